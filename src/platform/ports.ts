@@ -1,0 +1,151 @@
+// The app talks to its platform only through these interfaces. One set of
+// adapters is installed at start (see ./index.ts); tests install the node set.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+/** A failed statement; `message` is the database engine's own text. */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
+}
+
+/**
+ * Work inside one transaction. Every call goes to the engine in order; a
+ * rejected call means the statement failed, and the whole transaction is
+ * undone once `work` settles.
+ */
+export interface Tx {
+  /** Runs one statement and returns its rows (empty for statements without rows). */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one statement and returns how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs one prepared statement once per parameter row, in one call, so that
+   * thousands of rows cost one round trip to the engine.
+   */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+export interface Database {
+  /**
+   * Runs `work` in a transaction. Transactions run one after another in the
+   * order in which `transaction` was called, whatever callbacks they come
+   * from. The promise resolves with the work's result only after COMMIT; it
+   * rejects with a DatabaseError (the engine's message) after ROLLBACK when
+   * any statement failed, or with the work's own error.
+   */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseFactory {
+  /** Opens (creating when missing) the database with this file name. */
+  open(name: string): Promise<Database>;
+}
+
+/** Text values that survive restarts; every call completes at once. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type HttpResult<T = unknown> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number | null; error: string };
+
+export interface Http {
+  /**
+   * GET whose reply is read as JSON. Fails (never throws) on a network error,
+   * an HTTP error status or a body that does not parse. The URL is sent as
+   * given: callers encode it as their request needs.
+   */
+  getJson<T = unknown>(url: string): Promise<HttpResult<T>>;
+  /** Sends a form's fields as the URL-encoded query of a GET. */
+  submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>>;
+}
+
+export interface DownloadError {
+  source: string;
+  target: string;
+  code: number;
+}
+
+/**
+ * App-private files. Paths are URLs under `storageDirectory()`; the image
+ * cache lives in `<data directory>img/`.
+ */
+export interface Files {
+  /** The application storage directory, ending in "/"; null when the platform gives it no URL. */
+  storageDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Downloads `url` to `path` (creating missing directories) with these request
+   * headers. Rejects with a DownloadError and leaves no file at `path` on failure.
+   */
+  download(url: string, path: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  /** Removes the file; resolves false when it did not exist, rejects when removal failed. */
+  remove(path: string): Promise<boolean>;
+  /** The URL under which a page shows the file at `path`, with no network request. */
+  displayUrl(path: string): string;
+}
+
+export type ConnectionType =
+  | 'none'
+  | 'wifi'
+  | 'ethernet'
+  | '2g'
+  | '3g'
+  | '4g'
+  | 'cellular'
+  | 'unknown'
+  | (string & {});
+
+export interface Network {
+  connectionType(): ConnectionType;
+  /** Called whenever the connection type may have changed. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface InAppBrowser {
+  open(url: string, closeCaption: string): void;
+}
+
+export interface ShareRequest {
+  subject: string;
+  text: string;
+  url: string;
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface Lifecycle {
+  onDeviceReady(listener: () => void): void;
+  onResume(listener: () => void): void;
+}
+
+export interface Log {
+  /** One console line, exactly as given. */
+  line(text: string): void;
+}
+
+export interface Timers {
+  after(ms: number, callback: () => void): () => void;
+}
+
+export type PlatformName = 'ios' | 'android';
+
+export interface Platform {
+  databases: DatabaseFactory;
+  keys: KeyValueStore;
+  http: Http;
+  files: Files;
+  network: Network;
+  browser: InAppBrowser;
+  share: Share;
+  lifecycle: Lifecycle;
+  log: Log;
+  timers: Timers;
+}
