@@ -1,0 +1,195 @@
+// Every request the app sends to the content service, built from one table,
+// and the reading of its replies.
+import type { Http } from '../platform/ports';
+import { platform } from '../platform/index';
+import type { ArchiveTarget, ContentKind, ListKind } from './kinds';
+import type { CheckReply, ContentEnvelope } from './protocol';
+import type { Criteria, CriterionKey } from './keys';
+import { asObject, textForm } from './json';
+
+export type * from './protocol';
+
+/** Paths under the service base URL. */
+export const PATHS = {
+  check: '/mobile/tool/lastupdate',
+  list: {
+    News: '/mobile/zelvodatanews/ajaxlistdb',
+    Site: '/mobile/zelvodatasite/ajaxlist',
+    Taxonomy: '/mobile/zelvodatataxo/ajaxlist',
+    Poll: '/mobile/zelvodatapoll/ajaxlistdb',
+    Page: '/mobile/zelvodatapage/ajaxlist',
+    Election: '/mobile/zelvodataelection/ajaxlistdb',
+    Question: '/mobile/zelvodataquestion/ajaxlistdb',
+    Answer: '/mobile/zelvodataanswer/ajaxlistdb',
+  } satisfies Record<ListKind, string>,
+  changes: '/lastupdate/',
+  archive: {
+    news: '/mobile/zelvodatanews/ajaxlistdb/archive/1',
+    election: '/mobile/zelvodataelection/ajaxlistdb/archive/1',
+  } satisfies Record<ArchiveTarget, string>,
+  image: '/media/thumb/',
+  contact: '/mobile/tool/sendmessage/lg/en',
+} as const;
+
+/** The archive path segment of each criterion, in the order they are sent. */
+const ARCHIVE_SEGMENTS: Readonly<Record<ArchiveTarget, readonly [CriterionKey, string][]>> = {
+  news: [
+    ['sourceNews', '/source/'],
+    ['regionNews', '/region/'],
+    ['issueNews', '/issue/'],
+    ['languageNews', '/language/'],
+    ['monthNews', '/month/'],
+  ],
+  election: [
+    ['regionElection', '/region/'],
+    ['monthElection', '/month/'],
+  ],
+};
+
+/**
+ * Percent-encodes a whole URL: characters outside the URL set (a blank, a
+ * letter outside ASCII) become escapes of their UTF-8 bytes, reserved ones
+ * stay. Null for text that cannot be encoded (a lone surrogate).
+ */
+export function encodeWholeUrl(url: string): string | null {
+  try {
+    return encodeURI(url);
+  } catch {
+    return null;
+  }
+}
+
+/** One value inside a path segment or query: it can add no segment or parameter of its own. */
+function component(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function checkUrl(baseUrl: string, release: string): string {
+  return `${baseUrl}${PATHS.check}?dbrelease=${component(release)}`;
+}
+
+export function listUrl(baseUrl: string, kind: ListKind): string | null {
+  return encodeWholeUrl(baseUrl + PATHS.list[kind]);
+}
+
+/** The date sent for a kind whose stored date is missing, empty or "null". */
+const NO_DATE = '-1';
+
+export function changesUrl(
+  baseUrl: string,
+  kind: ContentKind,
+  date: string | number | null | undefined,
+): string | null {
+  const text = date === null || date === undefined ? '' : textForm(date);
+  const sent = text === '' || text === 'null' ? NO_DATE : text;
+  return encodeWholeUrl(baseUrl + PATHS.list[kind] + PATHS.changes + sent);
+}
+
+export function archiveUrl(baseUrl: string, target: ArchiveTarget, criteria: Criteria): string {
+  let url = baseUrl + PATHS.archive[target];
+  for (const [key, segment] of ARCHIVE_SEGMENTS[target]) {
+    const value = criteria[key];
+    if (value !== null && value !== undefined && value !== '') url += segment + component(value);
+  }
+  return url;
+}
+
+export function mediaUrl(baseUrl: string, fileName: string): string | null {
+  return encodeWholeUrl(baseUrl + PATHS.image + fileName);
+}
+
+export function contactUrl(baseUrl: string): string {
+  return baseUrl + PATHS.contact;
+}
+
+// Replies
+
+export interface RequestFailure {
+  ok: false;
+  url: string;
+  /** The HTTP status when the service answered, else null. */
+  status: number | null;
+  /** What went wrong, as the caller's log line or alert shows it. */
+  message: string;
+}
+
+export type Reply<T> = { ok: true; url: string; data: T } | RequestFailure;
+
+const failure = (url: string, message: string, status: number | null = null): RequestFailure => ({
+  ok: false,
+  url,
+  status,
+  message,
+});
+
+async function getJson(url: string, http: Http): Promise<Reply<unknown>> {
+  try {
+    const result = await http.getJson(url);
+    return result.ok ? { ok: true, url, data: result.data } : failure(url, result.error, result.status);
+  } catch (error) {
+    return failure(url, error instanceof Error ? error.message : String(error));
+  }
+}
+
+export type EnvelopeField = 'ids' | 'months' | 'joints';
+
+export interface EnvelopeOptions {
+  /** Fields whose absence makes the reply a failed one (an array is required). */
+  need?: readonly EnvelopeField[];
+  http?: Http;
+}
+
+/**
+ * Reads a content envelope: the first element of the reply's array. A reply
+ * that is not such an array, or whose `items` is not an array, is a failed
+ * one: storing from it would empty the kind.
+ */
+export function readEnvelope(url: string, data: unknown, need: readonly EnvelopeField[] = []): Reply<ContentEnvelope> {
+  if (!Array.isArray(data) || data.length === 0) return failure(url, 'reply is not a non-empty array');
+  const first = asObject(data[0]);
+  if (!first) return failure(url, 'first element of the reply is not an object');
+  if (!Array.isArray(first.items)) return failure(url, 'reply has no items array');
+  for (const field of need) {
+    if (!Array.isArray(first[field])) return failure(url, `reply has no ${field} array`);
+  }
+  return { ok: true, url, data: first as unknown as ContentEnvelope };
+}
+
+export async function fetchEnvelope(url: string | null, options: EnvelopeOptions = {}): Promise<Reply<ContentEnvelope>> {
+  if (url === null) return failure('', 'request URL cannot be encoded');
+  const reply = await getJson(url, options.http ?? platform().http);
+  return reply.ok ? readEnvelope(url, reply.data, options.need) : reply;
+}
+
+/** A check reply must be an object naming the release it serves; without one nothing can be decided. */
+export function readCheckReply(url: string, data: unknown): Reply<CheckReply> {
+  const o = asObject(data);
+  if (!o) return failure(url, 'check reply is not an object');
+  if (o.dbrelease === undefined || o.dbrelease === null) return failure(url, 'check reply has no dbrelease');
+  return { ok: true, url, data: { ...o, dbrelease: textForm(o.dbrelease) } as CheckReply };
+}
+
+export async function fetchCheck(url: string, http?: Http): Promise<Reply<CheckReply>> {
+  const reply = await getJson(url, http ?? platform().http);
+  return reply.ok ? readCheckReply(url, reply.data) : reply;
+}
+
+// The requests as their callers make them
+
+export const fetchList = (baseUrl: string, kind: ListKind, options?: EnvelopeOptions) =>
+  fetchEnvelope(listUrl(baseUrl, kind), options);
+
+export const fetchChanges = (
+  baseUrl: string,
+  kind: ContentKind,
+  date: string | number | null | undefined,
+  options?: EnvelopeOptions,
+) => fetchEnvelope(changesUrl(baseUrl, kind, date), options);
+
+export const fetchArchive = (baseUrl: string, target: ArchiveTarget, criteria: Criteria, options?: EnvelopeOptions) =>
+  fetchEnvelope(archiveUrl(baseUrl, target, criteria), options);
+
+export const checkForUpdate = (baseUrl: string, release: string, http?: Http) =>
+  fetchCheck(checkUrl(baseUrl, release), http);

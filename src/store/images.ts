@@ -1,0 +1,150 @@
+// The image cache: files under the data directory's `img/`, fetched once
+// from the service's media path and shown from there without a connection.
+import type { DownloadError, Files, Log } from '../platform/ports';
+import { platform } from '../platform/index';
+import { mediaUrl } from './client';
+
+export interface ImageSettings {
+  /** The service base URL (scheme and host). */
+  serviceBaseUrl: string;
+  /** The data directory, ending in "/"; null until the start-up has found it. */
+  dataDirectory: string | null;
+  mediaUser: string;
+  mediaPassword: string;
+}
+
+let settingsSource: (() => ImageSettings) | null = null;
+
+/** Tells the cache where to read its settings when a call passes none (the app wires its state here). */
+export function useImageSettings(source: () => ImageSettings): void {
+  settingsSource = source;
+}
+
+function currentSettings<T extends Partial<ImageSettings>>(given?: T): T | ImageSettings | null {
+  return given ?? settingsSource?.() ?? null;
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+function staysInside(name: string): boolean {
+  return !(
+    name === '' ||
+    name.includes('\0') ||
+    name.includes('\\') ||
+    name.startsWith('/') ||
+    SCHEME.test(name) ||
+    name.split('/').includes('..')
+  );
+}
+
+/**
+ * Whether a file name from the service may be written or removed: only names
+ * that stay inside `img/`, also once any percent escapes in them are read.
+ */
+export function isSafeImageName(name: unknown): name is string {
+  if (typeof name !== 'string' || !staysInside(name)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return true;
+  }
+  return staysInside(decoded);
+}
+
+export const imageCacheDirectory = (dataDirectory: string): string => `${dataDirectory}img/`;
+
+export function imagePath(dataDirectory: string, name: string): string {
+  return imageCacheDirectory(dataDirectory) + name;
+}
+
+/** HTTP Basic credentials, the user name and password read as UTF-8. */
+export function basicAuthorization(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+function errorCode(error: unknown): number {
+  const code = (error as Partial<DownloadError> | null)?.code;
+  return typeof code === 'number' ? code : 0;
+}
+
+/** Keeps the media password out of the log whatever text carries it. */
+function redacted(text: string, password: string): string {
+  return password === '' ? text : text.split(password).join('***');
+}
+
+// One download per target at a time: a second request for a file that is
+// still arriving joins the first instead of writing the same file twice.
+const inFlight = new Map<string, Promise<void>>();
+
+interface Deps {
+  files: Files;
+  log: Log;
+}
+
+async function fetchOnce(url: string, target: string, settings: ImageSettings, deps: Deps): Promise<void> {
+  let cached = false;
+  try {
+    cached = await deps.files.exists(target);
+  } catch {
+    cached = false;
+  }
+  if (cached) return;
+  const headers = { Authorization: basicAuthorization(settings.mediaUser, settings.mediaPassword) };
+  try {
+    await deps.files.download(url, target, headers);
+  } catch (error) {
+    const password = settings.mediaPassword;
+    deps.log.line(redacted(`download error source ${url}`, password));
+    deps.log.line(redacted(`download error target ${target}`, password));
+    deps.log.line(`upload error code${errorCode(error)}`);
+  }
+}
+
+/**
+ * Fetches one image into the cache unless it is there already. The loaders
+ * do not wait for it; the promise resolves once the file is in or the failure
+ * has been logged, and never rejects.
+ */
+export function downloadImages(image: unknown, settings?: ImageSettings): Promise<void> {
+  if (image === undefined || image === null || image === '') return Promise.resolve();
+  if (!isSafeImageName(image)) return Promise.resolve();
+  const s = currentSettings(settings);
+  if (!s || s.dataDirectory === null) return Promise.resolve();
+  const url = mediaUrl(s.serviceBaseUrl, image);
+  if (url === null) return Promise.resolve();
+  const target = imagePath(s.dataDirectory, image);
+  const running = inFlight.get(target);
+  if (running) return running;
+  const { files, log } = platform();
+  const work = fetchOnce(url, target, s, { files, log }).finally(() => inFlight.delete(target));
+  inFlight.set(target, work);
+  return work;
+}
+
+/** Removes one image from the cache; a file that is not there is no failure. */
+export async function deleteImages(image: unknown, settings?: ImageSettings): Promise<void> {
+  if (!isSafeImageName(image)) return;
+  const s = currentSettings(settings);
+  if (!s || s.dataDirectory === null) return;
+  const { files, log } = platform();
+  try {
+    await files.remove(imagePath(s.dataDirectory, image));
+  } catch {
+    log.line(`Error deleting file : ${image}`);
+  }
+}
+
+/**
+ * The URL under which a screen shows a cached image, or null for a name the
+ * cache never holds. A file that is not cached shows as a missing image.
+ */
+export function imageUrl(name: unknown, settings?: Pick<ImageSettings, 'dataDirectory'>): string | null {
+  if (!isSafeImageName(name)) return null;
+  const s = currentSettings(settings);
+  if (!s || s.dataDirectory === null) return null;
+  return platform().files.displayUrl(imagePath(s.dataDirectory, name));
+}

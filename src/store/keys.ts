@@ -1,0 +1,284 @@
+// Every key the app keeps in the platform's key-value store, and the rules
+// for reading it back. No other module names a key.
+import type { KeyValueStore } from '../platform/ports';
+import { platform } from '../platform/index';
+import { CONTENT_KINDS, SECTIONS, type ArchiveTarget, type ContentKind, type Section } from './kinds';
+import { asObject, textForm } from './json';
+
+const store = (given?: KeyValueStore): KeyValueStore => given ?? platform().keys;
+
+// Database state
+
+export const DB_CREATED = 'dbcreated';
+export const DB_RELEASE = 'dbrelease';
+
+export function isDatabaseCreated(kv?: KeyValueStore): boolean {
+  return store(kv).get(DB_CREATED) !== null;
+}
+
+export function markDatabaseCreated(kv?: KeyValueStore): void {
+  store(kv).set(DB_CREATED, '1');
+}
+
+export function readDbRelease(kv?: KeyValueStore): string | null {
+  return store(kv).get(DB_RELEASE);
+}
+
+export function writeDbRelease(release: string, kv?: KeyValueStore): void {
+  store(kv).set(DB_RELEASE, release);
+}
+
+/** A start with either key missing is a first start: the full load runs. */
+export function needsFullLoad(kv?: KeyValueStore): boolean {
+  const s = store(kv);
+  return s.get(DB_CREATED) === null || s.get(DB_RELEASE) === null;
+}
+
+// Per-kind markers
+
+export type MarkerName = 'dataUpdated' | 'dataVersion' | 'dateUpdated';
+
+/** Which envelope field each marker is copied from. */
+const MARKER_FIELDS: Readonly<Record<MarkerName, 'lastupdate' | 'version' | 'lastupdated'>> = {
+  dataUpdated: 'lastupdate',
+  dataVersion: 'version',
+  dateUpdated: 'lastupdated',
+};
+
+export function markerKey(marker: MarkerName, kind: ContentKind): string {
+  return marker + kind;
+}
+
+export const MARKER_KEYS: readonly string[] = CONTENT_KINDS.flatMap((kind) =>
+  (Object.keys(MARKER_FIELDS) as MarkerName[]).map((marker) => markerKey(marker, kind)),
+);
+
+/**
+ * Stores the kind's three markers from an envelope as their text form. A
+ * field the envelope lacks is stored as "null", which reads back as -1, so
+ * the kind is asked for again rather than compared against "undefined".
+ */
+export function writeMarkers(kind: ContentKind, envelope: unknown, kv?: KeyValueStore): void {
+  const s = store(kv);
+  const o = asObject(envelope) ?? {};
+  for (const [marker, field] of Object.entries(MARKER_FIELDS) as [MarkerName, string][]) {
+    s.set(markerKey(marker, kind), textForm(o[field]));
+  }
+}
+
+export type Markers = Readonly<Record<MarkerName, string | null>>;
+
+export function readMarkers(kind: ContentKind, kv?: KeyValueStore): Markers {
+  const s = store(kv);
+  return {
+    dataUpdated: s.get(markerKey('dataUpdated', kind)),
+    dataVersion: s.get(markerKey('dataVersion', kind)),
+    dateUpdated: s.get(markerKey('dateUpdated', kind)),
+  };
+}
+
+/** The value of a missing date marker, and of one stored empty or as "null". */
+export const NO_DATE = -1;
+
+function presentDate(text: string | null): string | null {
+  return text === null || text === '' || text === 'null' ? null : text;
+}
+
+/**
+ * The kind's last-change date as stored, the text sent back in its
+ * `/lastupdate/` request; "-1" when missing, empty or "null".
+ */
+export function readDateUpdated(kind: ContentKind, kv?: KeyValueStore): string {
+  return presentDate(store(kv).get(markerKey('dateUpdated', kind))) ?? String(NO_DATE);
+}
+
+/**
+ * The same date as a number for the update check's comparison. A stored text
+ * that spells no number counts as -1 too: the kind is then fetched afresh
+ * instead of never being found due.
+ */
+export function dateUpdatedValue(kind: ContentKind, kv?: KeyValueStore): number {
+  const text = readDateUpdated(kind, kv);
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) ? n : NO_DATE;
+}
+
+// Month lists
+
+export interface MonthOption {
+  /** The text the month selector shows. */
+  month: string;
+  /** The value the month criterion stores: four-digit year, hyphen, two-digit month. */
+  search: string;
+}
+
+export type MonthSection = 'News' | 'Election';
+
+export const monthsKey = (section: MonthSection): string => `aMonths${section}`;
+
+/** The month list of an envelope's `months`, in order; elements without a usable `search` are left out. */
+export function monthOptions(months: readonly unknown[]): MonthOption[] {
+  const options: MonthOption[] = [];
+  for (const element of months) {
+    const o = asObject(element);
+    if (!o || o.search === null || o.search === undefined) continue;
+    options.push({ month: o.string === undefined ? '' : textForm(o.string), search: textForm(o.search) });
+  }
+  return options;
+}
+
+/**
+ * Replaces the stored month list with the one built from `months`. A reply
+ * without a `months` array keeps the stored list; the result tells whether
+ * one was written.
+ */
+export function writeMonths(section: MonthSection, months: unknown, kv?: KeyValueStore): boolean {
+  if (!Array.isArray(months)) return false;
+  store(kv).set(monthsKey(section), JSON.stringify(monthOptions(months)));
+  return true;
+}
+
+/** The stored month list; a missing or unreadable one is empty, so the selector offers "All" alone. */
+export function readMonths(section: MonthSection, kv?: KeyValueStore): MonthOption[] {
+  const text = store(kv).get(monthsKey(section));
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((element) => {
+    const o = asObject(element);
+    return o && typeof o.month === 'string' && typeof o.search === 'string'
+      ? [{ month: o.month, search: o.search }]
+      : [];
+  });
+}
+
+// Current section
+
+export const ACTIVE_MENU = 'activemenu';
+
+/** The stored section; missing or any other text means `news`. */
+export function readActiveMenu(kv?: KeyValueStore): Section {
+  const value = store(kv).get(ACTIVE_MENU);
+  return SECTIONS.find((s) => s === value) ?? 'news';
+}
+
+export function writeActiveMenu(section: Section, kv?: KeyValueStore): void {
+  store(kv).set(ACTIVE_MENU, section);
+}
+
+// Search criteria
+
+export type CriterionKey =
+  | 'monthNews'
+  | 'regionNews'
+  | 'issueNews'
+  | 'languageNews'
+  | 'sourceNews'
+  | 'monthElection'
+  | 'regionElection'
+  | 'regionPoll'
+  | 'sourcePoll';
+
+/** All nine, in the order the start-up removes them. */
+export const CRITERIA_KEYS: readonly CriterionKey[] = [
+  'monthNews',
+  'regionNews',
+  'issueNews',
+  'languageNews',
+  'sourceNews',
+  'monthElection',
+  'regionElection',
+  'regionPoll',
+  'sourcePoll',
+];
+
+export type ListSection = Exclude<Section, 'quiz'>;
+
+/** Each list section's criteria, in the order its archive request sends them. */
+export const SECTION_CRITERIA: Readonly<Record<ListSection, readonly CriterionKey[]>> = {
+  news: ['sourceNews', 'regionNews', 'issueNews', 'languageNews', 'monthNews'],
+  election: ['regionElection', 'monthElection'],
+  poll: ['sourcePoll', 'regionPoll'],
+};
+
+/** A criterion's value; null means "All" (missing or empty). */
+export function readCriterion(key: CriterionKey, kv?: KeyValueStore): string | null {
+  const value = store(kv).get(key);
+  return value === null || value === '' ? null : value;
+}
+
+export type Criteria = Partial<Record<CriterionKey, string | null>>;
+
+export function readCriteria(section: ListSection, kv?: KeyValueStore): Criteria {
+  const criteria: Criteria = {};
+  for (const key of SECTION_CRITERIA[section]) criteria[key] = readCriterion(key, kv);
+  return criteria;
+}
+
+/** Writes every key of the section at once; a key not given, or null, is stored empty ("All"). */
+export function writeCriteria(section: ListSection, values: Criteria, kv?: KeyValueStore): void {
+  const s = store(kv);
+  for (const key of SECTION_CRITERIA[section]) s.set(key, values[key] ?? '');
+}
+
+/** The start-up's clearing: all nine removed. */
+export function removeAllCriteria(kv?: KeyValueStore): void {
+  const s = store(kv);
+  for (const key of CRITERIA_KEYS) s.remove(key);
+}
+
+/** "Reload data" sets all nine to the empty text. */
+export function emptyAllCriteria(kv?: KeyValueStore): void {
+  const s = store(kv);
+  for (const key of CRITERIA_KEYS) s.set(key, '');
+}
+
+/** The criteria the archive search of a target sends. */
+export function archiveCriteria(target: ArchiveTarget, kv?: KeyValueStore): Criteria {
+  return readCriteria(target, kv);
+}
+
+// One-time notices
+
+export const SEARCH_NOTICE = 'alertSearchDisplay';
+
+export const languageNoticeKey = (languageId: number | string): string =>
+  `alertLanguageDisplay${textForm(languageId)}`;
+
+const noticeShown = (value: string | null): boolean => value !== null && value !== '0';
+
+export function searchNoticeShown(kv?: KeyValueStore): boolean {
+  return noticeShown(store(kv).get(SEARCH_NOTICE));
+}
+
+export function markSearchNoticeShown(kv?: KeyValueStore): void {
+  store(kv).set(SEARCH_NOTICE, '1');
+}
+
+export function languageNoticeShown(languageId: number | string, kv?: KeyValueStore): boolean {
+  return noticeShown(store(kv).get(languageNoticeKey(languageId)));
+}
+
+export function markLanguageNoticeShown(languageId: number | string, kv?: KeyValueStore): void {
+  store(kv).set(languageNoticeKey(languageId), '1');
+}
+
+/** Whether a key is one of the app's own: every fixed key, and the per-language notices. */
+export function isAppKey(key: string): boolean {
+  return (
+    key === DB_CREATED ||
+    key === DB_RELEASE ||
+    key === ACTIVE_MENU ||
+    key === SEARCH_NOTICE ||
+    key === monthsKey('News') ||
+    key === monthsKey('Election') ||
+    MARKER_KEYS.includes(key) ||
+    (CRITERIA_KEYS as readonly string[]).includes(key) ||
+    /^alertLanguageDisplay\d+$/.test(key)
+  );
+}

@@ -1,0 +1,29 @@
+/** A content kind, spelt as it ends the persisted marker keys (`dateUpdatedNews`). */
+export type ContentKind = 'News' | 'Poll' | 'Election' | 'Page' | 'Site' | 'Question' | 'Answer';
+
+export const CONTENT_KINDS: readonly ContentKind[] = [
+  'News',
+  'Poll',
+  'Election',
+  'Page',
+  'Site',
+  'Question',
+  'Answer',
+];
+
+/** What one list request of the service returns: a content kind, or the whole taxonomy. */
+export type ListKind = ContentKind | 'Taxonomy';
+
+/** The text stored in `item.entitytype` for the three kinds of `item` rows. */
+export type ItemKind = 'news' | 'poll' | 'election';
+
+/** The text in `taxonomy_entity.entity_type`: an item kind, or `site` for a source. */
+export type EntityType = ItemKind | 'site';
+
+/** A section of the app, as held in `activemenu`. */
+export type Section = 'news' | 'poll' | 'election' | 'quiz';
+
+export const SECTIONS: readonly Section[] = ['news', 'poll', 'election', 'quiz'];
+
+/** The sections whose lists can be searched in the service's archive. */
+export type ArchiveTarget = 'news' | 'election';

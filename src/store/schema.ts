@@ -1,0 +1,155 @@
+import type { Tx } from '../platform/ports';
+
+export type ColumnType = 'integer' | 'text';
+
+export interface Column {
+  name: string;
+  type: ColumnType;
+  primaryKey?: true;
+}
+
+export type TableName =
+  | 'item'
+  | 'archive'
+  | 'source'
+  | 'taxonomy'
+  | 'taxonomy_entity'
+  | 'page'
+  | 'question'
+  | 'answer';
+
+const ITEM_COLUMNS: readonly Column[] = [
+  { name: 'sourceid', type: 'integer' },
+  { name: 'entityid', type: 'integer' },
+  { name: 'entitytype', type: 'text' },
+  { name: 'date', type: 'integer' },
+  { name: 'title', type: 'text' },
+  { name: 'body', type: 'text' },
+  { name: 'url', type: 'text' },
+  { name: 'logo', type: 'text' },
+  { name: 'summary', type: 'text' },
+  { name: 'country', type: 'text' },
+  { name: 'fdate', type: 'text' },
+];
+
+export const TABLES: Readonly<Record<TableName, readonly Column[]>> = {
+  item: ITEM_COLUMNS,
+  archive: ITEM_COLUMNS,
+  source: [
+    { name: 'id', type: 'integer', primaryKey: true },
+    { name: 'name', type: 'text' },
+    { name: 'type', type: 'text' },
+    { name: 'code', type: 'text' },
+  ],
+  taxonomy: [
+    { name: 'id', type: 'integer', primaryKey: true },
+    { name: 'name', type: 'text' },
+    { name: 'groupe', type: 'text' },
+    { name: 'code', type: 'text' },
+  ],
+  taxonomy_entity: [
+    { name: 'taxo_id', type: 'integer' },
+    { name: 'entity_id', type: 'integer' },
+    { name: 'entity_type', type: 'text' },
+    { name: 'position', type: 'integer' },
+  ],
+  page: [
+    { name: 'id', type: 'integer', primaryKey: true },
+    { name: 'title', type: 'text' },
+    { name: 'body', type: 'text' },
+    { name: 'code', type: 'text' },
+  ],
+  question: [
+    { name: 'id', type: 'integer', primaryKey: true },
+    { name: 'name', type: 'text' },
+    { name: 'body', type: 'text' },
+  ],
+  answer: [
+    { name: 'id', type: 'integer', primaryKey: true },
+    { name: 'questionid', type: 'integer' },
+    { name: 'name', type: 'text' },
+    { name: 'answer', type: 'integer' },
+    { name: 'weight', type: 'integer' },
+  ],
+};
+
+/** Every table but `archive`, whose rows outlive a full load. */
+export const RECREATED_TABLES: readonly TableName[] = [
+  'item',
+  'source',
+  'taxonomy',
+  'taxonomy_entity',
+  'page',
+  'question',
+  'answer',
+];
+
+export const ALL_TABLES = Object.keys(TABLES) as TableName[];
+
+export function columnNames(table: TableName): string[] {
+  return TABLES[table].map((c) => c.name);
+}
+
+export function createTableSql(table: TableName): string {
+  const columns = TABLES[table].map(
+    (c) => `${c.name} ${c.type}${c.primaryKey ? ' primary key' : ''}`,
+  );
+  return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`;
+}
+
+/**
+ * Indexes for the merge's row lookups, the list pages and the term filters.
+ * They change no column and no reader; bench/store-indexes.bench.ts measures
+ * what each one buys.
+ */
+export const INDEXES: readonly { name: string; table: TableName; columns: readonly string[] }[] = [
+  { name: 'item_kind_id', table: 'item', columns: ['entitytype', 'entityid'] },
+  { name: 'item_kind_date', table: 'item', columns: ['entitytype', 'date'] },
+  { name: 'taxonomy_entity_entity', table: 'taxonomy_entity', columns: ['entity_type', 'entity_id'] },
+  { name: 'taxonomy_entity_taxo', table: 'taxonomy_entity', columns: ['taxo_id', 'entity_type', 'entity_id'] },
+];
+
+export function createIndexSql(index: (typeof INDEXES)[number]): string {
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
+}
+
+export async function createIndexes(tx: Tx): Promise<void> {
+  for (const index of INDEXES) await tx.run(createIndexSql(index));
+}
+
+/**
+ * Drops and recreates, empty, every table but `archive`, which is only
+ * created where missing. Each statement is of the "if (not) exists" form, so
+ * the same transaction works on a new file and on a filled one.
+ */
+export async function recreateTables(tx: Tx): Promise<void> {
+  for (const table of RECREATED_TABLES) {
+    await tx.run(`DROP TABLE IF EXISTS ${table}`);
+    await tx.run(createTableSql(table));
+  }
+  await tx.run(createTableSql('archive'));
+  await createIndexes(tx);
+}
+
+/**
+ * True when all eight tables exist with exactly these columns, in this order,
+ * with these declared types and keys: a full load can then replace the rows
+ * kind by kind instead of dropping everything first.
+ */
+export async function schemaIsCurrent(tx: Tx): Promise<boolean> {
+  for (const table of ALL_TABLES) {
+    const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
+    const expected = TABLES[table];
+    if (info.length !== expected.length) return false;
+    const same = expected.every((column, i) => {
+      const found = info[i];
+      return (
+        found.name === column.name &&
+        String(found.type).toLowerCase() === column.type &&
+        Number(found.pk) === (column.primaryKey ? 1 : 0)
+      );
+    });
+    if (!same) return false;
+  }
+  return true;
+}
