@@ -2,8 +2,10 @@
 // from the service's media path and shown from there without a connection.
 import type { DownloadError, Files, Log } from '../platform/ports';
 import { platform } from '../platform/index';
+import { state } from '../app/state';
 import { mediaUrl } from './client';
 
+/** What the cache needs; by default read from the app's state at each call. */
 export interface ImageSettings {
   /** The service base URL (scheme and host). */
   serviceBaseUrl: string;
@@ -13,15 +15,18 @@ export interface ImageSettings {
   mediaPassword: string;
 }
 
-let settingsSource: (() => ImageSettings) | null = null;
-
-/** Tells the cache where to read its settings when a call passes none (the app wires its state here). */
-export function useImageSettings(source: () => ImageSettings): void {
-  settingsSource = source;
+/** The settings as the app holds them in its state. */
+export function stateImageSettings(): ImageSettings {
+  return {
+    serviceBaseUrl: state.ajaxHost,
+    dataDirectory: state.WFSData,
+    mediaUser: state.mediaUser,
+    mediaPassword: state.mediaPassword,
+  };
 }
 
-function currentSettings<T extends Partial<ImageSettings>>(given?: T): T | ImageSettings | null {
-  return given ?? settingsSource?.() ?? null;
+function currentSettings<T extends Partial<ImageSettings>>(given?: T): T | ImageSettings {
+  return given ?? stateImageSettings();
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -113,7 +118,7 @@ export function downloadImages(image: unknown, settings?: ImageSettings): Promis
   if (image === undefined || image === null || image === '') return Promise.resolve();
   if (!isSafeImageName(image)) return Promise.resolve();
   const s = currentSettings(settings);
-  if (!s || s.dataDirectory === null) return Promise.resolve();
+  if (s.dataDirectory === null) return Promise.resolve();
   const url = mediaUrl(s.serviceBaseUrl, image);
   if (url === null) return Promise.resolve();
   const target = imagePath(s.dataDirectory, image);
@@ -129,7 +134,7 @@ export function downloadImages(image: unknown, settings?: ImageSettings): Promis
 export async function deleteImages(image: unknown, settings?: ImageSettings): Promise<void> {
   if (!isSafeImageName(image)) return;
   const s = currentSettings(settings);
-  if (!s || s.dataDirectory === null) return;
+  if (s.dataDirectory === null) return;
   const { files, log } = platform();
   try {
     await files.remove(imagePath(s.dataDirectory, image));
@@ -145,6 +150,6 @@ export async function deleteImages(image: unknown, settings?: ImageSettings): Pr
 export function imageUrl(name: unknown, settings?: Pick<ImageSettings, 'dataDirectory'>): string | null {
   if (!isSafeImageName(name)) return null;
   const s = currentSettings(settings);
-  if (!s || s.dataDirectory === null) return null;
+  if (s.dataDirectory === null) return null;
   return platform().files.displayUrl(imagePath(s.dataDirectory, name));
 }

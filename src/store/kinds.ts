@@ -20,10 +20,7 @@ export type ItemKind = 'news' | 'poll' | 'election';
 /** The text in `taxonomy_entity.entity_type`: an item kind, or `site` for a source. */
 export type EntityType = ItemKind | 'site';
 
-/** A section of the app, as held in `activemenu`. */
-export type Section = 'news' | 'poll' | 'election' | 'quiz';
-
-export const SECTIONS: readonly Section[] = ['news', 'poll', 'election', 'quiz'];
+export { SECTIONS, type Section } from '../app/state';
 
 /** The sections whose lists can be searched in the service's archive. */
 export type ArchiveTarget = 'news' | 'election';

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { archiveUrl, changesUrl, checkUrl, contactUrl, listUrl, mediaUrl, readCheckReply, readEnvelope } from './client';
+
+const base = 'http://127.0.0.1:8787';
+
+describe('request URLs', () => {
+  it.each([
+    ['update check, sent as built', checkUrl(base, '1.0.2'), '/mobile/tool/lastupdate?dbrelease=1.0.2'],
+    ['news, all', listUrl(base, 'News'), '/mobile/zelvodatanews/ajaxlistdb'],
+    ['sources, all', listUrl(base, 'Site'), '/mobile/zelvodatasite/ajaxlist'],
+    ['taxonomy, all', listUrl(base, 'Taxonomy'), '/mobile/zelvodatataxo/ajaxlist'],
+    ['polls, all', listUrl(base, 'Poll'), '/mobile/zelvodatapoll/ajaxlistdb'],
+    ['pages, all', listUrl(base, 'Page'), '/mobile/zelvodatapage/ajaxlist'],
+    ['elections, all', listUrl(base, 'Election'), '/mobile/zelvodataelection/ajaxlistdb'],
+    ['questions, all', listUrl(base, 'Question'), '/mobile/zelvodataquestion/ajaxlistdb'],
+    ['answers, all', listUrl(base, 'Answer'), '/mobile/zelvodataanswer/ajaxlistdb'],
+    ['changes of the sources', changesUrl(base, 'Site', '1700000000'), '/mobile/zelvodatasite/ajaxlist/lastupdate/1700000000'],
+    ['changes of the pages, a number date', changesUrl(base, 'Page', 17), '/mobile/zelvodatapage/ajaxlist/lastupdate/17'],
+    ['changes since a date with a space, escaped', changesUrl(base, 'News', '2024-01-01 10:00'), '/mobile/zelvodatanews/ajaxlistdb/lastupdate/2024-01-01%2010:00'],
+    ['changes with a missing marker', changesUrl(base, 'Poll', null), '/mobile/zelvodatapoll/ajaxlistdb/lastupdate/-1'],
+    ['changes with an empty marker', changesUrl(base, 'Election', ''), '/mobile/zelvodataelection/ajaxlistdb/lastupdate/-1'],
+    ['changes with a "null" marker', changesUrl(base, 'Question', 'null'), '/mobile/zelvodataquestion/ajaxlistdb/lastupdate/-1'],
+    ['changes of the answers', changesUrl(base, 'Answer', '5'), '/mobile/zelvodataanswer/ajaxlistdb/lastupdate/5'],
+    ['image outside ASCII, UTF-8 escapes', mediaUrl(base, 'drapeau-éire.png'), '/media/thumb/drapeau-%C3%A9ire.png'],
+    ['image: reserved characters kept', mediaUrl(base, 'a/b c;d=e&f.png'), '/media/thumb/a/b%20c;d=e&f.png'],
+    ['image: a percent sign is escaped, not read', mediaUrl(base, '100%.png'), '/media/thumb/100%25.png'],
+    ['news archive, no criterion', archiveUrl(base, 'news', {}), '/mobile/zelvodatanews/ajaxlistdb/archive/1'],
+    [
+      'news archive: source, language and month in order, nothing for the unset ones',
+      archiveUrl(base, 'news', { monthNews: '2024-05', languageNews: '102', sourceNews: '3', regionNews: null, issueNews: '' }),
+      '/mobile/zelvodatanews/ajaxlistdb/archive/1/source/3/language/102/month/2024-05',
+    ],
+    [
+      'news archive, every criterion',
+      archiveUrl(base, 'news', { sourceNews: '3', regionNews: '101', issueNews: '7', languageNews: '102', monthNews: '2024-05' }),
+      '/mobile/zelvodatanews/ajaxlistdb/archive/1/source/3/region/101/issue/7/language/102/month/2024-05',
+    ],
+    [
+      'elections archive: region then month',
+      archiveUrl(base, 'election', { monthElection: '2024-06', regionElection: '101' }),
+      '/mobile/zelvodataelection/ajaxlistdb/archive/1/region/101/month/2024-06',
+    ],
+    [
+      'elections archive ignores the news criteria',
+      archiveUrl(base, 'election', { sourceNews: '3' }),
+      '/mobile/zelvodataelection/ajaxlistdb/archive/1',
+    ],
+    [
+      'an archive criterion cannot add a segment of its own',
+      archiveUrl(base, 'news', { monthNews: '2024-05/region/9' }),
+      '/mobile/zelvodatanews/ajaxlistdb/archive/1/month/2024-05%2Fregion%2F9',
+    ],
+    [
+      'a release cannot add a query parameter of its own',
+      checkUrl(base, '2.0&x=1'),
+      '/mobile/tool/lastupdate?dbrelease=2.0%26x%3D1',
+    ],
+    ['contact message', contactUrl(base), '/mobile/tool/sendmessage/lg/en'],
+  ])('%s', (_name, url, path) => {
+    expect(url).toBe(base + path);
+  });
+
+  it('refuses a URL that cannot be encoded instead of throwing', () => {
+    expect(mediaUrl(base, 'bad-\uD800.png')).toBeNull();
+  });
+});
+
+describe('reading replies', () => {
+  const url = `${base}/x`;
+  it.each([
+    ['an object, not an array', { items: [] }, 'reply is not a non-empty array'],
+    ['an empty array', [], 'reply is not a non-empty array'],
+    ['an array of a number', [1], 'first element of the reply is not an object'],
+    ['an array of an array', [[]], 'first element of the reply is not an object'],
+    ['no items', [{ ids: [] }], 'reply has no items array'],
+  ])('an envelope that is %s fails', (_name, data, message) => {
+    expect(readEnvelope(url, data)).toEqual({ ok: false, url, status: null, message });
+  });
+
+  it('a merge can require the ids', () => {
+    expect(readEnvelope(url, [{ items: [] }], ['ids'])).toMatchObject({ ok: false, message: 'reply has no ids array' });
+    expect(readEnvelope(url, [{ items: [], ids: [] }], ['ids'])).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['an array', [{ dbrelease: '1' }], 'check reply is not an object'],
+    ['without dbrelease', { zelvonewslastdate: 3 }, 'check reply has no dbrelease'],
+    ['with a null dbrelease', { dbrelease: null }, 'check reply has no dbrelease'],
+  ])('a check reply that is %s fails', (_name, data, message) => {
+    expect(readCheckReply(url, data)).toMatchObject({ ok: false, message });
+  });
+
+  it('reads the release of a check reply as text', () => {
+    expect(readCheckReply(url, { dbrelease: 3, zelvonewslastdate: 5 })).toEqual({
+      ok: true,
+      url,
+      data: { dbrelease: '3', zelvonewslastdate: 5 },
+    });
+  });
+});

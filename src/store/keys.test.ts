@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../platform/ports';
+import {
+  CRITERIA_KEYS,
+  MARKER_KEYS,
+  dateUpdatedValue,
+  emptyAllCriteria,
+  isAppKey,
+  languageNoticeKey,
+  languageNoticeShown,
+  markLanguageNoticeShown,
+  markSearchNoticeShown,
+  needsFullLoad,
+  readActiveMenu,
+  readCriteria,
+  readDateUpdated,
+  readMarkers,
+  readMonths,
+  removeAllCriteria,
+  searchNoticeShown,
+  writeCriteria,
+  writeMarkers,
+  writeMonths,
+} from './keys';
+import { textForm } from './json';
+
+let kv: KeyValueStore;
+let written: Map<string, string>;
+
+beforeEach(() => {
+  written = new Map();
+  kv = {
+    get: (key) => written.get(key) ?? null,
+    set: (key, value) => void written.set(key, value),
+    remove: (key) => void written.delete(key),
+  };
+});
+
+describe('text form of JSON values', () => {
+  it.each([
+    ['a string as it is', '2024-01-01 10:00', '2024-01-01 10:00'],
+    ['an integer in decimal', 1704067400, '1704067400'],
+    ['a fraction', 1.5, '1.5'],
+    ['a huge integer without an exponent', 1e21, '1000000000000000000000'],
+    ['a tiny number without an exponent', 1e-7, '0.0000001'],
+    ['null', null, 'null'],
+    ['a missing field', undefined, 'null'],
+    ['an object as its JSON text', { a: 1 }, '{"a":1}'],
+  ])('%s', (_name, value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('per-kind markers', () => {
+  it('names twenty-one keys', () => {
+    expect(MARKER_KEYS).toHaveLength(21);
+    expect(MARKER_KEYS).toContain('dateUpdatedSite');
+    expect(MARKER_KEYS).toContain('dataVersionAnswer');
+  });
+
+  it('stores the three fields of an envelope as text', () => {
+    writeMarkers('News', { lastupdate: '2024-01-01 10:00', version: 7, lastupdated: 1704067400 }, kv);
+    expect(readMarkers('News', kv)).toEqual({
+      dataUpdated: '2024-01-01 10:00',
+      dataVersion: '7',
+      dateUpdated: '1704067400',
+    });
+  });
+
+  it('stores a missing or null field as "null", which reads back as -1', () => {
+    writeMarkers('Poll', { version: null }, kv);
+    expect(written.get('dataVersionPoll')).toBe('null');
+    expect(written.get('dateUpdatedPoll')).toBe('null');
+    expect(readDateUpdated('Poll', kv)).toBe('-1');
+  });
+
+  it.each([
+    ['missing', null, '-1', -1],
+    ['empty', '', '-1', -1],
+    ['"null"', 'null', '-1', -1],
+    ['a number', '1704067400', '1704067400', 1704067400],
+    ['zero', '0', '0', 0],
+    ['text that spells no number', 'soon', 'soon', -1],
+  ])('a date marker stored %s', (_name, stored, sent, compared) => {
+    if (stored !== null) kv.set('dateUpdatedElection', stored);
+    expect(readDateUpdated('Election', kv)).toBe(sent);
+    expect(dateUpdatedValue('Election', kv)).toBe(compared);
+  });
+});
+
+describe('month lists', () => {
+  it('builds month from string and search from search, in order', () => {
+    writeMonths(
+      'News',
+      [
+        { string: 'May 2024', search: '2024-05' },
+        { string: 'April 2024', search: '2024-04', extra: 1 },
+      ],
+      kv,
+    );
+    expect(JSON.parse(written.get('aMonthsNews')!)).toEqual([
+      { month: 'May 2024', search: '2024-05' },
+      { month: 'April 2024', search: '2024-04' },
+    ]);
+    expect(readMonths('News', kv)).toEqual([
+      { month: 'May 2024', search: '2024-05' },
+      { month: 'April 2024', search: '2024-04' },
+    ]);
+  });
+
+  it('keeps the stored list when a reply has no months array', () => {
+    writeMonths('Election', [{ string: 'June 2024', search: '2024-06' }], kv);
+    expect(writeMonths('Election', undefined, kv)).toBe(false);
+    expect(readMonths('Election', kv)).toEqual([{ month: 'June 2024', search: '2024-06' }]);
+  });
+
+  it('replaces the stored list whole, an empty months array included', () => {
+    writeMonths('Election', [{ string: 'June 2024', search: '2024-06' }], kv);
+    writeMonths('Election', [], kv);
+    expect(readMonths('Election', kv)).toEqual([]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '[{"month":'],
+    ['JSON but not a list', '{"month":"x"}'],
+  ])('reads a stored list that is %s as empty', (_name, stored) => {
+    if (stored !== null) kv.set('aMonthsNews', stored);
+    expect(readMonths('News', kv)).toEqual([]);
+  });
+
+  it('drops stored elements that are not month options', () => {
+    kv.set('aMonthsNews', '[{"month":"May","search":"2024-05"},null,{"month":3}]');
+    expect(readMonths('News', kv)).toEqual([{ month: 'May', search: '2024-05' }]);
+  });
+});
+
+describe('current section', () => {
+  it.each([
+    [null, 'news'],
+    ['poll', 'poll'],
+    ['election', 'election'],
+    ['quiz', 'quiz'],
+    ['video', 'news'],
+    ['', 'news'],
+  ])('stored %j reads as %s', (stored, section) => {
+    if (stored !== null) kv.set('activemenu', stored);
+    expect(readActiveMenu(kv)).toBe(section);
+  });
+});
+
+describe('search criteria', () => {
+  it('lists the nine in the order the start-up removes them', () => {
+    expect(CRITERIA_KEYS).toEqual([
+      'monthNews',
+      'regionNews',
+      'issueNews',
+      'languageNews',
+      'sourceNews',
+      'monthElection',
+      'regionElection',
+      'regionPoll',
+      'sourcePoll',
+    ]);
+  });
+
+  it('reads missing and empty as "All"', () => {
+    kv.set('regionNews', '');
+    kv.set('sourceNews', '3');
+    expect(readCriteria('news', kv)).toEqual({
+      sourceNews: '3',
+      regionNews: null,
+      issueNews: null,
+      languageNews: null,
+      monthNews: null,
+    });
+  });
+
+  it('writes every key of a section at once, "All" as the empty text', () => {
+    writeCriteria('election', { monthElection: '2024-06' }, kv);
+    expect(Object.fromEntries(written)).toEqual({ monthElection: '2024-06', regionElection: '' });
+  });
+
+  it('removes all nine at start and empties all nine on reload', () => {
+    emptyAllCriteria(kv);
+    expect([...written.keys()].sort()).toEqual([...CRITERIA_KEYS].sort());
+    expect([...written.values()].every((v) => v === '')).toBe(true);
+    removeAllCriteria(kv);
+    expect(written.size).toBe(0);
+  });
+});
+
+describe('database state and notices', () => {
+  it.each([
+    [{}, true],
+    [{ dbcreated: '1' }, true],
+    [{ dbrelease: '1.0.2' }, true],
+    [{ dbcreated: '1', dbrelease: '1.0.2' }, false],
+  ])('keys %j: full load needed %s', (stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) kv.set(key, value);
+    expect(needsFullLoad(kv)).toBe(expected);
+  });
+
+  it.each([
+    [null, false],
+    ['0', false],
+    ['1', true],
+  ])('a notice key stored as %j counts as shown: %s', (stored, shown) => {
+    if (stored !== null) {
+      kv.set('alertSearchDisplay', stored);
+      kv.set('alertLanguageDisplay102', stored);
+    }
+    expect(searchNoticeShown(kv)).toBe(shown);
+    expect(languageNoticeShown(102, kv)).toBe(shown);
+  });
+
+  it('marks a language notice under its decimal id', () => {
+    markLanguageNoticeShown('102', kv);
+    markSearchNoticeShown(kv);
+    expect(Object.fromEntries(written)).toEqual({ alertLanguageDisplay102: '1', alertSearchDisplay: '1' });
+    expect(languageNoticeKey(7)).toBe('alertLanguageDisplay7');
+  });
+
+  it('owns exactly the listed keys', () => {
+    for (const key of ['dbcreated', 'dbrelease', 'activemenu', 'aMonthsNews', 'aMonthsElection', 'alertLanguageDisplay9', ...MARKER_KEYS, ...CRITERIA_KEYS]) {
+      expect(isAppKey(key), key).toBe(true);
+    }
+    for (const key of ['dateUpdatedTaxonomy', 'monthPoll', 'mediaPassword']) expect(isAppKey(key), key).toBe(false);
+  });
+});
