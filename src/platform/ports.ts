@@ -68,6 +68,7 @@ export interface Http {
 export interface DownloadError {
   source: string;
   target: string;
+  /** The HTTP status of the reply, or 0 when no reply came (network failure, a target outside the storage). */
   code: number;
 }
 

@@ -1,0 +1,74 @@
+import Sqlite from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
+import { pooledFactory } from '../common/connection-pool';
+import { createSerialDatabase } from '../common/serial-database';
+import { asyncEngine, type SyncSql } from '../common/sync-engine';
+
+function fail(error: unknown): never {
+  throw new DatabaseError(error instanceof Error ? error.message : String(error));
+}
+
+// better-sqlite3 binds Buffers as blobs, not plain Uint8Arrays.
+function bindable(params: readonly SqlValue[]): unknown[] {
+  return params.map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+  );
+}
+
+function fileSql(db: Sqlite.Database): SyncSql {
+  const changes = db.prepare('SELECT changes() AS n').pluck();
+  return {
+    exec(sql) {
+      try {
+        db.exec(sql);
+      } catch (error) {
+        fail(error);
+      }
+    },
+    query(sql, params) {
+      try {
+        const stmt = db.prepare(sql);
+        if (stmt.reader) return stmt.all(...bindable(params)) as Row[];
+        stmt.run(...bindable(params));
+        return [];
+      } catch (error) {
+        return fail(error);
+      }
+    },
+    run(sql, params) {
+      try {
+        const stmt = db.prepare(sql);
+        if (!stmt.reader) return stmt.run(...bindable(params)).changes;
+        stmt.all(...bindable(params));
+        return stmt.readonly ? 0 : (changes.get() as number);
+      } catch (error) {
+        return fail(error);
+      }
+    },
+    batch(sql, rows) {
+      try {
+        const stmt = db.prepare(sql);
+        for (const row of rows) stmt.run(...bindable(row));
+      } catch (error) {
+        fail(error);
+      }
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** Databases as files in `dir`, for tests that need data to outlive the process's handles. */
+export function createFileDatabases(dir: string): DatabaseFactory {
+  mkdirSync(dir, { recursive: true });
+  return pooledFactory(async (name) => {
+    if (basename(name) !== name || name === '..' || name === '.') {
+      throw new DatabaseError(`not a database file name: ${name}`);
+    }
+    const db = new Sqlite(join(dir, name));
+    return createSerialDatabase(asyncEngine(fileSql(db)));
+  });
+}

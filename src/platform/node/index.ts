@@ -1,0 +1,123 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ConnectionType, DatabaseFactory, Platform, ShareRequest } from '../ports';
+import { fetchHttp } from '../common/fetch-http';
+import { createFileDatabases } from './file-databases';
+import { createNodeFiles } from './files';
+import { createNodeKeys } from './keys';
+import { createMemoryDatabases } from './memory-databases';
+
+export { createFileDatabases } from './file-databases';
+export { createMemoryDatabases } from './memory-databases';
+
+export interface NodePlatformOptions {
+  /** "memory" (default): the wasm engine in memory; "file": better-sqlite3 files in `dir`. */
+  databases?: 'memory' | 'file' | DatabaseFactory;
+  /** Initial connection type (default "wifi"). */
+  connectionType?: ConnectionType;
+  /** Keep the keys in `dir`/keys.json as well as in memory. */
+  keysFile?: boolean;
+  /** Work in this directory instead of a fresh temporary one (it is not removed by dispose). */
+  dir?: string;
+}
+
+/** The node platform with the handles a test uses to play the device's part. */
+export interface NodePlatform extends Platform {
+  dir: string;
+  /** Every log line, in order. */
+  logs: string[];
+  /** URLs given to the in-app browser, with their close captions. */
+  opened: { url: string; closeCaption: string }[];
+  shared: ShareRequest[];
+  setConnectionType(type: ConnectionType): void;
+  fireDeviceReady(): void;
+  fireResume(): void;
+  /** Removes the temporary directory (when this platform made it). */
+  dispose(): void;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'zelvo-'));
+  mkdirSync(dir, { recursive: true });
+  const echo = Boolean(process.env.ZELVO_ECHO_LOG);
+
+  let connection: ConnectionType = options.connectionType ?? 'wifi';
+  const networkListeners = new Set<() => void>();
+  const readyListeners: (() => void)[] = [];
+  const resumeListeners: (() => void)[] = [];
+  let ready = false;
+
+  const databases =
+    typeof options.databases === 'object'
+      ? options.databases
+      : options.databases === 'file'
+        ? createFileDatabases(join(dir, 'databases'))
+        : createMemoryDatabases();
+
+  const platform: NodePlatform = {
+    dir,
+    logs: [],
+    opened: [],
+    shared: [],
+    databases,
+    keys: createNodeKeys(options.keysFile ? join(dir, 'keys.json') : undefined),
+    http: fetchHttp(),
+    files: createNodeFiles(join(dir, 'storage')),
+    network: {
+      connectionType: () => connection,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+    browser: {
+      open(url, closeCaption) {
+        platform.opened.push({ url, closeCaption });
+      },
+    },
+    share: {
+      async share(request) {
+        platform.shared.push({ ...request });
+      },
+    },
+    lifecycle: {
+      // Like a device, a listener that subscribes after the event still hears it.
+      onDeviceReady(listener) {
+        if (ready) listener();
+        else readyListeners.push(listener);
+      },
+      onResume(listener) {
+        resumeListeners.push(listener);
+      },
+    },
+    log: {
+      line(text) {
+        platform.logs.push(text);
+        if (echo) console.log(text);
+      },
+    },
+    timers: {
+      after(ms, callback) {
+        const handle = setTimeout(callback, ms);
+        return () => clearTimeout(handle);
+      },
+    },
+    setConnectionType(type) {
+      connection = type;
+      for (const listener of [...networkListeners]) listener();
+    },
+    fireDeviceReady() {
+      if (ready) return;
+      ready = true;
+      for (const listener of readyListeners.splice(0)) listener();
+    },
+    fireResume() {
+      for (const listener of [...resumeListeners]) listener();
+    },
+    dispose() {
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return platform;
+}
