@@ -59,8 +59,17 @@ export function isSafeImageName(name: unknown): name is string {
 
 export const imageCacheDirectory = (dataDirectory: string): string => `${dataDirectory}img/`;
 
-export function imagePath(dataDirectory: string, name: string): string {
-  return imageCacheDirectory(dataDirectory) + name;
+/**
+ * The file URL of a cached image. The name is escaped segment by segment, so
+ * that a "#", "?" or "%" in it names that file rather than cutting the URL
+ * short or being read as an escape. Null for a name that cannot be encoded.
+ */
+export function imagePath(dataDirectory: string, name: string): string | null {
+  try {
+    return imageCacheDirectory(dataDirectory) + name.split('/').map(encodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
 }
 
 /** HTTP Basic credentials, the user name and password read as UTF-8. */
@@ -120,8 +129,8 @@ export function downloadImages(image: unknown, settings?: ImageSettings): Promis
   const s = currentSettings(settings);
   if (s.dataDirectory === null) return Promise.resolve();
   const url = mediaUrl(s.serviceBaseUrl, image);
-  if (url === null) return Promise.resolve();
   const target = imagePath(s.dataDirectory, image);
+  if (url === null || target === null) return Promise.resolve();
   const running = inFlight.get(target);
   if (running) return running;
   const { files, log } = platform();
@@ -135,9 +144,11 @@ export async function deleteImages(image: unknown, settings?: ImageSettings): Pr
   if (!isSafeImageName(image)) return;
   const s = currentSettings(settings);
   if (s.dataDirectory === null) return;
+  const target = imagePath(s.dataDirectory, image);
+  if (target === null) return;
   const { files, log } = platform();
   try {
-    await files.remove(imagePath(s.dataDirectory, image));
+    await files.remove(target);
   } catch {
     log.line(`Error deleting file : ${image}`);
   }
@@ -150,6 +161,6 @@ export async function deleteImages(image: unknown, settings?: ImageSettings): Pr
 export function imageUrl(name: unknown, settings?: Pick<ImageSettings, 'dataDirectory'>): string | null {
   if (!isSafeImageName(name)) return null;
   const s = currentSettings(settings);
-  if (s.dataDirectory === null) return null;
-  return platform().files.displayUrl(imagePath(s.dataDirectory, name));
+  const path = s.dataDirectory === null ? null : imagePath(s.dataDirectory, name);
+  return path === null ? null : platform().files.displayUrl(path);
 }

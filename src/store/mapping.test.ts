@@ -5,7 +5,10 @@ import elections from './fixtures/elections-two-bodies.json';
 import sources from './fixtures/sources-known-and-new.json';
 import taxonomy from './fixtures/taxonomy-terms-and-joints.json';
 import other from './fixtures/pages-questions-answers.json';
+import { createNodePlatform } from '../platform/node/index';
+import { recreateTables } from './schema';
 import {
+  INSERT_SQL,
   answerRow,
   imagesToFetch,
   itemRow,
@@ -141,5 +144,47 @@ describe('images each path fetches', () => {
 
   it.each(cases)('%s', (_name, owner, path, items, expected) => {
     expect(imagesToFetch(owner, path, items)).toEqual(expected);
+  });
+});
+
+describe('rows through real SQLite', () => {
+  it('every row binds to its insert, ids from text are stored as integers and no object leaks as text', async () => {
+    const device = createNodePlatform();
+    const db = await device.databases.open('zelvo.db');
+    try {
+      await db.transaction(async (tx) => {
+        await recreateTables(tx);
+        await tx.batch(INSERT_SQL.item, itemRows('news', 'merge', news[0].items));
+        await tx.batch(INSERT_SQL.item, itemRows('poll', 'load', polls[0].items));
+        await tx.batch(INSERT_SQL.archive, itemRows('election', 'archive', elections[0].items));
+        await tx.batch(INSERT_SQL.source, mergedSourceRows(sources[0].items, new Set()));
+        await tx.batch(INSERT_SQL.taxonomy, taxonomy[0].items.map((t) => taxonomyRow(t)!));
+        await tx.batch(INSERT_SQL.taxonomy_entity, taxonomy[0].joints.map((j) => jointRow(j)!));
+        await tx.batch(INSERT_SQL.page, other.pages.map((p) => pageRow(p)!));
+        await tx.batch(INSERT_SQL.question, other.questions.map((q) => questionRow(q)!));
+        await tx.batch(INSERT_SQL.answer, other.answers.map((a) => answerRow(a)!));
+      });
+      const rows = await db.transaction((tx) =>
+        tx.query("SELECT entityid, typeof(entityid) AS t, typeof(sourceid) AS s, title, body FROM item WHERE entitytype = 'news' ORDER BY rowid"),
+      );
+      expect(rows).toEqual([
+        { entityid: 11, t: 'integer', s: 'integer', title: 'New year', body: '<p>Body</p>' },
+        { entityid: 12, t: 'integer', s: 'integer', title: '{"fr":"objet"}', body: '["a","b"]' },
+      ]);
+      const leaked = await db.transaction((tx) =>
+        tx.query("SELECT count(*) AS n FROM item WHERE title LIKE '%[object%' OR body LIKE '%[object%'"),
+      );
+      expect(leaked[0].n).toBe(0);
+      const types = await db.transaction((tx) => tx.query('SELECT id, type FROM source ORDER BY id'));
+      expect(types).toEqual([
+        { id: 3, type: '-1' },
+        { id: 9, type: '-1' },
+      ]);
+      const positions = await db.transaction((tx) => tx.query('SELECT DISTINCT position FROM taxonomy_entity'));
+      expect(positions).toEqual([{ position: -1 }]);
+    } finally {
+      await db.close();
+      device.dispose();
+    }
   });
 });

@@ -1,0 +1,361 @@
+// The full load: every kind fetched whole from the service and stored, each
+// step on its own line of the progress sheet, and the join step that ends it.
+//
+// A load that does not finish must never leave the reader with less than
+// before. So tables are (re)created only where missing or of another shape;
+// every other table keeps its rows until its own loader replaces them, rows
+// and markers together, inside one transaction that either commits or
+// leaves the kind as it was.
+import type { Tx } from '../platform/ports';
+import { platform } from '../platform/index';
+import { LOAD_FLAGS, state, type LoadFlag } from '../app/state';
+import { activity } from '../app/activity';
+import {
+  appendProgressLine,
+  closeProgressSheet,
+  offerProgressRetry,
+  openProgressSheet,
+  replaceProgressLines,
+  type SheetLine,
+} from '../app/home';
+import { renderSection } from '../app/sections';
+import type { ContentKind, ListKind } from './kinds';
+import type { ContentEnvelope } from './protocol';
+import { fetchList, type EnvelopeField } from './client';
+import { markDatabaseCreated, writeDbRelease, writeMarkers, writeMonths, type MonthSection } from './keys';
+import {
+  INSERT_SQL,
+  answerRow,
+  imagesToFetch,
+  itemRows,
+  jointRow,
+  pageRow,
+  questionRow,
+  rowsOf,
+  sourceRow,
+  taxonomyRow,
+  type ImageOwner,
+} from './mapping';
+import { ALL_TABLES, TABLES, createIndexes, createTableSql, type TableName } from './schema';
+import { downloadImages } from './images';
+
+export const PAUSE_AFTER_CREATION_MS = 1000;
+
+export type LoaderName =
+  | 'loadNews'
+  | 'loadSource'
+  | 'loadTaxonomy'
+  | 'loadPolls'
+  | 'loadingPages'
+  | 'loadElections'
+  | 'loadQuestion'
+  | 'loadAnswer';
+
+interface Loader {
+  name: LoaderName;
+  progress: string;
+  success: string;
+  flag: LoadFlag;
+  request: ListKind;
+  /** Word of the request failure line, "populate " + word + " failed : ". */
+  word: string;
+  /** Start of the transaction failure line, as written (some have no blank before the colon). */
+  transactionError: string;
+  markers?: ContentKind;
+  months?: MonthSection;
+  /** Envelope fields without which the reply cannot replace the kind. */
+  need?: readonly EnvelopeField[];
+  images?: ImageOwner;
+  write(tx: Tx, envelope: ContentEnvelope): Promise<void>;
+}
+
+const items = (envelope: ContentEnvelope): unknown[] => envelope.items;
+
+async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unknown[])[]): Promise<void> {
+  await tx.run(`DELETE FROM ${table}`);
+  if (rows.length > 0) await tx.batch(INSERT_SQL[table], rows as Parameters<Tx['batch']>[1]);
+}
+
+async function replaceItems(tx: Tx, kind: 'news' | 'poll' | 'election', envelope: ContentEnvelope): Promise<void> {
+  await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
+  const rows = itemRows(kind, 'load', items(envelope));
+  if (rows.length > 0) await tx.batch(INSERT_SQL.item, rows);
+}
+
+/** In the order `createDatabase` starts them, which is the order of their sheet lines. */
+export const LOADERS: readonly Loader[] = [
+  {
+    name: 'loadNews',
+    progress: 'Loading News',
+    success: 'News loaded !',
+    flag: 'loadingNews',
+    request: 'News',
+    word: 'News',
+    transactionError: 'Transaction ERROR (loadNews) : ',
+    markers: 'News',
+    months: 'News',
+    images: 'news',
+    write: (tx, envelope) => replaceItems(tx, 'news', envelope),
+  },
+  {
+    name: 'loadSource',
+    progress: 'Loading Sources',
+    success: 'Sources loaded !',
+    flag: 'loadingSource',
+    request: 'Site',
+    word: 'Source',
+    transactionError: 'Transaction ERROR (loadSource) : ',
+    markers: 'Site',
+    images: 'site',
+    write: (tx, envelope) => replaceAll(tx, 'source', rowsOf(items(envelope), (item) => sourceRow(item))),
+  },
+  {
+    name: 'loadTaxonomy',
+    progress: 'Loading Taxonomies',
+    success: 'Taxonomies loaded !',
+    flag: 'loadingTaxo',
+    request: 'Taxonomy',
+    word: 'Taxonomy',
+    transactionError: 'Transaction ERROR (loadTaxonomy) : ',
+    // Without its joints a reply would leave every term tied to nothing.
+    need: ['joints'],
+    async write(tx, envelope) {
+      await replaceAll(tx, 'taxonomy', rowsOf(items(envelope), taxonomyRow));
+      await replaceAll(tx, 'taxonomy_entity', rowsOf(envelope.joints ?? [], jointRow));
+    },
+  },
+  {
+    name: 'loadPolls',
+    progress: 'Loading Polls',
+    success: 'Polls loaded !',
+    flag: 'loadingPoll',
+    request: 'Poll',
+    word: 'Polls',
+    transactionError: 'Transaction ERROR (loadPolls): ',
+    markers: 'Poll',
+    write: (tx, envelope) => replaceItems(tx, 'poll', envelope),
+  },
+  {
+    name: 'loadingPages',
+    progress: 'Loading Pages',
+    success: 'Pages loaded !',
+    flag: 'loadingPage',
+    request: 'Page',
+    word: 'Pages',
+    transactionError: 'Transaction ERROR (loadingPages): ',
+    markers: 'Page',
+    write: (tx, envelope) => replaceAll(tx, 'page', rowsOf(items(envelope), pageRow)),
+  },
+  {
+    name: 'loadElections',
+    progress: 'Loading Elections',
+    success: 'Elections loaded !',
+    flag: 'loadingElection',
+    request: 'Election',
+    word: 'Elections',
+    transactionError: 'Transaction ERROR (loadElections): ',
+    markers: 'Election',
+    months: 'Election',
+    images: 'election',
+    write: (tx, envelope) => replaceItems(tx, 'election', envelope),
+  },
+  {
+    name: 'loadQuestion',
+    progress: 'Loading Quiz Questions',
+    success: 'Questions loaded !',
+    flag: 'loadingQuestion',
+    request: 'Question',
+    word: 'Questions',
+    transactionError: 'Transaction ERROR (loadQuestion): ',
+    markers: 'Question',
+    write: (tx, envelope) => replaceAll(tx, 'question', rowsOf(items(envelope), questionRow)),
+  },
+  {
+    name: 'loadAnswer',
+    progress: 'Loading Quiz Answers',
+    success: 'Answers loaded !',
+    flag: 'loadingAnswer',
+    request: 'Answer',
+    word: 'Answers',
+    transactionError: 'Transaction ERROR (loadAnswer): ',
+    markers: 'Answer',
+    write: (tx, envelope) => replaceAll(tx, 'answer', rowsOf(items(envelope), answerRow)),
+  },
+];
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// Tables
+
+async function tableIsCurrent(tx: Tx, table: TableName): Promise<boolean | null> {
+  const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
+  if (info.length === 0) return null;
+  const expected = TABLES[table];
+  return (
+    info.length === expected.length &&
+    expected.every(
+      (column, i) =>
+        info[i].name === column.name &&
+        String(info[i].type).toLowerCase() === column.type &&
+        Number(info[i].pk) === (column.primaryKey ? 1 : 0),
+    )
+  );
+}
+
+/**
+ * Creates the tables that are missing and recreates, empty, those whose
+ * columns differ from the app's; every other table keeps its rows for its
+ * loader to replace. Returns the tables it (re)created.
+ */
+export async function prepareTables(tx: Tx): Promise<TableName[]> {
+  const made: TableName[] = [];
+  for (const table of ALL_TABLES) {
+    const current = await tableIsCurrent(tx, table);
+    if (current === true) continue;
+    if (current === false) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+    await tx.run(createTableSql(table));
+    made.push(table);
+  }
+  await createIndexes(tx);
+  return made;
+}
+
+// Runs
+
+interface Run {
+  /** A load started by `createDatabase`; a taxonomy reload of the update has none. */
+  fullLoad: boolean;
+  failed: boolean;
+}
+
+let current: Run | null = null;
+
+/**
+ * Whether a loader's results still belong to what the sheet shows: a load
+ * started again after a failure drops the late replies of the one before,
+ * and a taxonomy reload finishing inside a full load leaves that load's
+ * flag and join step to the load's own loader.
+ */
+const belongs = (run: Run): boolean => (run.fullLoad ? run === current : !activity.fullLoad);
+
+function stepFailed(run: Run, line: SheetLine): void {
+  line.failed();
+  if (!run.fullLoad || run !== current || run.failed) return;
+  run.failed = true;
+  // This load can no longer join; the reader may close the sheet or start
+  // it again. Steps still in flight finish for their own kinds.
+  activity.fullLoad = false;
+  offerProgressRetry(() => createDatabase());
+}
+
+async function runLoader(loader: Loader, run: Run): Promise<void> {
+  const { log } = platform();
+  const line = appendProgressLine(loader.progress);
+  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need });
+  if (!belongs(run)) return;
+  if (!reply.ok) {
+    log.line(`populate ${loader.word} failed : ${reply.message}`);
+    stepFailed(run, line);
+    return;
+  }
+  const envelope = reply.data;
+  const db = state.myDB;
+  if (!db) return;
+  try {
+    await db.transaction((tx) => loader.write(tx, envelope));
+  } catch (error) {
+    log.line(loader.transactionError + messageOf(error));
+    stepFailed(run, line);
+    return;
+  }
+  // The rows are in: now the markers that describe them.
+  if (loader.markers) writeMarkers(loader.markers, envelope);
+  if (loader.months) writeMonths(loader.months, envelope.months);
+  if (loader.images) {
+    for (const image of imagesToFetch(loader.images, 'load', items(envelope))) void downloadImages(image);
+  }
+  if (!belongs(run)) return;
+  line.done(loader.success);
+  state[loader.flag] = false;
+  endInitialized();
+}
+
+function loaderNamed(name: LoaderName): Loader {
+  const found = LOADERS.find((l) => l.name === name);
+  if (!found) throw new Error(`no loader ${name}`);
+  return found;
+}
+
+function start(name: LoaderName, run: Run | null): void {
+  if (!run) return;
+  void runLoader(loaderNamed(name), run);
+}
+
+export const loadNews = (): void => start('loadNews', current);
+export const loadSource = (): void => start('loadSource', current);
+export const loadPolls = (): void => start('loadPolls', current);
+export const loadingPages = (): void => start('loadingPages', current);
+export const loadElections = (): void => start('loadElections', current);
+export const loadQuestion = (): void => start('loadQuestion', current);
+export const loadAnswer = (): void => start('loadAnswer', current);
+
+/**
+ * The taxonomy loader. Inside a full load it is one of the eight; the update
+ * also runs it on its own to reload the terms, and then its join step renders
+ * the current section again. While a full load is under way that load
+ * reloads the terms itself, so a reload asked for meanwhile is dropped.
+ */
+export function loadTaxonomy(): void {
+  if (current && activity.fullLoad) {
+    start('loadTaxonomy', current);
+    return;
+  }
+  if (activity.fullLoad) return;
+  state.loadingTaxo = true;
+  start('loadTaxonomy', { fullLoad: false, failed: false });
+}
+
+/** The join step: ends the full load once every loader has completed. */
+export function endInitialized(): void {
+  if (LOAD_FLAGS.some((flag) => state[flag])) return;
+  closeProgressSheet();
+  state.currentNotification?.close();
+  state.currentNotification = null;
+  markDatabaseCreated();
+  writeDbRelease(state.dbrelease);
+  current = null;
+  activity.fullLoad = false;
+  state.currentpage = 1;
+  renderSection(state.activemenu);
+}
+
+/** Starts the full load; while one is under way, another call does nothing. */
+export function createDatabase(): void {
+  if (activity.fullLoad) return;
+  const db = state.myDB;
+  if (!db) return;
+  const run: Run = { fullLoad: true, failed: false };
+  current = run;
+  activity.fullLoad = true;
+  for (const flag of LOAD_FLAGS) state[flag] = true;
+  openProgressSheet();
+  const line = replaceProgressLines('Creating database');
+  db.transaction(prepareTables).then(
+    () => {
+      platform().timers.after(PAUSE_AFTER_CREATION_MS, () => {
+        if (run !== current) return;
+        line.done('Database created !');
+        for (const loader of LOADERS) start(loader.name, run);
+      });
+    },
+    (error: unknown) => {
+      platform().log.line(`Transaction ERROR (createDatabase) : ${messageOf(error)}`);
+      stepFailed(run, line);
+    },
+  );
+}
+
+/** Forgets any load in progress (tests, between cases). */
+export function resetFullLoad(): void {
+  current = null;
+}
