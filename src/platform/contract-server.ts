@@ -1,0 +1,67 @@
+// The small HTTP peer of the contract suite (Node only): images behind HTTP
+// Basic, JSON and broken replies, a form echo. CORS is open so that a page
+// on another origin can send its Authorization header.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const CONTRACT_CREDENTIALS = { user: 'reader', password: 's3cret' };
+const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+export interface ContractServer {
+  url: string;
+  /** The Authorization headers of every image request, in order. */
+  authorizations: (string | undefined)[];
+  close(): Promise<void>;
+}
+
+export async function startContractServer(): Promise<ContractServer> {
+  const expected = 'Basic ' + Buffer.from(`${CONTRACT_CREDENTIALS.user}:${CONTRACT_CREDENTIALS.password}`).toString('base64');
+  const authorizations: (string | undefined)[] = [];
+  const server: Server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Accept');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path.startsWith('/img/') || path === '/missing.png' || path === '/broken.png') {
+      authorizations.push(req.headers.authorization);
+      if (req.headers.authorization !== expected) {
+        res.writeHead(401, { 'WWW-Authenticate': 'Basic realm="media"' }).end();
+      } else if (path === '/missing.png') {
+        res.writeHead(404).end();
+      } else if (path === '/broken.png') {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
+        res.write(PNG);
+        setTimeout(() => res.destroy(), 20);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PNG.length) }).end(PNG);
+      }
+      return;
+    }
+    if (path === '/json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"items":[1]}]');
+    } else if (path === '/not-json') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>oops</html>');
+    } else if (path.startsWith('/status/')) {
+      res.writeHead(Number(path.slice(8))).end('{}');
+    } else if (path === '/echo') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end(url.search);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    authorizations,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
