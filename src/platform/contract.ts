@@ -370,7 +370,7 @@ export const contractCases: ContractCase[] = [
     async run(h) {
       const { files } = await h.create();
       const root = await files.storageDirectory();
-      const cases = [
+      const cases: { what: string; url: string; headers: Record<string, string>; code: number }[] = [
         { what: 'wrong credentials', url: `${h.serverUrl}img/x.png`, headers: { Authorization: 'Basic ' + btoa('reader:wrong') }, code: 401 },
         { what: 'no credentials', url: `${h.serverUrl}img/x.png`, headers: {}, code: 401 },
         { what: 'missing file', url: `${h.serverUrl}missing.png`, headers: { Authorization: BASIC }, code: 404 },
