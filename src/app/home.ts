@@ -1,0 +1,127 @@
+// The home screen as the rest of the app sees it. Sections, the full load and
+// the update check draw only through these functions; which screen is behind
+// them (the page framework in the app, a recording one in Node tests) is
+// installed once at start.
+import type { Closable } from './state';
+import { platform } from '../platform/index';
+
+/** One thing in the list area. Every text is inserted as text, never as markup. */
+export type ListEntry =
+  | {
+      kind: 'row';
+      /** URL of the thumbnail; null shows an empty picture frame. */
+      thumb: string | null;
+      title: string;
+      /** The small line under the title. */
+      meta?: string;
+      /** The paragraph under that. */
+      text?: string;
+      /** Recorded on the row (`data-*`), read back by taps and the detail screens. */
+      data?: Readonly<Record<string, string>>;
+      onTap?: () => void;
+    }
+  /** A text in the list: `strong` in bold, then `text`. */
+  | { kind: 'notice'; strong: string; text?: string }
+  | { kind: 'button'; label: string; icon?: 'arrow-right'; onTap: () => void }
+  /** Anything else (the quiz card): built by the caller against the page's document. */
+  | { kind: 'custom'; label: string; build: (doc: Document) => Node };
+
+/** A line of the progress sheet. */
+export interface SheetLine {
+  /** The step completed: the line takes this text and a check mark. */
+  done(text: string): void;
+  /** The step failed: the line keeps its text and shows that it failed. */
+  failed(): void;
+}
+
+export interface HomeView {
+  /** Starts the page framework, which initialises the home page. */
+  startFramework(): void;
+  setSectionTitle(text: string): void;
+  /** The count line; `busy` adds a spinner after the text. */
+  setCountLine(text: string, busy: boolean): void;
+  replaceList(entries: readonly ListEntry[]): void;
+  appendList(entries: readonly ListEntry[]): void;
+  setEndOfListVisible(visible: boolean): void;
+  setRefreshSearchVisible(visible: boolean): void;
+  setArchivesVisible(visible: boolean): void;
+  endPullToRefresh(): void;
+  /** Replaces the side panel content with markup of the app's own pages; returns its element. */
+  replacePanelContent(markup: string): HTMLElement | null;
+  openPanel(): void;
+  closePanel(): void;
+  openSheet(): void;
+  /** The sheet's whole content becomes this one line, with a spinner. */
+  replaceSheetLines(text: string): SheetLine;
+  appendSheetLine(text: string): SheetLine;
+  /** Lets the reader close the sheet and start again with `retry`. */
+  offerSheetRetry(retry: () => void): void;
+  closeSheet(): void;
+  /** A notification titled "Zelvo"; with `spinner`, a spinner beside the message. */
+  openNotification(message: string, spinner: boolean): Closable;
+  alert(text: string, title: string): void;
+  plainAlert(text: string): void;
+  /** The router loads a named page. */
+  loadPage(name: string): void;
+}
+
+let view: HomeView | null = null;
+
+export function installHome(home: HomeView): void {
+  view = home;
+}
+
+function home(): HomeView {
+  if (!view) throw new Error('No home screen installed: call installHome() at start-up');
+  return view;
+}
+
+export const startFramework = (): void => home().startFramework();
+
+export const setSectionTitle = (text: string): void => home().setSectionTitle(text);
+
+/** The count line shows a text such as " (42)". */
+export const showCount = (text: string): void => home().setCountLine(text, false);
+
+/** The count line shows a progress text with a spinner ("Loading data"). */
+export const showCountProgress = (text: string): void => home().setCountLine(text, true);
+
+export const replaceListArea = (entries: readonly ListEntry[]): void => home().replaceList(entries);
+export const appendListArea = (entries: readonly ListEntry[]): void => home().appendList(entries);
+
+export const showEndOfList = (visible = true): void => home().setEndOfListVisible(visible);
+export const showRefreshSearch = (visible: boolean): void => home().setRefreshSearchVisible(visible);
+export const showArchivesControl = (visible: boolean): void => home().setArchivesVisible(visible);
+export const endPullToRefresh = (): void => home().endPullToRefresh();
+
+export const replacePanelContent = (markup: string): HTMLElement | null => home().replacePanelContent(markup);
+export const openPanel = (): void => home().openPanel();
+export const closePanel = (): void => home().closePanel();
+
+export const openProgressSheet = (): void => home().openSheet();
+export const replaceProgressLines = (text: string): SheetLine => home().replaceSheetLines(text);
+export const appendProgressLine = (text: string): SheetLine => home().appendSheetLine(text);
+export const offerProgressRetry = (retry: () => void): void => home().offerSheetRetry(retry);
+export const closeProgressSheet = (): void => home().closeSheet();
+
+export const NOTIFICATION_MS = 2000;
+
+/** A notification titled "Zelvo" that closes itself after 2000 ms. */
+export function notify(message: string): void {
+  const shown = home().openNotification(message, false);
+  platform().timers.after(NOTIFICATION_MS, () => shown.close());
+}
+
+/** A notification with a spinner and no timer: whoever holds it closes it. */
+export function notifyHeld(message: string): Closable {
+  return home().openNotification(message, true);
+}
+
+export const DEFAULT_ALERT_TITLE = 'Zelvo';
+
+export const alert = (text: string, title: string = DEFAULT_ALERT_TITLE): void => home().alert(text, title);
+
+/** The web view's own dialog, without a title. */
+export const plainAlert = (text: string): void => home().plainAlert(text);
+
+export const loadPage = (name: string): void => home().loadPage(name);

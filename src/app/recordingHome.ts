@@ -1,0 +1,140 @@
+// A home screen without a page: it keeps what was drawn, so that Node tests
+// can read the list, the count line and the progress sheet as a reader would.
+import type { HomeView, ListEntry, SheetLine } from './home';
+
+export type LineState = 'running' | 'done' | 'failed';
+
+export interface RecordedLine {
+  text: string;
+  state: LineState;
+}
+
+export interface RecordedNotification {
+  message: string;
+  spinner: boolean;
+  open: boolean;
+}
+
+export interface RecordingHome extends HomeView {
+  started: boolean;
+  title: string;
+  count: { text: string; busy: boolean };
+  list: ListEntry[];
+  /** How many times the list area was replaced (a render from page 1). */
+  listReplaced: number;
+  endOfListVisible: boolean;
+  refreshSearchVisible: boolean;
+  archivesVisible: boolean;
+  pullToRefreshEnded: number;
+  panel: { markup: string; open: boolean };
+  sheet: { open: boolean; lines: RecordedLine[]; retry: (() => void) | null; opened: number };
+  notifications: RecordedNotification[];
+  alerts: { text: string; title: string | null }[];
+  pages: string[];
+}
+
+export function createRecordingHome(): RecordingHome {
+  const line = (recorded: RecordedLine): SheetLine => ({
+    done(text) {
+      recorded.text = text;
+      recorded.state = 'done';
+    },
+    failed() {
+      recorded.state = 'failed';
+    },
+  });
+  const rec: RecordingHome = {
+    started: false,
+    title: '',
+    count: { text: '', busy: false },
+    list: [],
+    listReplaced: 0,
+    endOfListVisible: false,
+    refreshSearchVisible: true,
+    archivesVisible: false,
+    pullToRefreshEnded: 0,
+    panel: { markup: '', open: false },
+    sheet: { open: false, lines: [], retry: null, opened: 0 },
+    notifications: [],
+    alerts: [],
+    pages: [],
+    startFramework() {
+      rec.started = true;
+    },
+    setSectionTitle(text) {
+      rec.title = text;
+    },
+    setCountLine(text, busy) {
+      rec.count = { text, busy };
+    },
+    replaceList(entries) {
+      rec.list = [...entries];
+      rec.listReplaced += 1;
+    },
+    appendList(entries) {
+      rec.list.push(...entries);
+    },
+    setEndOfListVisible(visible) {
+      rec.endOfListVisible = visible;
+    },
+    setRefreshSearchVisible(visible) {
+      rec.refreshSearchVisible = visible;
+    },
+    setArchivesVisible(visible) {
+      rec.archivesVisible = visible;
+    },
+    endPullToRefresh() {
+      rec.pullToRefreshEnded += 1;
+    },
+    replacePanelContent(markup) {
+      rec.panel.markup = markup;
+      return null;
+    },
+    openPanel() {
+      rec.panel.open = true;
+    },
+    closePanel() {
+      rec.panel.open = false;
+    },
+    openSheet() {
+      rec.sheet.open = true;
+      rec.sheet.opened += 1;
+    },
+    replaceSheetLines(text) {
+      const recorded: RecordedLine = { text, state: 'running' };
+      rec.sheet.lines = [recorded];
+      rec.sheet.retry = null;
+      return line(recorded);
+    },
+    appendSheetLine(text) {
+      const recorded: RecordedLine = { text, state: 'running' };
+      rec.sheet.lines.push(recorded);
+      return line(recorded);
+    },
+    offerSheetRetry(retry) {
+      rec.sheet.retry = retry;
+    },
+    closeSheet() {
+      rec.sheet.open = false;
+    },
+    openNotification(message, spinner) {
+      const shown: RecordedNotification = { message, spinner, open: true };
+      rec.notifications.push(shown);
+      return {
+        close() {
+          shown.open = false;
+        },
+      };
+    },
+    alert(text, title) {
+      rec.alerts.push({ text, title });
+    },
+    plainAlert(text) {
+      rec.alerts.push({ text, title: null });
+    },
+    loadPage(name) {
+      rec.pages.push(name);
+    },
+  };
+  return rec;
+}

@@ -1,0 +1,109 @@
+// From the loading of the scripts to the first list on the home screen.
+import { platform } from '../platform/index';
+import { isSection, state, type Section } from './state';
+import { activity } from './activity';
+import { notifyHeld, plainAlert, showRefreshSearch, startFramework } from './home';
+import { renderSection } from './sections';
+import { requestUpdateCheck } from './updates';
+import { createDatabase } from '../store/fullLoad';
+import { needsFullLoad, removeAllCriteria } from '../store/keys';
+
+export const DATABASE_FILE = 'zelvo.db';
+export const STARTUP_WAIT_MS = 2000;
+export const RESUME_DELAY_MS = 500;
+
+export type PlatformSetting = 'ios' | 'android';
+
+/** What the start-up takes from the configuration. */
+export interface StartSettings {
+  serviceBaseUrl: string;
+  mediaUser: string;
+  mediaPassword: string;
+  debug: boolean;
+  platform: PlatformSetting;
+}
+
+let serviceBaseUrl = '';
+
+/**
+ * The global state's values at load: the settings, the platform flags and
+ * the section stored by the menu (any other stored text means `news`).
+ */
+export function initState(settings: StartSettings): void {
+  serviceBaseUrl = settings.serviceBaseUrl;
+  state.ajaxHost = settings.serviceBaseUrl;
+  state.mediaUser = settings.mediaUser;
+  state.mediaPassword = settings.mediaPassword;
+  state.debbug = settings.debug;
+  state.isAndroid = settings.platform === 'android';
+  state.isIos = settings.platform === 'ios';
+  const stored = platform().keys.get('activemenu');
+  state.activemenu = isSection(stored) ? stored : 'news';
+}
+
+/** Each start begins with every list unfiltered. */
+export function setupDevice(): void {
+  state.ajaxHost = serviceBaseUrl;
+  removeAllCriteria();
+}
+
+export const dataDirectoryOf = (storage: string): string => storage + (state.isAndroid ? 'files/' : 'Documents/');
+
+function showCurrentSection(section: Section): void {
+  renderSection(section, true);
+  showRefreshSearch(section !== 'quiz');
+}
+
+async function afterStartupWait(): Promise<void> {
+  let storage: string | null;
+  try {
+    storage = await platform().files.storageDirectory();
+  } catch {
+    activity.startupWait = false;
+    return;
+  }
+  if (!storage) {
+    activity.startupWait = false;
+    plainAlert('Problem with resolveLocalFileSystemURL !');
+    return;
+  }
+  state.WFSData = dataDirectoryOf(storage);
+  activity.startupWait = false;
+  if (needsFullLoad()) {
+    if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
+    createDatabase();
+  } else {
+    showCurrentSection(state.activemenu);
+  }
+}
+
+/** The device-ready handler: runs once, when the platform is ready. */
+export async function deviceReady(): Promise<void> {
+  activity.startupWait = true;
+  try {
+    state.myDB = await platform().databases.open(DATABASE_FILE);
+  } catch (error) {
+    activity.startupWait = false;
+    const message = error instanceof Error ? error.message : String(error);
+    platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
+    plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
+    return;
+  }
+  setupDevice();
+  startFramework();
+  platform().timers.after(STARTUP_WAIT_MS, () => void afterStartupWait());
+}
+
+/** Each return to the foreground runs the update check 500 ms later. */
+export function onResume(): void {
+  platform().timers.after(RESUME_DELAY_MS, requestUpdateCheck);
+}
+
+export function onDeviceReady(): void {
+  platform().lifecycle.onResume(onResume);
+}
+
+/** Called by the home page once it has loaded. */
+export function onLoad(): void {
+  platform().lifecycle.onDeviceReady(onDeviceReady);
+}

@@ -1,0 +1,16 @@
+// The elections filter page: the same on iOS and Android.
+import type { Template } from './html';
+import { filterToolbar, selector } from './filterToolbar';
+
+export const electionFilter: Template = () => `
+<div class="filter-page" data-page="election-filter">
+  ${filterToolbar('top')}
+  <div class="block-title"><h2>Search criterias</h2></div>
+  <form class="list filter-form">
+    <ul>
+      ${selector('monthelection', 'Month')}
+      ${selector('region', 'Regions')}
+    </ul>
+  </form>
+  ${filterToolbar('bottom')}
+</div>`;

@@ -1,0 +1,27 @@
+// The parts of the home page that both variants share: the section bar with
+// its title, count line and buttons, the list area and the end-of-list
+// indicator, inside the page's scrolling content.
+import { ICONS } from './icons';
+
+export const homeNavbarButtons = {
+  menu: `<button type="button" class="link icon-only menu-button" aria-label="Menu">${ICONS.list}</button>`,
+  filter: `<button type="button" class="link icon-only filter-button" aria-label="Filter">${ICONS.search}</button>`,
+};
+
+export const homeContent = (): string => `
+  <div class="page-content ptr-content infinite-scroll-content home-content" data-ptr-distance="55" data-infinite-distance="50">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="section-bar">
+      <h2 class="section-title"></h2>
+      <span class="count-line" role="status" aria-live="polite" aria-atomic="true"></span>
+      <div class="section-actions">
+        <button type="button" class="link icon-only refresh-button" aria-label="Refresh">${ICONS.refresh}</button>
+        <button type="button" class="link icon-only search-button" aria-label="Search">${ICONS.search}</button>
+        <button type="button" class="link icon-only archives-control" aria-label="Archives" hidden>${ICONS.archive}</button>
+      </div>
+    </div>
+    <div class="list media-list list-area-wrap">
+      <ul class="list-area" role="list" aria-label="List"></ul>
+    </div>
+    <div class="preloader infinite-scroll-preloader end-of-list" role="progressbar" aria-label="More rows" hidden></div>
+  </div>`;

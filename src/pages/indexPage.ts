@@ -1,0 +1,13 @@
+// The home screen, Material variant for Android: the navbar is left empty
+// here and written by the page hook, so that each page carries its own.
+import type { Template } from './html';
+import { homeContent } from './homeParts';
+
+export const indexPage: Template = () => `
+<div class="page page-home" data-name="index">
+  <div class="navbar home-navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner"></div>
+  </div>
+  ${homeContent()}
+</div>`;

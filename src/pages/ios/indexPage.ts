@@ -1,0 +1,16 @@
+// The home screen, iOS variant: its navbar comes from the markup.
+import type { Template } from '../html';
+import { homeContent, homeNavbarButtons } from '../homeParts';
+
+export const indexPage: Template = () => `
+<div class="page page-home" data-name="index">
+  <div class="navbar home-navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner">
+      <div class="left">${homeNavbarButtons.menu}</div>
+      <div class="title">Zelvo</div>
+      <div class="right">${homeNavbarButtons.filter}</div>
+    </div>
+  </div>
+  ${homeContent()}
+</div>`;

@@ -1,0 +1,10 @@
+// The settings panel, iOS variant: no place for the update recap.
+import type { Template } from '../html';
+
+export const preferences: Template = () => `
+<div class="preferences-page" data-page="preferences">
+  <div class="block">
+    <button type="button" class="button button-fill reload-data panel-close">Reload data</button>
+  </div>
+  <div class="block release-line"></div>
+</div>`;

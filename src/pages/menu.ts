@@ -1,0 +1,20 @@
+// The menu panel, Android variant: below the entries, a group of its own with "Close".
+import type { Template } from './html';
+import { ICONS } from './icons';
+import { menuList, menuTitle } from './menuEntries';
+
+export const menu: Template = () => `
+<div class="menu-page" data-page="menu">
+  ${menuTitle}
+  ${menuList()}
+  <div class="list menu-close-group">
+    <ul role="list">
+      <li>
+        <a href="#" role="button" class="item-link item-content menu-entry panel-close">
+          <div class="item-media">${ICONS.closeCircle}</div>
+          <div class="item-inner"><div class="item-title">Close</div></div>
+        </a>
+      </li>
+    </ul>
+  </div>
+</div>`;

@@ -1,0 +1,26 @@
+// What stands around the pages: the left side panel with its one content
+// area, the main view holding the home page, and the progress sheet.
+import type { PageContext } from './html';
+import { pageMarkup } from './pageSet';
+
+export const appShell = (ctx: PageContext): string => `
+<div class="panel panel-left panel-cover side-panel" aria-label="Side panel">
+  <div class="page"><div class="page-content panel-content"></div></div>
+</div>
+<div class="view view-main navbar-through safe-areas">
+  ${pageMarkup('index', ctx)}
+</div>
+<div class="sheet-modal progress-sheet" role="dialog" aria-modal="true" aria-labelledby="progress-sheet-title">
+  <div class="sheet-modal-inner">
+    <div class="page-content">
+      <div class="block progress-block">
+        <h2 id="progress-sheet-title" class="progress-title">Zelvo</h2>
+        <ul class="progress-lines" role="list"></ul>
+        <div class="progress-actions" hidden>
+          <button type="button" class="button button-fill progress-retry">Try again</button>
+          <button type="button" class="button progress-close">Close</button>
+        </div>
+      </div>
+    </div>
+  </div>
+</div>`;
