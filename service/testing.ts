@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ContentStore } from './content';
+import type { FaultControl } from './faults';
+import type { SeedSizes } from './seed';
+import { startService } from './server';
+
+export type { ContentStore } from './content';
+export type { Fault, FaultControl } from './faults';
+export type { ItemInput, Joint, Message } from './items';
+export type { Kind } from './kinds';
+export type { SeedSizes } from './seed';
+
+export interface TestService {
+  /** e.g. http://127.0.0.1:PORT, without a trailing slash. */
+  baseUrl: string;
+  content: ContentStore;
+  faults: FaultControl;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  sizes?: Partial<SeedSizes>;
+  faults?: boolean;
+  mediaUser?: string;
+  mediaPassword?: string;
+  distDir?: string;
+  platform?: string;
+  debug?: boolean;
+}
+
+/** Small content, seeded in a few milliseconds. */
+export const TEST_SIZES: SeedSizes = {
+  sources: 8, news: 120, archiveNews: 20, elections: 10, archiveElections: 4, polls: 10, terms: 20,
+  questions: 5, pages: 2,
+};
+
+export const TEST_MEDIA_USER = 'test-user';
+export const TEST_MEDIA_PASSWORD = 'test-password';
+
+/**
+ * A real service on an ephemeral loopback port with its own temporary data
+ * folder, seeded with small content unless `sizes` are given. `close()`
+ * stops it and removes the folder.
+ */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-service-'));
+  try {
+    const service = await startService({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      mediaUser: options.mediaUser ?? TEST_MEDIA_USER,
+      mediaPassword: options.mediaPassword ?? TEST_MEDIA_PASSWORD,
+      distDir: options.distDir ?? null,
+      debug: options.debug ?? false,
+      platform: options.platform ?? 'auto',
+      faults: options.faults ?? false,
+      seed: { ...TEST_SIZES, ...options.sizes },
+    });
+    return {
+      baseUrl: service.baseUrl,
+      content: service.content,
+      faults: service.faults,
+      async close() {
+        await service.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
