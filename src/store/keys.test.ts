@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/ports';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import {
   CRITERIA_KEYS,
   MARKER_KEYS,
@@ -24,17 +27,24 @@ import {
 } from './keys';
 import { textForm } from './json';
 
+let device: NodePlatform;
 let kv: KeyValueStore;
-let written: Map<string, string>;
 
 beforeEach(() => {
-  written = new Map();
-  kv = {
-    get: (key) => written.get(key) ?? null,
-    set: (key, value) => void written.set(key, value),
-    remove: (key) => void written.delete(key),
-  };
+  device = createNodePlatform({ keysFile: true });
+  kv = device.keys;
 });
+
+afterEach(() => device.dispose());
+
+/** Everything the store holds, as it would be found after a restart. */
+function stored(): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(join(device.dir, 'keys.json'), 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
 
 describe('text form of JSON values', () => {
   it.each([
@@ -69,8 +79,8 @@ describe('per-kind markers', () => {
 
   it('stores a missing or null field as "null", which reads back as -1', () => {
     writeMarkers('Poll', { version: null }, kv);
-    expect(written.get('dataVersionPoll')).toBe('null');
-    expect(written.get('dateUpdatedPoll')).toBe('null');
+    expect(stored().dataVersionPoll).toBe('null');
+    expect(stored().dateUpdatedPoll).toBe('null');
     expect(readDateUpdated('Poll', kv)).toBe('-1');
   });
 
@@ -98,7 +108,7 @@ describe('month lists', () => {
       ],
       kv,
     );
-    expect(JSON.parse(written.get('aMonthsNews')!)).toEqual([
+    expect(JSON.parse(stored().aMonthsNews)).toEqual([
       { month: 'May 2024', search: '2024-05' },
       { month: 'April 2024', search: '2024-04' },
     ]);
@@ -178,15 +188,14 @@ describe('search criteria', () => {
 
   it('writes every key of a section at once, "All" as the empty text', () => {
     writeCriteria('election', { monthElection: '2024-06' }, kv);
-    expect(Object.fromEntries(written)).toEqual({ monthElection: '2024-06', regionElection: '' });
+    expect(stored()).toEqual({ monthElection: '2024-06', regionElection: '' });
   });
 
   it('removes all nine at start and empties all nine on reload', () => {
     emptyAllCriteria(kv);
-    expect([...written.keys()].sort()).toEqual([...CRITERIA_KEYS].sort());
-    expect([...written.values()].every((v) => v === '')).toBe(true);
+    expect(stored()).toEqual(Object.fromEntries(CRITERIA_KEYS.map((key) => [key, ''])));
     removeAllCriteria(kv);
-    expect(written.size).toBe(0);
+    expect(stored()).toEqual({});
   });
 });
 
@@ -217,7 +226,7 @@ describe('database state and notices', () => {
   it('marks a language notice under its decimal id', () => {
     markLanguageNoticeShown('102', kv);
     markSearchNoticeShown(kv);
-    expect(Object.fromEntries(written)).toEqual({ alertLanguageDisplay102: '1', alertSearchDisplay: '1' });
+    expect(stored()).toEqual({ alertLanguageDisplay102: '1', alertSearchDisplay: '1' });
     expect(languageNoticeKey(7)).toBe('alertLanguageDisplay7');
   });
 
