@@ -3,9 +3,10 @@
 // on another origin can send its Authorization header.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PIXEL_PNG_BASE64 } from './contract';
 
 export const CONTRACT_CREDENTIALS = { user: 'reader', password: 's3cret' };
-const PNG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+const PNG = Buffer.from(PIXEL_PNG_BASE64, 'base64');
 
 export interface ContractServer {
   url: string;
@@ -34,7 +35,7 @@ export async function startContractServer(): Promise<ContractServer> {
         res.writeHead(404).end();
       } else if (path === '/broken.png') {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
-        res.write(PNG);
+        res.write(PNG.subarray(0, 20));
         setTimeout(() => res.destroy(), 20);
       } else {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PNG.length) }).end(PNG);

@@ -145,7 +145,10 @@ function plain(rows: Row[]): unknown[] {
 }
 
 const BASIC = 'Basic ' + btoa('reader:s3cret');
-const PNG = [137, 80, 78, 71, 13, 10, 26, 10];
+/** A real 1×1 picture, so that a page can also draw what the server sends. */
+export const PIXEL_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG = Array.from(atob(PIXEL_PNG_BASE64), (c) => c.charCodeAt(0));
 
 export const contractCases: ContractCase[] = [
   {

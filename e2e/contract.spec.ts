@@ -1,0 +1,78 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { contractCases, restartCases } from '../src/platform/contract';
+import { startContractServer, type ContractServer } from '../src/platform/contract-server';
+import { servePage, type PageServer } from './contract/serve';
+
+// One page for the whole file: its worker owns the database pool, as the app's does.
+test.describe.configure({ mode: 'serial' });
+
+let pages: PageServer;
+let server: ContractServer;
+let context: BrowserContext;
+let page: Page;
+
+async function openPage(): Promise<void> {
+  await page.goto(`${pages.url}?server=${encodeURIComponent(server.url)}`);
+  await expect(page.locator('#status')).toHaveText('ready', { timeout: 30_000 });
+}
+
+test.beforeAll(async ({ browser }) => {
+  [pages, server] = await Promise.all([servePage('e2e/contract/'), startContractServer()]);
+  context = await browser.newContext();
+  page = await context.newPage();
+  page.on('pageerror', (error) => console.error(error));
+  await page.exposeFunction('zelvoSetOffline', (offline: boolean) => context.setOffline(offline));
+  await openPage();
+});
+
+test.afterAll(async () => {
+  await context?.close();
+  await Promise.all([pages?.close(), server?.close()]);
+});
+
+test('the page is controlled by the service worker', async () => {
+  expect(await page.evaluate(() => window.contract!.served)).toBe(true);
+});
+
+for (const c of contractCases) {
+  test(`${c.group}: ${c.name}`, async () => {
+    expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
+  });
+}
+
+for (const c of restartCases) {
+  test(`restart: ${c.name} (a page reload)`, async () => {
+    expect(await page.evaluate((name) => window.contract!.before(name), c.name)).toBe('ok');
+    await openPage();
+    expect(await page.evaluate((name) => window.contract!.after(name), c.name)).toBe('ok');
+  });
+}
+
+test('a stored image shows with no request to any server, also offline after a reload', async () => {
+  const path = await page.evaluate(async (serverUrl) => {
+    const { files } = window.contract!.platform;
+    const target = `${await files.storageDirectory()}files/img/pixel.png`;
+    await files.download(`${serverUrl}img/pixel.png`, target, { Authorization: 'Basic ' + btoa('reader:s3cret') });
+    return target;
+  }, server.url);
+  const show = (target: string) =>
+    page.evaluate(async (src) => {
+      const img = document.createElement('img');
+      img.src = window.contract!.platform.files.displayUrl(src);
+      document.body.append(img);
+      return img.decode().then(() => img.naturalWidth, () => 0);
+    }, target);
+
+  await openPage();
+  const before = pages.requests.length;
+  expect(await show(path)).toBe(1);
+  expect(await show(path.replace('pixel', 'absent'))).toBe(0);
+  expect(pages.requests.slice(before).filter((url) => url.includes('local-files'))).toEqual([]);
+
+  await context.setOffline(true);
+  try {
+    expect(await show(path)).toBe(1);
+  } finally {
+    await context.setOffline(false);
+  }
+});

@@ -1,0 +1,61 @@
+import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
+import { pooledFactory } from '../common/connection-pool';
+import { createSerialDatabase, type SqlEngine } from '../common/serial-database';
+import type { DbReply, DbRequest } from './db-protocol';
+
+type Pending = { resolve: (value: number | Row[] | null) => void; reject: (error: Error) => void };
+type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The main-thread side of the database worker: one promise per message. */
+export function workerDatabases(worker: Worker): DatabaseFactory {
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let broken: Error | null = null;
+
+  worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
+    const reply = event.data;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(reply.database ? new DatabaseError(reply.message) : new Error(reply.message));
+  });
+  // A worker that fails to load answers nothing: fail what waits, and what comes.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = new Error(`database worker failed: ${event.message || 'it could not be loaded'}`);
+    for (const waiting of pending.values()) waiting.reject(broken);
+    pending.clear();
+  });
+
+  function send(request: Outgoing): Promise<number | Row[] | null> {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  function engine(conn: number): SqlEngine {
+    const op = (name: 'begin' | 'commit' | 'rollback' | 'close') => async () => void (await send({ op: name, conn }));
+    return {
+      begin: op('begin'),
+      commit: op('commit'),
+      rollback: op('rollback'),
+      close: op('close'),
+      query: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'query', conn, sql, params })) as Row[],
+      run: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'run', conn, sql, params })) as number,
+      batch: async (sql: string, rows: readonly (readonly SqlValue[])[]) => void (await send({ op: 'batch', conn, sql, rows })),
+    };
+  }
+
+  return pooledFactory(async (name) => {
+    const conn = (await send({ op: 'open', name })) as number;
+    return createSerialDatabase(engine(conn));
+  });
+}
+
+export function createWebDatabases(): DatabaseFactory {
+  return workerDatabases(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }));
+}

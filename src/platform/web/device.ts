@@ -1,0 +1,90 @@
+import type { ConnectionType, InAppBrowser, Lifecycle, Network, Share } from '../ports';
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string;
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+}
+
+/** navigator.onLine says whether; the Network Information API, where present, says what. */
+export function webNetwork(): Network {
+  return {
+    connectionType(): ConnectionType {
+      if (!navigator.onLine) return 'none';
+      return connection()?.type ?? 'unknown';
+    },
+    onChange(listener) {
+      const info = connection();
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      info?.addEventListener('change', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+        info?.removeEventListener('change', listener);
+      };
+    },
+  };
+}
+
+export function webBrowser(): InAppBrowser {
+  return {
+    // The close caption belongs to native overlays; a browser tab has its own.
+    open(url) {
+      const protocol = new URL(url, document.baseURI).protocol;
+      if (protocol !== 'http:' && protocol !== 'https:') return;
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+export function webShare(): Share {
+  return {
+    async share({ subject, text, url }) {
+      if (navigator.share) {
+        try {
+          await navigator.share({ title: subject, text, url });
+          return;
+        } catch (error) {
+          if ((error as DOMException).name === 'AbortError') return;
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(url);
+      } catch {
+        // Without clipboard access, still let the reader copy it by hand.
+        window.prompt(subject, url);
+      }
+    },
+  };
+}
+
+export function webLifecycle(): Lifecycle {
+  let away = document.visibilityState === 'hidden';
+  const resumeListeners: (() => void)[] = [];
+  const leave = () => (away = true);
+  // A page restored from the back-forward cache sends pageshow and often a
+  // visibilitychange too: one return is one resume.
+  const back = () => {
+    if (!away) return;
+    away = false;
+    for (const listener of [...resumeListeners]) listener();
+  };
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? leave() : back()));
+  window.addEventListener('pagehide', leave);
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) back();
+  });
+
+  return {
+    onDeviceReady(listener) {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => listener(), { once: true });
+      else queueMicrotask(listener);
+    },
+    onResume(listener) {
+      resumeListeners.push(listener);
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import type { DownloadError, Files } from '../ports';
+
+/** The Cache Storage cache that holds the app's files; public/sw.js serves it. */
+export const FILES_CACHE = 'zelvo-files';
+/** Files live under this folder of the app's own URL; no server has anything there. */
+export const FILES_FOLDER = 'local-files/';
+
+export interface WebFilesOptions {
+  /** The app's base URL (default: the document's). */
+  base?: string;
+  /**
+   * Whether the service worker answers requests under the folder. Without it,
+   * files are shown through object URLs made from the cache instead.
+   */
+  served: () => boolean;
+}
+
+/**
+ * Files kept in Cache Storage under URLs of the app's origin. A page shows
+ * one by its URL, which the service worker answers from the cache alone, so
+ * no request reaches the network, online or not.
+ */
+export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
+  const root = new URL(FILES_FOLDER, options.base ?? document.baseURI).href;
+  const objectUrls = new Map<string, string>();
+
+  // Paths are URLs inside the folder, after the URL parser has resolved any "..".
+  function key(path: string): string {
+    let url: URL;
+    try {
+      url = new URL(path);
+    } catch {
+      throw new Error(`not a URL: ${path}`);
+    }
+    url.search = '';
+    url.hash = '';
+    if (!url.href.startsWith(root) || url.href === root) throw new Error(`outside the storage directory: ${path}`);
+    return url.href;
+  }
+
+  const cache = () => caches.open(FILES_CACHE);
+
+  async function remember(href: string, response: Response | undefined): Promise<void> {
+    const previous = objectUrls.get(href);
+    if (previous) URL.revokeObjectURL(previous);
+    objectUrls.delete(href);
+    if (response && !options.served()) objectUrls.set(href, URL.createObjectURL(await response.blob()));
+  }
+
+  if (!options.served()) {
+    const stored = await cache();
+    for (const request of await stored.keys()) await remember(request.url, await stored.match(request));
+  }
+
+  return {
+    async storageDirectory() {
+      return root;
+    },
+
+    async exists(path) {
+      try {
+        return (await (await cache()).match(key(path))) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+
+    async download(url, path, headers) {
+      const failure = (code: number): DownloadError => ({ source: url, target: path, code });
+      let href: string;
+      try {
+        href = key(path);
+      } catch {
+        throw failure(0);
+      }
+      let response: Response;
+      try {
+        response = await fetch(url, { headers: { ...headers }, cache: 'no-store' });
+      } catch {
+        throw failure(0);
+      }
+      if (!response.ok) throw failure(response.status);
+      // The whole body is read before anything is stored, so a reply cut
+      // short stores nothing.
+      let body: ArrayBuffer;
+      try {
+        body = await response.arrayBuffer();
+      } catch {
+        throw failure(response.status);
+      }
+      const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
+      const stored = new Response(body, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } });
+      try {
+        await (await cache()).put(href, stored.clone());
+      } catch {
+        throw failure(response.status);
+      }
+      await remember(href, stored);
+    },
+
+    async remove(path) {
+      const href = key(path);
+      const removed = await (await cache()).delete(href);
+      await remember(href, undefined);
+      return removed;
+    },
+
+    displayUrl(path) {
+      try {
+        const href = key(path);
+        return objectUrls.get(href) ?? href;
+      } catch {
+        return path;
+      }
+    },
+  };
+}

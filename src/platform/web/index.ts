@@ -1,0 +1,63 @@
+import type { Platform } from '../ports';
+import { fetchHttp } from '../common/fetch-http';
+import { createWebDatabases } from './databases';
+import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
+import { createWebFiles } from './files';
+import { webKeys } from './keys';
+
+export { FILES_CACHE, FILES_FOLDER } from './files';
+
+const CONTROL_WAIT_MS = 4000;
+
+/**
+ * Registers public/sw.js (served beside index.html) and waits, for a while,
+ * until it controls this page: only then are stored files shown without a
+ * request leaving the browser. Without it the files still show, through
+ * object URLs.
+ */
+async function serviceWorkerControl(base: string): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  if (!container) return false;
+  try {
+    await container.register(new URL('sw.js', base), { type: 'classic' });
+  } catch {
+    return false;
+  }
+  if (container.controller) return true;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(Boolean(container.controller)), CONTROL_WAIT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
+}
+
+export async function createWebPlatform(): Promise<Platform> {
+  const base = document.baseURI;
+  // Asks the browser not to evict the database and images under storage pressure.
+  void navigator.storage?.persist?.().catch(() => false);
+  await serviceWorkerControl(base);
+
+  return {
+    databases: createWebDatabases(),
+    keys: webKeys(),
+    http: fetchHttp(),
+    files: await createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller) }),
+    network: webNetwork(),
+    browser: webBrowser(),
+    share: webShare(),
+    lifecycle: webLifecycle(),
+    log: { line: (text) => console.log(text) },
+    timers: {
+      after(ms, callback) {
+        const handle = setTimeout(callback, ms);
+        return () => clearTimeout(handle);
+      },
+    },
+  };
+}
