@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { archiveUrl, changesUrl, checkUrl, contactUrl, listUrl, mediaUrl, readCheckReply, readEnvelope } from './client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/index';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index';
+import { startTestService, type Fault, type TestService } from '../../service/testing';
+import {
+  archiveUrl,
+  changesUrl,
+  checkForUpdate,
+  checkUrl,
+  contactUrl,
+  fetchArchive,
+  fetchChanges,
+  fetchList,
+  listUrl,
+  mediaUrl,
+  readCheckReply,
+  readEnvelope,
+} from './client';
 
 const base = 'http://127.0.0.1:8787';
 
@@ -96,5 +112,74 @@ describe('reading replies', () => {
       url,
       data: { dbrelease: '3', zelvonewslastdate: 5 },
     });
+  });
+});
+
+describe('requests to the reference service', () => {
+  let service: TestService;
+  let device: NodePlatform;
+
+  beforeAll(async () => {
+    service = await startTestService({ faults: true });
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    device = createNodePlatform();
+    installPlatform(device);
+    service.faults.clear();
+  });
+  afterEach(() => device.dispose());
+
+  it.each(['News', 'Site', 'Taxonomy', 'Poll', 'Page', 'Election', 'Question', 'Answer'] as const)(
+    'the full list of %s is an envelope with items',
+    async (kind) => {
+      const reply = await fetchList(service.baseUrl, kind);
+      expect(reply.ok, reply.ok ? '' : reply.message).toBe(true);
+      if (reply.ok) expect(reply.data.items.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('the changes since -1 carry every id, and the check reply names the release', async () => {
+    const changes = await fetchChanges(service.baseUrl, 'News', null, { need: ['ids'] });
+    expect(changes).toMatchObject({ ok: true, url: `${service.baseUrl}/mobile/zelvodatanews/ajaxlistdb/lastupdate/-1` });
+    const check = await checkForUpdate(service.baseUrl, '1.0.2');
+    expect(check.ok && typeof check.data.dbrelease).toBe('string');
+  });
+
+  it('an archive search answers with an envelope', async () => {
+    const reply = await fetchArchive(service.baseUrl, 'news', {});
+    expect(reply.ok).toBe(true);
+  });
+
+  const faults: [string, Fault, RegExp, number | null][] = [
+    ['an HTTP error status', { kind: 'status', status: 500 }, /./, 500],
+    ['a body that is not JSON', { kind: 'notJson' }, /./, null],
+    ['a truncated body', { kind: 'truncated' }, /./, null],
+    ['an object instead of an array', { kind: 'object' }, /not a non-empty array/, null],
+    ['no items', { kind: 'noItems' }, /no items array/, null],
+    ['a dropped connection', { kind: 'drop' }, /./, null],
+  ];
+
+  it.each(faults)('a list reply with %s is a failure with its URL', async (_name, fault, message, status) => {
+    service.faults.inject('/mobile/zelvodatanews/ajaxlistdb', fault);
+    const reply = await fetchList(service.baseUrl, 'News');
+    expect(reply.ok).toBe(false);
+    if (reply.ok) return;
+    expect(reply.url).toBe(`${service.baseUrl}/mobile/zelvodatanews/ajaxlistdb`);
+    expect(reply.message).toMatch(message);
+    if (status !== null) expect(reply.status).toBe(status);
+  });
+
+  it('a change reply without ids fails where the merge needs them', async () => {
+    service.faults.inject('/mobile/zelvodatapoll/ajaxlistdb', { kind: 'noIds' });
+    expect(await fetchChanges(service.baseUrl, 'Poll', '-1', { need: ['ids'] })).toMatchObject({
+      ok: false,
+      message: 'reply has no ids array',
+    });
+  });
+
+  it('a check reply that is not JSON is a failed check', async () => {
+    service.faults.inject('/mobile/tool/lastupdate', { kind: 'notJson' });
+    expect(await checkForUpdate(service.baseUrl, '1.0.2')).toMatchObject({ ok: false });
   });
 });
