@@ -133,7 +133,7 @@ export class ContentStore {
       for (let i = 0; i < n; i += 1) {
         const id = first + i;
         const rng = new Random(seedOf(kind, id));
-        const doc = this.compose(kind, { ...this.generated(kind, id, rng, ctx), ...overrides });
+        const doc = this.compose(kind, { ...this.generated(kind, id, rng, ctx, overrides.archived ?? false), ...overrides });
         const written = this.put(kind, doc, overrides.archived ?? false, 0);
         const entity = KINDS[kind].entityType;
         if (entity) {
@@ -306,12 +306,15 @@ export class ContentStore {
       .run(joint.taxoid, joint.entitytype, joint.entityid);
   }
 
-  /** A made-up item of the kind, dated now: news just in, elections a month ahead. */
-  private generated(kind: Kind, id: number, rng: Random, ctx: GenContext): JsonObject {
+  /**
+   * A made-up item of the kind, dated now: news just in, elections a month
+   * ahead; or, for the archive, news of last year and past elections.
+   */
+  private generated(kind: Kind, id: number, rng: Random, ctx: GenContext, archived = false): JsonObject {
     const item = ((): object => {
       switch (kind) {
-        case 'news': return newsItem(rng, id, ctx, ctx.now - rng.int(0, 3600));
-        case 'election': return electionItem(rng, id, ctx, ctx.now + 30 * DAY + rng.int(0, 60) * DAY);
+        case 'news': return newsItem(rng, id, ctx, ctx.now - (archived ? rng.int(200, 700) * DAY : rng.int(0, 3600)));
+        case 'election': return electionItem(rng, id, ctx, ctx.now + (archived ? -rng.int(1, 700) : rng.int(30, 90)) * DAY);
         case 'poll': return pollItem(rng, id, ctx);
         case 'site': {
           const taken = new Set(ctx.sites.news.concat(ctx.sites.poll, ctx.sites.election).map((s) => s.code));
