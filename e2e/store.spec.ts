@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../service/testing';
-import { servePage, type PageServer } from './contract/serve';
+import { serveStorePage, type PageServer } from './store/serve';
 
 let pages: PageServer;
 let service: TestService;
 
 test.beforeAll(async () => {
-  [pages, service] = await Promise.all([servePage('e2e/store/'), startTestService()]);
+  [pages, service] = await Promise.all([serveStorePage(), startTestService()]);
 });
 
 test.afterAll(async () => {
