@@ -1,2 +1,24 @@
-// Entry point of the app bundle; the shell is wired here as it lands.
-document.getElementById('app')!.textContent = 'Zelvo';
+// Entry point of the app bundle: the platform, the configuration, the page
+// framework on the home screen, then the device-ready handler.
+import 'framework7/css/bundle';
+import './app/app.css';
+import { installPlatform } from './platform/index';
+import { createPlatform } from './platform/select';
+import { loadConfig, resolvePlatform } from './app/config';
+import { installHome } from './app/home';
+import { createFramework } from './app/framework';
+import { deviceReady, initState, onLoad } from './app/startup';
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  installPlatform(platform);
+  const config = await loadConfig();
+  initState({ ...config, platform: resolvePlatform(config.platform, navigator.userAgent) });
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app element');
+  installHome(createFramework(root).home);
+  platform.lifecycle.onDeviceReady(() => void deviceReady());
+  onLoad();
+}
+
+void main();

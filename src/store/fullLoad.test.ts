@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../platform/ports';
-import { startTestService, type Fault, type TestService } from '../../service/testing';
+import { TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, startTestService, type Fault, type TestService } from '../../service/testing';
 import { createAppHarness, until, type AppHarness } from '../app/testHarness';
 import { state } from '../app/state';
 import { activity, canStartUpdateCheck } from '../app/activity';
@@ -14,7 +14,7 @@ let db: Database;
 
 beforeEach(async () => {
   service = await startTestService({ faults: true });
-  h = createAppHarness({ serviceBaseUrl: service.baseUrl });
+  h = createAppHarness({ serviceBaseUrl: service.baseUrl, mediaUser: TEST_MEDIA_USER, mediaPassword: TEST_MEDIA_PASSWORD });
   db = await h.platform.databases.open('zelvo.db');
   state.myDB = db;
   state.WFSData = `${await h.platform.files.storageDirectory()}files/`;
@@ -152,35 +152,32 @@ describe('a full load from the service', () => {
     expect(await query('SELECT entityid, title FROM archive')).toEqual([{ entityid: 9001, title: 'kept' }]);
   });
 
-  it.each([['the number', 4200], ['the text', '4200']])('skips the news item whose id is 4200 as %s', async (_, id) => {
+  it('skips the news item whose id is 4200, and fetches none of its images', async () => {
     service.content.upsert('news', [{ id: 4200, logo: 'withheld.png' }]);
     const reply = await envelope('/mobile/zelvodatanews/ajaxlistdb');
     expect((reply.items as { id: unknown }[]).some((i) => Number(i.id) === 4200)).toBe(true);
-    if (typeof id === 'string') {
-      // The service sends numbers; a text id is checked on the mapping's own fixtures too.
-      expect(typeof id).toBe('string');
-    }
     await fullLoad();
     expect(await count("SELECT count(*) AS n FROM item WHERE entityid = 4200 AND entitytype = 'news'")).toBe(0);
-    expect(await count("SELECT count(*) AS n FROM item WHERE entitytype = 'news'")).toBe(service.content.counts().news.current - 1);
-    await until(() => true);
+    expect(await count(TABLE_COUNTS.news)).toBe(service.content.counts().news.current - 1);
+    const [newsId] = service.content.newest('news', 2).filter((id) => id !== 4200);
+    const logo = service.content.get('news', newsId)!.logo as string;
+    await eventually(() => h.platform.files.exists(`${state.WFSData}img/${logo}`));
     expect(await h.platform.files.exists(`${state.WFSData}img/withheld.png`)).toBe(false);
   });
 
-  it('asks for the images of news, elections and sources without waiting for them', async () => {
+  it('fetches the images of news, elections and sources in the background', async () => {
     await fullLoad();
     const [newsId] = service.content.newest('news', 1);
+    const [electionId] = service.content.newest('election', 1);
     const site = service.content.get('site', service.content.ids('site')[0])!;
-    const wanted = [service.content.get('news', newsId)!.logo, site.logo].filter(Boolean) as string[];
-    await until(() => false, undefined, 0).catch(() => undefined);
-    for (const name of wanted) {
-      await until(() => true);
-      await expectEventually(() => h.platform.files.exists(`${state.WFSData}img/${name}`));
+    const wanted = [service.content.get('news', newsId)!.logo, service.content.get('election', electionId)!.logo, site.logo];
+    for (const name of wanted.filter(Boolean)) {
+      await eventually(() => h.platform.files.exists(`${state.WFSData}img/${name as string}`));
     }
   });
 });
 
-async function expectEventually(check: () => Promise<boolean>): Promise<void> {
+async function eventually(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 500; i += 1) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
@@ -325,8 +322,8 @@ describe('a step that fails leaves its kind as it was', () => {
     expect(h.platform.logs.filter((l) => l.startsWith('Transaction ERROR (createDatabase) : '))).toHaveLength(1);
     expect(lines()).toEqual(['Creating database [failed]']);
     expect(h.home.sheet.retry).not.toBeNull();
-    const after = await tableCounts().catch(() => null);
-    expect(after === null ? null : { ...after, page: before.page }).toEqual(after === null ? null : before);
+    expect({ ...(await tableCounts()), page: before.page }).toEqual(before);
+    expect(await query("SELECT type FROM sqlite_master WHERE name = 'page'")).toEqual([{ type: 'view' }]);
   });
 });
 

@@ -291,6 +291,7 @@ function start(name: LoaderName, run: Run | null): void {
   void runLoader(loaderNamed(name), run);
 }
 
+// Only createDatabase starts the loaders, each once per load.
 export const loadNews = (): void => start('loadNews', current);
 export const loadSource = (): void => start('loadSource', current);
 export const loadPolls = (): void => start('loadPolls', current);
@@ -306,10 +307,6 @@ export const loadAnswer = (): void => start('loadAnswer', current);
  * reloads the terms itself, so a reload asked for meanwhile is dropped.
  */
 export function loadTaxonomy(): void {
-  if (current && activity.fullLoad) {
-    start('loadTaxonomy', current);
-    return;
-  }
   if (activity.fullLoad) return;
   state.loadingTaxo = true;
   start('loadTaxonomy', { fullLoad: false, failed: false });

@@ -1,0 +1,96 @@
+// The page framework, set up as the scripts load: themes, the main view and
+// its router, the page hooks and the home screen's handlers. The framework is
+// started later, by the device-ready handler.
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Sheet from 'framework7/components/sheet';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import type { F7App, F7Page, F7View } from './f7';
+import type { HomeView } from './home';
+import { state } from './state';
+import { checkConnection } from './connection';
+import { createDomHome } from './homeDom';
+import { appOnPageBeforeAnimation, appOnPageInit } from './hooks';
+import { infiniteScroll, openArchives, openFilter, openMenu, refreshData } from './navigation';
+import { appShell } from '../pages/shell';
+import { page, setPageContext, type PageName } from '../pages/pageSet';
+
+Framework7.use([Dialog, Notification, Panel, Sheet, Preloader, PullToRefresh, InfiniteScroll]);
+
+/** The pages the router loads by name; the side panel pages are not among them. */
+const ROUTED: readonly PageName[] = ['news-detail', 'poll-detail', 'election-detail', 'contacts', 'about'];
+
+const routes = ROUTED.map((name) => ({
+  path: `/${name}/`,
+  name,
+  async: ({ resolve }: { resolve: (what: { content: string }) => void }) => resolve({ content: page(name) }),
+}));
+
+export interface Framework {
+  app: F7App;
+  mainView: F7View;
+  home: HomeView;
+}
+
+function on(root: HTMLElement, selector: string, handler: () => void): void {
+  root.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest(selector)) {
+      event.preventDefault();
+      handler();
+    }
+  });
+}
+
+/** Builds the app's markup into `root` and creates the framework's application and main view. */
+export function createFramework(root: HTMLElement): Framework {
+  const ctx = { android: state.isAndroid, ios: !state.isAndroid };
+  setPageContext(ctx);
+  root.innerHTML = appShell(ctx);
+  const viewEl = root.querySelector<HTMLElement>('.view-main');
+  if (!viewEl) throw new Error('the app shell has no main view');
+  if (state.isAndroid) {
+    // Material layout: each page carries its own navbar.
+    viewEl.classList.replace('navbar-through', 'navbar-fixed');
+  }
+
+  // Every page is started on the home screen, whatever hash a reload kept.
+  if (location.hash) history.replaceState(null, '', location.pathname + location.search);
+
+  const app = new Framework7({
+    el: root,
+    name: 'Zelvo',
+    theme: state.isAndroid ? 'md' : 'ios',
+    init: false,
+    routes,
+    dialog: { title: 'Zelvo' },
+    on: {
+      pageMounted: () => checkConnection(),
+      pageInit: (p: F7Page) => appOnPageInit(app, p),
+      pageBeforeIn: (p: F7Page) => appOnPageBeforeAnimation(app, p),
+    },
+  } as unknown as ConstructorParameters<typeof Framework7>[0]) as unknown as F7App;
+
+  const mainView = app.views.create(viewEl, {
+    main: true,
+    browserHistory: true,
+    browserHistorySeparator: '#!',
+    iosDynamicNavbar: !state.isAndroid,
+  });
+
+  const content = root.querySelector<HTMLElement>('.page[data-name="index"] .ptr-content');
+  content?.addEventListener('ptr:refresh', () => {
+    refreshData();
+    app.ptr.done(content);
+  });
+  content?.addEventListener('infinite', infiniteScroll);
+  on(root, '.menu-button', openMenu);
+  on(root, '.filter-button, .search-button', openFilter);
+  on(root, '.refresh-button', refreshData);
+  on(root, '.archives-control', () => openArchives(state.activemenu));
+
+  return { app, mainView, home: createDomHome({ app, mainView, root }) };
+}
