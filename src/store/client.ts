@@ -59,12 +59,12 @@ export function encodeWholeUrl(url: string): string | null {
   }
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** One value inside a path segment or query: it can add no segment or parameter of its own. */
 function component(value: string): string {
   return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
 }
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 export function checkUrl(baseUrl: string, release: string): string {
   return `${baseUrl}${PATHS.check}?dbrelease=${component(release)}`;
