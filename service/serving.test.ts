@@ -1,0 +1,110 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawGet } from './test-http';
+import { type TestService, startTestService } from './testing';
+
+let root: string;
+let service: TestService;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zelvo-dist-'));
+  const dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zelvo</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dist, 'assets', 'worker-1.js'), 'self.onmessage = () => {};');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dist, 'config.json'), '{"serviceBaseUrl":"http://stale.example"}');
+  writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET-CONTENT');
+  symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
+  service = await startTestService({ distDir: dist, mediaUser: 'm-user', mediaPassword: 'm-pass', debug: true, platform: 'ios' });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('config.json', () => {
+  it('is built from the settings, not taken from dist/', async () => {
+    const res = await fetch(`${service.baseUrl}/config.json`);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ serviceBaseUrl: '', mediaUser: 'm-user', mediaPassword: 'm-pass', debug: true, platform: 'ios' });
+  });
+
+  it('defaults to the automatic platform without debug', async () => {
+    const plain = await startTestService();
+    try {
+      expect(await (await fetch(`${plain.baseUrl}/config.json`)).json()).toMatchObject({ debug: false, platform: 'auto' });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses an unknown platform at start', async () => {
+    await expect(startTestService({ platform: 'windows' })).rejects.toThrow(/platform/);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8'],
+    ['/assets/worker-1.js', 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite3.wasm', 'application/wasm'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('serves %s as %s', async (path, type) => {
+    const reply = await rawGet(service.baseUrl, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+  });
+
+  it('lets browsers keep the hashed assets', async () => {
+    expect((await rawGet(service.baseUrl, '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect((await rawGet(service.baseUrl, '/index.html')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5Csecret.txt',
+    '/leak.txt',
+    '/index.html%00',
+    '/assets',
+    '/missing.js',
+  ])('never serves %s', async (path) => {
+    const reply = await rawGet(service.baseUrl, path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.text).not.toContain('TOP-SECRET-CONTENT');
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['/mobile/zelvodatanews/ajaxlistdb', 200],
+    ['/mobile/tool/lastupdate?dbrelease=x', 200],
+    ['/media/thumb/pic-01.png', 401],
+    ['/mobile/zelvodatanews/ajaxlistdb/archive/1/month/x', 400],
+    ['/nothing-here', 404],
+    ['/config.json', 200],
+  ])('%s carries the CORS headers (status %i)', async (path, status) => {
+    const reply = await rawGet(service.baseUrl, path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('answers the preflight of an image download with an Authorization header', async () => {
+    const reply = await rawGet(service.baseUrl, '/media/thumb/pic-01.png', {
+      Origin: 'http://app.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization',
+    }, 'OPTIONS');
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(String(reply.headers['access-control-allow-methods'])).toContain('GET');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+});
