@@ -67,6 +67,7 @@ export function createFramework(root: HTMLElement): Framework {
     init: false,
     routes,
     dialog: { title: 'Zelvo' },
+    iosTranslucentModals: false,
     on: {
       pageMounted: () => checkConnection(),
       pageInit: (p: F7Page) => appOnPageInit(app, p),

@@ -145,14 +145,23 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
   const retryButton = find<HTMLButtonElement>(sheetEl, '.progress-retry');
   const closeButton = find<HTMLButtonElement>(sheetEl, '.progress-close');
 
-  const sheet = app.sheet.create({
-    el: sheetEl,
-    backdrop: true,
-    swipeToClose: false,
-    closeByOutsideClick: false,
-    closeByBackdropClick: false,
-    closeOnEscape: false,
-  });
+  // Modals can only be made once the framework has started.
+  let made: F7Closable | null = null;
+  const sheet = {
+    get(): F7Closable {
+      made ??= app.sheet.create({
+        el: sheetEl,
+        backdrop: true,
+        swipeToClose: false,
+        closeByOutsideClick: false,
+        closeByBackdropClick: false,
+        closeOnEscape: false,
+      });
+      return made;
+    },
+    open: () => void sheet.get().open(),
+    close: () => void made?.close(),
+  };
   let retry: (() => void) | null = null;
   retryButton.addEventListener('click', () => {
     const again = retry;

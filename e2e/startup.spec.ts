@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type PlatformSetting } from './fixtures';
+
+// Every change of the progress sheet, as the reader could have seen it.
+function recordSheet(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const w = window as Window & { sheetSnapshots?: string[][] };
+    w.sheetSnapshots = [];
+    const take = () => {
+      const lines = document.querySelector('.progress-lines');
+      if (!lines) return;
+      const snap = [...lines.querySelectorAll('li')].map((li) => `${li.querySelector('.progress-text')?.textContent}|${li.dataset.state}`);
+      const last = w.sheetSnapshots!.at(-1);
+      if (snap.length && JSON.stringify(last) !== JSON.stringify(snap)) w.sheetSnapshots!.push(snap);
+    };
+    new MutationObserver(take).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+const snapshots = (page: Page) => page.evaluate(() => (window as Window & { sheetSnapshots?: string[][] }).sheetSnapshots ?? []);
+
+const STEPS = [
+  ['Loading News', 'News loaded !'],
+  ['Loading Sources', 'Sources loaded !'],
+  ['Loading Taxonomies', 'Taxonomies loaded !'],
+  ['Loading Polls', 'Polls loaded !'],
+  ['Loading Pages', 'Pages loaded !'],
+  ['Loading Elections', 'Elections loaded !'],
+  ['Loading Quiz Questions', 'Questions loaded !'],
+  ['Loading Quiz Answers', 'Answers loaded !'],
+];
+
+const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const countLine = (page: Page) => page.locator('.count-line[role="status"]');
+
+/** The first rows' thumbnails have loaded. */
+async function expectThumbnails(page: Page, rows = 5): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((n) => {
+          const imgs = [...document.querySelectorAll<HTMLImageElement>('.list-area img')].slice(0, n);
+          return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+        }, rows),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
+  test.describe(`on ${platformSetting}`, () => {
+    test.use({ platformSetting });
+
+    test('first start loads everything, then starts normally and offline', async ({ page, appUrl, service, context }) => {
+      await recordSheet(page);
+      // Slow replies, so that every step shows its spinner before it completes.
+      service.faults.inject('/mobile/zelvodata', { kind: 'delay', ms: 300 }, 8);
+      await page.goto(appUrl);
+
+      const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+      await expect(sheet).toBeVisible({ timeout: 15_000 });
+      if (platformSetting === 'ios') {
+        await expect(page.getByText('Download initial data')).toBeVisible();
+      }
+      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+      await expect(sheet).toBeHidden();
+      const total = service.content.counts().news.current;
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      if (platformSetting === 'ios') await expect(page.getByText('Download initial data')).toBeHidden();
+      await expect(page.locator('html')).toHaveClass(platformSetting === 'ios' ? /\bios\b/ : /\bmd\b/);
+
+      const seen = await snapshots(page);
+      expect(seen[0]).toEqual(['Creating database|running']);
+      expect(seen).toContainEqual(['Database created !|done', ...STEPS.map(([progress]) => `${progress}|running`)]);
+      expect(seen.at(-1)).toEqual(['Database created !|done', ...STEPS.map(([, done]) => `${done}|done`)]);
+      // Each line only ever moves from its spinner to its success text.
+      for (const [i, [progress, done]] of STEPS.entries()) {
+        const states = [...new Set(seen.map((s) => s[i + 1]).filter(Boolean))];
+        expect(states).toEqual([`${progress}|running`, `${done}|done`]);
+      }
+
+      // The home screen's controls, found by role and name.
+      await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Filter' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+
+      // A reload is a normal start: the stored news at once, no full load.
+      await page.reload();
+      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      expect(await snapshots(page)).toEqual([]);
+      await expectThumbnails(page);
+
+      // Without a network the app, its list and its images still show.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      await expectThumbnails(page);
+      expect(await snapshots(page)).toEqual([]);
+    });
+  });
+}
