@@ -48,7 +48,7 @@ function envelope(parts: { count: number; docs: string[]; ids: string; months: s
     `,"lastupdate":${JSON.stringify(new Date(clock.lastchange).toISOString())},"version":${clock.version},"lastupdated":${clock.lastchange}}]`;
 }
 
-const fullLists = new WeakMap<ContentStore, Map<Kind, { key: string; body: string }>>();
+const fullLists = new WeakMap<ContentStore, Map<Kind, { key: string; body: Uint8Array<ArrayBuffer> }>>();
 
 function clockOf(store: ContentStore, kind: Kind): Clock {
   return store.db.prepare('SELECT lastchange, version FROM clock WHERE kind = ?').get(kind) as Clock;
@@ -56,12 +56,12 @@ function clockOf(store: ContentStore, kind: Kind): Clock {
 
 /**
  * The full list of a kind (`since` null or negative) or the items changed
- * after `since`, with the ids of every current item. Full lists are kept
- * until the kind changes, whichever process changed it.
+ * after `since`, with the ids of every current item, as UTF-8 bytes. Full
+ * lists are kept until the kind changes, whichever process changed it.
  */
-export function listReply(store: ContentStore, kind: Kind, since: number | null): string {
+export function listReply(store: ContentStore, kind: Kind, since: number | null): Uint8Array<ArrayBuffer> {
   const full = since === null || since < 0;
-  const cache = fullLists.get(store) ?? new Map<Kind, { key: string; body: string }>();
+  const cache = fullLists.get(store) ?? new Map<Kind, { key: string; body: Uint8Array<ArrayBuffer> }>();
   fullLists.set(store, cache);
   if (full) {
     const clock = clockOf(store, kind);
@@ -81,7 +81,7 @@ export function listReply(store: ContentStore, kind: Kind, since: number | null)
     const body = envelope({
       count: ids.length, docs, ids: JSON.stringify(ids), months: monthsOf(store, kind, 'archived = 0', []), joints, clock,
     });
-    return { clock, body };
+    return { clock, body: new TextEncoder().encode(body) };
   });
   const { clock, body } = read();
   if (full) cache.set(kind, { key: `${clock.lastchange}:${clock.version}`, body });

@@ -48,7 +48,7 @@ type Env = { Bindings: HttpBindings; Variables: { path: string } };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function json(body: string, status = 200): Response {
+function json(body: string | Uint8Array<ArrayBuffer>, status = 200): Response {
   return new Response(body, { status, headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' } });
 }
 
