@@ -1,11 +1,110 @@
-// The update check. Its body comes with the incremental update; until then a
-// call only says that it was asked for.
-import { canStartUpdateCheck } from '../app/activity';
+// The update check: one request tells the service's release and the last
+// change of each kind; a new release hands over to the full load, otherwise
+// the kinds that changed are merged side by side.
+import type { CheckReply } from '../store/protocol';
+import type { Reply } from '../store/client';
 import { platform } from '../platform/index';
+import { state, type Section } from '../app/state';
+import { activity, canStartUpdateCheck } from '../app/activity';
+import { checkConnection } from '../app/connection';
+import { alert, notify, showArchivesControl, showCountProgress } from '../app/home';
+import { checkForUpdate } from '../store/client';
+import { createDatabase } from '../store/fullLoad';
+import { readDbRelease, writeDbRelease } from '../store/keys';
+import { anyDue, dateLines, readDueDates } from './due';
+import { dispatch, type Started } from './dispatch';
+import { settleCountLine } from './countLine';
 
-export function updateDataDb(): void {
-  // Keep this guard first when the check is filled in: the start-up wait and a
-  // running full load must not be raced by a merge.
-  if (!canStartUpdateCheck()) return;
-  platform().log.line('updateDataDb: no update check in this build');
+export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';
+export const UPDATE_DATA = 'Update data';
+export const NO_NEED_UPDATE = 'No Need update !';
+
+/** How a check ended; the promise of `updateDataDb` resolves with it once all its work is over. */
+export type CheckOutcome = 'busy' | 'offline' | 'failed' | 'release' | 'current' | 'merged';
+
+/** The recap's first line: the local date and time as the platform writes it, with its zone. */
+export const dateLine = (now: Date = new Date()): string => now.toString();
+
+export const failureText = (baseUrl: string, url: string): string =>
+  `Cannot retreive the update code from ${baseUrl} ! \n${url}`;
+
+interface Check {
+  id: number;
+  /** The section on screen when the check began. */
+  section: Section;
+}
+
+let latest = 0;
+
+/**
+ * Only the latest check may settle the count line, and only while its
+ * section is still shown and no full load has taken the screen over.
+ */
+function mayStillSettle(check: Check): boolean {
+  return check.id === latest && !activity.fullLoad && state.activemenu === check.section;
+}
+
+function debug(line: string): void {
+  if (state.debbug) platform().log.line(line);
+}
+
+function failed(check: Check, reply: Reply<CheckReply> & { ok: false }): CheckOutcome {
+  alert(failureText(state.ajaxHost, reply.url));
+  if (mayStillSettle(check)) settleCountLine(state.activemenu);
+  return 'failed';
+}
+
+/** A different release, whichever way it differs, replaces the whole store. */
+function takeRelease(reply: CheckReply): boolean {
+  const stored = readDbRelease();
+  if (stored !== null) state.dbrelease = stored;
+  if (stored === reply.dbrelease) return false;
+  writeDbRelease(reply.dbrelease);
+  state.dbrelease = reply.dbrelease;
+  createDatabase();
+  return true;
+}
+
+async function afterMerges(check: Check, started: readonly Started[]): Promise<void> {
+  const counted = await Promise.all(started.map((s) => s.counted));
+  if (!counted.some(Boolean) && mayStillSettle(check)) settleCountLine(state.activemenu);
+  await Promise.all(started.map((s) => s.ended));
+}
+
+async function onReply(check: Check, reply: Reply<CheckReply>): Promise<CheckOutcome> {
+  if (!reply.ok) return failed(check, reply);
+  // A full load begun while the request was out brings everything anew.
+  if (activity.fullLoad) return 'busy';
+  if (takeRelease(reply.data)) return 'release';
+  debug('Update data !');
+  debug(JSON.stringify(reply.data));
+  const dates = readDueDates(reply.data);
+  for (const line of dateLines(dates)) debug(line);
+  if (!anyDue(dates)) {
+    (state.updateRecap ??= []).push(NO_NEED_UPDATE);
+    debug(NO_NEED_UPDATE);
+    settleCountLine(state.activemenu);
+    return 'current';
+  }
+  debug('Need update ! ');
+  await afterMerges(check, dispatch(dates));
+  return 'merged';
+}
+
+/**
+ * Starts a check. It returns at once to callers that do not wait; the
+ * promise settles when the check and everything it started have ended.
+ */
+export function updateDataDb(): Promise<CheckOutcome> {
+  // The start-up wait and a running full load must not be raced by a merge.
+  if (!canStartUpdateCheck()) return Promise.resolve('busy');
+  if (checkConnection() === 0) {
+    notify(OFFLINE_TEXT);
+    return Promise.resolve('offline');
+  }
+  const check: Check = { id: ++latest, section: state.activemenu };
+  state.updateRecap = [dateLine()];
+  showArchivesControl(state.activemenu === 'election');
+  showCountProgress(UPDATE_DATA);
+  return checkForUpdate(state.ajaxHost, state.dbrelease).then((reply) => onReply(check, reply));
 }

@@ -1,0 +1,159 @@
+// Phase 2 of a merge: one transaction that brings the kind's rows in line
+// with the reply. First the rows whose id the service no longer lists go,
+// then each received item replaces its stored row or is added.
+//
+// Case matrix (row identity: entity type + entityid in `item`, id elsewhere):
+//   stored,     in ids,     received  -> replaced, counted updated
+//   stored,     in ids,     not recv. -> kept as it is
+//   stored,     not in ids, received  -> deleted as vanished, inserted, counted created
+//   stored,     not in ids, not recv. -> deleted as vanished
+//   not stored, in ids,     received  -> inserted, counted created
+//   not stored, not in ids, received  -> inserted, counted created
+// The withheld news item is never stored nor counted.
+import type { SqlValue, Tx } from '../platform/ports';
+import type { ContentEnvelope } from '../store/protocol';
+import { answerRow, itemRow, pageRow, questionRow, sourceRow, type Row } from '../store/mapping';
+import { asObject, fileName, sqlInteger } from '../store/json';
+import type { MergeTarget } from './mergeKinds';
+import {
+  deleteKeys,
+  deleteVanished,
+  insertSql,
+  scopeOf,
+  storedKeys,
+  vanishedLogos,
+  type Scope,
+  type Statement,
+} from './scope';
+
+export interface Applied {
+  updated: number;
+  created: number;
+  /** Files named by the rows that vanished, for removal once the transaction is in. */
+  vanishedImages: string[];
+}
+
+/** The statement reading the vanished rows' images failed: it has a log line of its own. */
+export class VanishedImagesError extends Error {
+  override name = 'VanishedImagesError';
+}
+
+const keyText = (key: SqlValue): string | null => (key === null || key instanceof Uint8Array ? null : String(key));
+
+/** The ids of a reply as bound values; nulls are dropped, since one would make `NOT IN` match nothing. */
+export function boundIds(ids: readonly unknown[]): SqlValue[] {
+  const bound: SqlValue[] = [];
+  for (const id of ids) {
+    const value = sqlInteger(id);
+    if (typeof value === 'number' || typeof value === 'string') bound.push(value);
+  }
+  return bound;
+}
+
+/** A received item's row; `stored` only matters to sources, which are first stored with the type "-1". */
+export function rowOf(target: MergeTarget, item: unknown, stored: boolean): Row | null {
+  switch (target.table) {
+    case 'item':
+      return itemRow(target.entitytype, 'merge', item);
+    case 'source':
+      return sourceRow(item, stored);
+    case 'page':
+      return pageRow(item);
+    case 'question':
+      return questionRow(item);
+    case 'answer':
+      return answerRow(item);
+  }
+}
+
+const run = (tx: Tx, s: Statement) => tx.run(s.sql, s.params);
+const query = (tx: Tx, s: Statement) => tx.query(s.sql, s.params);
+
+async function removeVanished(tx: Tx, scope: Scope, ids: readonly SqlValue[]): Promise<string[]> {
+  const images = new Set<string>();
+  if (scope.table === 'item') {
+    let rows;
+    try {
+      rows = await query(tx, vanishedLogos(scope, ids));
+    } catch (error) {
+      throw new VanishedImagesError(error instanceof Error ? error.message : String(error));
+    }
+    for (const row of rows) {
+      const name = fileName(row.logo);
+      if (name !== null) images.add(name);
+    }
+  }
+  await run(tx, deleteVanished(scope, ids));
+  return [...images];
+}
+
+export interface ReceivedPlan {
+  /** One row per id, the last received version of it, in the order of arrival. */
+  rows: Row[];
+  keys: SqlValue[];
+  updated: number;
+  created: number;
+}
+
+/**
+ * What the received items come to, given the keys stored once the vanished
+ * rows are gone. An id received twice ends as its last version; its second
+ * arrival finds it stored, as it would one item after the other.
+ */
+export function planReceived(target: MergeTarget, items: readonly unknown[], stored: ReadonlySet<string>): ReceivedPlan {
+  const keyIndex = scopeOf(target).keyIndex;
+  const present = new Set(stored);
+  const rows: Row[] = [];
+  const last = new Map<string, number>();
+  const keys = new Map<string, SqlValue>();
+  let updated = 0;
+  let created = 0;
+  for (const item of items) {
+    const key = keyText(sqlInteger(asObject(item)?.id));
+    const known = key !== null && present.has(key);
+    const row = rowOf(target, item, known);
+    if (!row) continue;
+    if (known) updated += 1;
+    else created += 1;
+    if (key !== null) {
+      present.add(key);
+      last.set(key, rows.length);
+      keys.set(key, row[keyIndex]);
+    }
+    rows.push(row);
+  }
+  const kept = rows.filter((row, i) => {
+    const key = keyText(row[keyIndex]);
+    return key === null || last.get(key) === i;
+  });
+  return { rows: kept, keys: [...keys.values()], updated, created };
+}
+
+function receivedKeys(items: readonly unknown[]): SqlValue[] {
+  const keys: SqlValue[] = [];
+  for (const item of items) {
+    const key = sqlInteger(asObject(item)?.id);
+    if (keyText(key) !== null) keys.push(key);
+  }
+  return keys;
+}
+
+async function writeReceived(tx: Tx, scope: Scope, target: MergeTarget, items: readonly unknown[]) {
+  const found = await query(tx, storedKeys(scope, receivedKeys(items)));
+  const stored = new Set(found.map((row) => keyText(row.k)).filter((k): k is string => k !== null));
+  const plan = planReceived(target, items, stored);
+  await run(tx, deleteKeys(scope, plan.keys));
+  if (plan.rows.length > 0) await tx.batch(insertSql(scope), plan.rows);
+  return plan;
+}
+
+/** The merge's transaction work. Every value reaches SQL bound. */
+export async function applyMerge(tx: Tx, target: MergeTarget, envelope: ContentEnvelope): Promise<Applied> {
+  if (!Array.isArray(envelope.ids)) {
+    throw new Error('merge reply without an ids array: read as empty it would delete every row of the kind');
+  }
+  const scope = scopeOf(target);
+  const vanishedImages = await removeVanished(tx, scope, boundIds(envelope.ids));
+  const plan = await writeReceived(tx, scope, target, envelope.items);
+  return { updated: plan.updated, created: plan.created, vanishedImages };
+}

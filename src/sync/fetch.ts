@@ -1,0 +1,26 @@
+// Phase 1 of a merge: ask the service what changed since the stored date.
+import type { ContentEnvelope } from '../store/protocol';
+import { platform } from '../platform/index';
+import { state } from '../app/state';
+import { fetchChanges } from '../store/client';
+import { writeMonths } from '../store/keys';
+import type { MergeKind } from './mergeKinds';
+
+/**
+ * The kind's changes, or null when the request failed (its line is logged
+ * and nothing is stored). A reply without its `ids` array counts as failed:
+ * read as an empty list it would delete every row of the kind.
+ */
+export async function fetchMergeReply(merge: MergeKind, lastupdate: string): Promise<ContentEnvelope | null> {
+  const reply = await fetchChanges(state.ajaxHost, merge.kind, lastupdate, { need: ['ids'] });
+  if (!reply.ok) {
+    const { log } = platform();
+    log.line(merge.requestError + reply.message);
+    if (merge.logsUrl) log.line(reply.url);
+    return null;
+  }
+  // The month list belongs to the reply, not to the rows: it is replaced on
+  // arrival. A reply without `months` leaves the stored list alone.
+  if (merge.months) writeMonths(merge.months, reply.data.months);
+  return reply.data;
+}

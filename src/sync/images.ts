@@ -1,0 +1,38 @@
+// The image work of a completed merge. It runs only once the rows are in, so
+// a merge whose transaction failed leaves every file where it was.
+import type { Database } from '../platform/ports';
+import { deleteImages, downloadImages } from '../store/images';
+import { imagesToFetch, type ImageOwner } from '../store/mapping';
+
+/**
+ * Of these names, those no stored row still shows: no item or archive row
+ * names it, and it is no source's logo file.
+ */
+export const UNNAMED_SQL =
+  'SELECT value AS name FROM json_each(?)' +
+  ' WHERE value NOT IN (SELECT logo FROM item WHERE logo IS NOT NULL)' +
+  ' AND value NOT IN (SELECT logo FROM archive WHERE logo IS NOT NULL)' +
+  " AND value NOT IN (SELECT 'logo-' || code || '_100_100.png' FROM source WHERE code IS NOT NULL)";
+
+export async function unnamedImages(db: Database, names: readonly string[]): Promise<string[]> {
+  if (names.length === 0) return [];
+  const rows = await db.transaction((tx) => tx.query(UNNAMED_SQL, [JSON.stringify(names)]));
+  return rows.map((row) => String(row.name));
+}
+
+/** Removes the vanished rows' files that nothing names any more; a failed look-up removes none. */
+export async function removeUnnamedImages(db: Database, names: readonly string[]): Promise<void> {
+  let unnamed: string[];
+  try {
+    unnamed = await unnamedImages(db, names);
+  } catch {
+    return;
+  }
+  await Promise.all(unnamed.map((name) => deleteImages(name)));
+}
+
+/** Fetches each received item's image the merge asks for (the cache skips files it holds). */
+export async function fetchReceivedImages(owner: ImageOwner | undefined, items: readonly unknown[]): Promise<void> {
+  if (!owner) return;
+  await Promise.all(imagesToFetch(owner, 'merge', items).map((name) => downloadImages(name)));
+}

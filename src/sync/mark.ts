@@ -1,0 +1,44 @@
+// Phase 3 of a merge, once its transaction has completed: the markers that
+// make the kind current, the recap lines, and what the reader sees.
+import type { ContentEnvelope } from '../store/protocol';
+import { state } from '../app/state';
+import { notify } from '../app/home';
+import { renderSection } from '../app/sections';
+import { writeMarkers } from '../store/keys';
+import type { MergeKind } from './mergeKinds';
+import type { Applied } from './apply';
+import { showSectionCount } from './countLine';
+
+export const DATA_UPDATED = 'Data updated !';
+
+/**
+ * Written only now: a merge that failed leaves the stored date as it was,
+ * so the next check asks for the same changes again.
+ */
+export function markMerged(merge: MergeKind, envelope: ContentEnvelope): void {
+  writeMarkers(merge.kind, envelope);
+}
+
+/** Appended to whichever recap is current: a later check may have replaced it meanwhile. */
+export function recapMerged(merge: MergeKind, applied: Applied): void {
+  const recap = (state.updateRecap ??= []);
+  recap.push(`${merge.recap} Updated ! (${applied.updated})`, `${merge.recap} Created ! (${applied.created})`);
+}
+
+/**
+ * Draws the section again when it shows the merged kind, and tells the
+ * reader. Returns true when the count line has been rewritten (by the new
+ * drawing or by putting the total back), so the check need not settle it.
+ */
+export function showMerged(merge: MergeKind): boolean {
+  const section = state.activemenu;
+  const redraw = merge.renders === section;
+  if (redraw) {
+    // A new quiz starts from its own first question; a list from page 1.
+    if (section !== 'quiz') state.currentpage = 1;
+    renderSection(section);
+  }
+  if (redraw || merge.alwaysNotifies) notify(DATA_UPDATED);
+  const counted = merge.alwaysNotifies && showSectionCount(section);
+  return redraw || counted;
+}

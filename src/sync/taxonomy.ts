@@ -1,0 +1,28 @@
+// Reloading the taxonomy when news, polls or elections changed. The terms
+// stay as they are until the reload's one transaction replaces both tables,
+// so the filters never run against empty tables and a failed reload loses
+// nothing.
+import { platform } from '../platform/index';
+import { state } from '../app/state';
+import { loadTaxonomy } from '../store/fullLoad';
+
+export const TAXONOMY_RELOAD_DELAY_MS = 1000;
+
+/**
+ * Waits 1000 ms, then runs the taxonomy loader, whose join step draws the
+ * current section again. Resolves true when the loader has completed (and
+ * so has drawn), false otherwise.
+ */
+export function updateTaxonomy(): Promise<boolean> {
+  return new Promise((resolve) => {
+    platform().timers.after(TAXONOMY_RELOAD_DELAY_MS, () => {
+      // The loader may hand back its own completion; awaiting it tells a
+      // reload that has drawn from one that failed.
+      const loading: unknown = loadTaxonomy();
+      Promise.resolve(loading).then(
+        () => resolve(!state.loadingTaxo),
+        () => resolve(false),
+      );
+    });
+  });
+}
