@@ -1,8 +1,9 @@
 // npm start: builds the app when dist/ is missing or older than its sources,
 // then runs the content service (which creates the demo content on first run).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { register } from 'tsx/esm/api';
 
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'public', 'package.json'];
 
@@ -24,6 +25,6 @@ if (builtAt === 0 || builtAt < changedAt) {
   }
 }
 
-const service = spawn('npx', ['tsx', 'service/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// The service runs in this very process, so Ctrl-C and kill stop it with nothing left behind.
+register();
+await import('../service/main.ts');
