@@ -293,6 +293,27 @@ export const contractCases: ContractCase[] = [
   },
   {
     group: 'database',
+    name: 'a batch stores every kind of value as a single statement does',
+    async run(h) {
+      await withDb(h, async (db) => {
+        const values: SqlValue[] = [0, -7, 2_147_483_648, 2 ** 40, -(2 ** 53 - 1), 1.25, 1e300, '', 'Zoë – 東京 🗳', null, new Uint8Array([0, 1, 255]), new Uint8Array([])];
+        const long = 'x'.repeat(100_000);
+        await db.transaction(async (tx) => {
+          await tx.run('CREATE TABLE v (a)');
+          await tx.batch('INSERT INTO v VALUES (?)', [...values, long].map((v) => [v]));
+          await tx.run('CREATE TABLE w (a)');
+          for (const v of [...values, long]) await tx.run('INSERT INTO w VALUES (?)', [v]);
+        });
+        const read = (table: string) => all(db, `SELECT typeof(a) AS t, quote(a) AS q FROM ${table} ORDER BY rowid`);
+        const batched = await read('v');
+        same(batched, await read('w'), 'batch against single statements');
+        same(batched.slice(0, 5).map((r) => r.t), ['integer', 'integer', 'integer', 'integer', 'integer'], 'whole numbers');
+        same(batched[8], { t: 'text', q: "'Zoë – 東京 🗳'" }, 'text');
+      });
+    },
+  },
+  {
+    group: 'database',
     name: 'one call holds exactly one statement',
     async run(h) {
       await withDb(h, async (db) => {

@@ -10,11 +10,15 @@ function fail(error: unknown): never {
   throw new DatabaseError(error instanceof Error ? error.message : String(error));
 }
 
-// better-sqlite3 binds Buffers as blobs, not plain Uint8Arrays.
+// better-sqlite3 binds every number as a real and only Buffers as blobs;
+// the wasm engine that ships binds whole numbers as integers, and so must
+// this one, or `typeof()` and text conversions ('1.0') would differ.
 function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
-  );
+  return params.map((value) => {
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    return value;
+  });
 }
 
 function fileSql(db: Sqlite.Database): SyncSql {

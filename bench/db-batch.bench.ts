@@ -1,0 +1,127 @@
+// Batch insert of 50,000 item rows through the Database port against the
+// same engine driven by hand (one prepared statement stepped in one
+// transaction), in Node and in Chromium's worker. Goals: port/direct at most
+// 1.2 in Node and 1.5 in Chromium, against the faster baseline (the C API);
+// the oo1 line shows what the port gains over the engine's own wrapper.
+// Run: npx tsx bench/db-batch.bench.ts
+import Sqlite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { servePage } from '../e2e/contract/servePage';
+import { createFileDatabases, createMemoryDatabases } from '../src/platform/node/index';
+import { wasmModule } from '../src/platform/node/memory-databases';
+import type { DatabaseFactory } from '../src/platform/ports';
+import { insertC, insertOo1 } from './db-batch-direct';
+import { CREATE_SQL, DROP_SQL, INSERT_SQL, ROWS, itemRows, median } from './db-batch-rows';
+
+const ROUNDS = 7;
+
+async function timePort(factory: DatabaseFactory, name: string): Promise<number> {
+  const db = await factory.open(name);
+  await db.transaction(async (tx) => {
+    await tx.run(DROP_SQL);
+    await tx.run(CREATE_SQL);
+  });
+  const rows = itemRows();
+  const started = performance.now();
+  await db.transaction((tx) => tx.batch(INSERT_SQL, rows));
+  const elapsed = performance.now() - started;
+  await db.close();
+  return elapsed;
+}
+
+async function timeWasmDirect(api: 'oo1' | 'c'): Promise<number> {
+  const sqlite3 = await wasmModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(CREATE_SQL);
+  const rows = itemRows();
+  const elapsed = api === 'oo1' ? insertOo1(db, rows) : insertC(sqlite3, db, rows);
+  db.close();
+  return elapsed;
+}
+
+function timeFileDirect(dir: string): number {
+  const db = new Sqlite(join(dir, 'direct.db'));
+  db.exec(DROP_SQL);
+  db.exec(CREATE_SQL);
+  const rows = itemRows();
+  const started = performance.now();
+  db.exec('BEGIN');
+  const stmt = db.prepare(INSERT_SQL);
+  for (const row of rows) stmt.run(...row);
+  db.exec('COMMIT');
+  const elapsed = performance.now() - started;
+  db.close();
+  return elapsed;
+}
+
+/** Alternates the two sides so that warm-up and noise fall on both alike. */
+async function sideBySide(port: () => Promise<number>, direct: () => Promise<number>) {
+  await port();
+  await direct();
+  const ports: number[] = [];
+  const directs: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    ports.push(await port());
+    directs.push(await direct());
+  }
+  return { port: median(ports), direct: median(directs) };
+}
+
+function report(label: string, goal: number, { port, direct }: { port: number; direct: number }): boolean {
+  const ratio = port / direct;
+  const verdict = ratio <= goal ? 'ok' : 'OVER GOAL';
+  console.log(
+    `${label.padEnd(34)} port ${port.toFixed(1).padStart(7)} ms   direct ${direct.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (goal <= ${goal}x) ${verdict}`,
+  );
+  return ratio <= goal;
+}
+
+async function chromiumSide() {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('Chromium not found (PATH or CHROMIUM_PATH): browser side skipped');
+    return null;
+  }
+  const pages = await servePage('bench/db-batch-page/');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(pages.url);
+    await page.waitForFunction(() => window.bench !== undefined);
+    const port = () => page.evaluate(() => window.bench!.port());
+    return {
+      c: await sideBySide(port, () => page.evaluate(() => window.bench!.direct('c'))),
+      oo1: await sideBySide(port, () => page.evaluate(() => window.bench!.direct('oo1'))),
+    };
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}
+
+console.log(`Batch insert of ${ROWS.toLocaleString('en')} item rows (11 columns), median of ${ROUNDS} rounds`);
+const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
+let ok = true;
+try {
+  const memory = createMemoryDatabases();
+  const port = () => timePort(memory, 'bench.db');
+  ok = report('node, wasm engine vs its C API', 1.2, await sideBySide(port, () => timeWasmDirect('c'))) && ok;
+  report('node, wasm engine vs its oo1 API', 1.2, await sideBySide(port, () => timeWasmDirect('oo1')));
+  const files = createFileDatabases(dir);
+  ok = report('node, better-sqlite3 file', 1.2, await sideBySide(() => timePort(files, 'port.db'), async () => timeFileDirect(dir))) && ok;
+  const browser = await chromiumSide();
+  if (browser) {
+    ok = report('chromium worker vs its C API', 1.5, browser.c) && ok;
+    report('chromium worker vs its oo1 API', 1.5, browser.oo1);
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+if (!ok) process.exitCode = 1;
