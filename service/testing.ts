@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ContentStore } from './content';
 import type { FaultControl } from './faults';
 import type { SeedSizes } from './seed';
@@ -25,6 +26,7 @@ export interface TestServiceOptions {
   faults?: boolean;
   mediaUser?: string;
   mediaPassword?: string;
+  /** The built app to serve at `/`; by default the repository's dist/. */
   distDir?: string;
   platform?: string;
   debug?: boolean;
@@ -35,6 +37,8 @@ export const TEST_SIZES: SeedSizes = {
   sources: 8, news: 120, archiveNews: 20, elections: 10, archiveElections: 4, polls: 10, terms: 20,
   questions: 5, pages: 2,
 };
+
+const REPO_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 export const TEST_MEDIA_USER = 'test-user';
 export const TEST_MEDIA_PASSWORD = 'test-password';
@@ -53,7 +57,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       host: '127.0.0.1',
       mediaUser: options.mediaUser ?? TEST_MEDIA_USER,
       mediaPassword: options.mediaPassword ?? TEST_MEDIA_PASSWORD,
-      distDir: options.distDir ?? null,
+      distDir: options.distDir ?? REPO_DIST,
       debug: options.debug ?? false,
       platform: options.platform ?? 'auto',
       faults: options.faults ?? false,
