@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 
 // Every change of the progress sheet, as the reader could have seen it.
-function recordSheet(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as Window & { sheetSnapshots?: string[][] };
     w.sheetSnapshots = [];
     const take = () => {

@@ -82,6 +82,12 @@ export async function until(done: () => boolean, clock?: ManualClock, limitMs = 
 
 export interface AppHarness {
   platform: NodePlatform;
+  /** Every URL the app asked the service for, in order. */
+  requests: string[];
+  /** How many update checks were sent. */
+  updateChecks(): number;
+  /** Requests sent whose replies have not arrived yet. */
+  inFlight(): number;
   home: RecordingHome;
   clock: ManualClock;
   dispose(): void;
@@ -103,6 +109,21 @@ export function createAppHarness(options: HarnessOptions = {}): AppHarness {
   const platform = createNodePlatform(options);
   const clock = createManualClock();
   platform.timers = clock;
+  const requests: string[] = [];
+  let inFlight = 0;
+  const http = platform.http;
+  platform.http = {
+    async getJson(url) {
+      requests.push(url);
+      inFlight += 1;
+      try {
+        return await http.getJson(url);
+      } finally {
+        inFlight -= 1;
+      }
+    },
+    submitForm: (url, fields) => http.submitForm(url, fields),
+  };
   installPlatform(platform);
   const home = createRecordingHome();
   installHome(home);
@@ -115,6 +136,9 @@ export function createAppHarness(options: HarnessOptions = {}): AppHarness {
   });
   return {
     platform,
+    requests,
+    inFlight: () => inFlight,
+    updateChecks: () => requests.filter((url) => url.includes('/mobile/tool/lastupdate')).length,
     home,
     clock,
     dispose() {

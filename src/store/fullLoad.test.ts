@@ -114,7 +114,7 @@ describe('a full load from the service', () => {
     expect(h.home.listReplaced).toBe(1);
     expect(h.home.list).toHaveLength(50);
     expect(h.home.count).toEqual({ text: ` (${c.news.current})`, busy: false });
-    expect(h.platform.logs.filter((l) => l.startsWith('updateDataDb'))).toEqual([]);
+    expect(h.updateChecks()).toBe(0);
     expect(activity.fullLoad).toBe(false);
   });
 
@@ -197,7 +197,7 @@ describe('the join step', () => {
     await fullLoad();
     expect(joined()).toBe(true);
     expect(h.home.listReplaced).toBe(1);
-    expect(h.platform.logs.filter((l) => l.startsWith('updateDataDb'))).toEqual([]);
+    expect(h.updateChecks()).toBe(0);
   });
 
   it('closes the notification held for the load', async () => {

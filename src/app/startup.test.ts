@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../platform/ports';
+import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../../service/testing';
+import { createAppHarness, until, type AppHarness, type HarnessOptions } from './testHarness';
+import { state } from './state';
+import { activity, canStartUpdateCheck } from './activity';
+import { deviceReady, initState, onLoad, setupDevice } from './startup';
+import { CRITERIA_KEYS } from '../store/keys';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let service: TestService;
+let h: AppHarness;
+
+beforeAll(async () => {
+  service = await startTestService({ faults: true });
+});
+afterAll(() => service.close());
+afterEach(() => {
+  service.faults.clear();
+  h?.dispose();
+});
+
+function harness(options: HarnessOptions = {}): AppHarness {
+  h = createAppHarness({
+    serviceBaseUrl: service.baseUrl,
+    mediaUser: TEST_MEDIA_USER,
+    mediaPassword: TEST_MEDIA_PASSWORD,
+    ...options,
+  });
+  return h;
+}
+
+const updateChecks = () => h.updateChecks();
+
+/** Device ready, then the start-up wait. */
+async function start(): Promise<void> {
+  onLoad();
+  h.platform.lifecycle.onDeviceReady(() => void deviceReady());
+  h.platform.fireDeviceReady();
+  await until(() => h.home.started);
+}
+
+/** Nothing left running: no request out, no timer, no sheet. */
+const quiet = () => h.inFlight() === 0 && h.clock.pending() === 0 && !h.home.sheet.open;
+
+async function firstStart(): Promise<void> {
+  await start();
+  h.clock.tick(2000);
+  await until(() => !h.home.sheet.open && h.platform.keys.get('dbcreated') === '1', h.clock);
+}
+
+describe('the global state at load', () => {
+  it.each([
+    ['missing', null, 'news'],
+    ['a section', 'election', 'election'],
+    ['the quiz', 'quiz', 'quiz'],
+    ['any other text', 'video', 'news'],
+  ])('takes activemenu from the stored key when %s', (_, stored, expected) => {
+    harness();
+    if (stored) h.platform.keys.set('activemenu', stored);
+    initState({ serviceBaseUrl: '', mediaUser: '', mediaPassword: '', debug: false, platform: 'ios' });
+    expect(state.activemenu).toBe(expected);
+    expect(h.platform.keys.get('activemenu')).toBe(stored);
+  });
+
+  it('has the built-in releases and paging', () => {
+    harness();
+    expect([state.release, state.dbrelease, state.nbitempage, state.currentpage, state.dataCon]).toEqual(['1.0.21', '1.0.2', 50, 1, null]);
+  });
+});
+
+describe('setupDevice', () => {
+  it('sets the service base URL and removes the nine criteria keys, in order', () => {
+    harness();
+    const removed: string[] = [];
+    const keys = h.platform.keys;
+    const recording: KeyValueStore = { get: (k) => keys.get(k), set: (k, v) => keys.set(k, v), remove: (k) => (removed.push(k), keys.remove(k)) };
+    h.platform.keys = recording;
+    for (const key of CRITERIA_KEYS) keys.set(key, '7');
+    state.ajaxHost = 'elsewhere';
+    setupDevice();
+    expect(state.ajaxHost).toBe(service.baseUrl);
+    expect(removed).toEqual([
+      'monthNews', 'regionNews', 'issueNews', 'languageNews', 'sourceNews',
+      'monthElection', 'regionElection', 'regionPoll', 'sourcePoll',
+    ]);
+    expect(CRITERIA_KEYS.map((k) => keys.get(k))).toEqual(CRITERIA_KEYS.map(() => null));
+  });
+});
+
+describe('the start-up', () => {
+  it('opens zelvo.db and starts the framework at device ready, then waits 2000 ms', async () => {
+    harness();
+    await start();
+    expect(state.myDB).not.toBeNull();
+    expect(h.clock.asked).toEqual([2000]);
+    expect(state.WFSData).toBeNull();
+    expect(h.home.sheet.opened).toBe(0);
+  });
+
+  it.each([
+    ['android', 'files/'],
+    ['ios', 'Documents/'],
+  ] as const)('on %s takes the storage directory + %s as the data directory', async (platformSetting, suffix) => {
+    harness({ platformSetting });
+    await firstStart();
+    expect(state.WFSData).toBe(`${await h.platform.files.storageDirectory()}${suffix}`);
+  });
+
+  it('runs the full load on a first start; on iOS under the held notification "Download initial data"', async () => {
+    harness({ platformSetting: 'ios' });
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.sheet.opened === 1, h.clock);
+    expect(h.home.notifications).toEqual([{ message: 'Download initial data', spinner: true, open: true }]);
+    await until(() => h.platform.keys.get('dbcreated') === '1', h.clock);
+    expect(h.home.notifications[0].open).toBe(false);
+    expect(h.home.list).toHaveLength(50);
+    expect(updateChecks()).toBe(0);
+  });
+
+  it('shows no notification for the first full load on Android', async () => {
+    harness({ platformSetting: 'android' });
+    await firstStart();
+    expect(h.home.notifications).toEqual([]);
+  });
+
+  it.each([
+    ['dbcreated missing', { dbrelease: '1.0.2' }, true],
+    ['dbrelease missing', { dbcreated: '1' }, true],
+    ['both present', { dbcreated: '1', dbrelease: '0.9' }, false],
+  ])('with %s: full load %s', async (_, keys, full) => {
+    harness();
+    for (const [k, v] of Object.entries(keys)) h.platform.keys.set(k, v);
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.sheet.opened > 0 || h.platform.logs.some((l) => l.startsWith('SELECT error')), h.clock);
+    expect(h.home.sheet.opened > 0).toBe(full);
+    // The stored release is only tested for presence.
+    expect(state.dbrelease).toBe('1.0.2');
+    if (full) await until(() => h.platform.keys.get('dbcreated') === '1' && quiet(), h.clock);
+  });
+
+  it.each([
+    ['news', true],
+    ['poll', true],
+    ['quiz', false],
+  ])('on a normal start with %s current shows the refresh and search buttons: %s', async (section, shown) => {
+    harness();
+    h.platform.keys.set('dbcreated', '1');
+    h.platform.keys.set('dbrelease', '1.0.2');
+    h.platform.keys.set('activemenu', section);
+    initState({ serviceBaseUrl: service.baseUrl, mediaUser: '', mediaPassword: '', debug: false, platform: 'android' });
+    h.home.refreshSearchVisible = !shown;
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.refreshSearchVisible === shown, h.clock);
+    expect(h.home.sheet.opened).toBe(0);
+    await until(quiet, h.clock);
+  });
+
+  it('shows the news of an earlier load at once on a normal start, then runs the update check', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-restart-'));
+    try {
+      harness({ dir, databases: 'file', keysFile: true });
+      await firstStart();
+      h.dispose();
+      harness({ dir, databases: 'file', keysFile: true });
+      await start();
+      h.clock.tick(2000);
+      await until(() => h.home.list.length === 50 && updateChecks() === 1, h.clock);
+      await until(quiet, h.clock);
+      expect(h.home.count.text).toBe(` (${service.content.counts().news.current})`);
+      expect(h.home.sheet.opened).toBe(0);
+    } finally {
+      h.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with the plain alert when the storage directory has no URL', async () => {
+    harness();
+    h.platform.files.storageDirectory = async () => null;
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.alerts.length > 0, h.clock);
+    expect(h.home.alerts).toEqual([{ text: 'Problem with resolveLocalFileSystemURL !', title: null }]);
+    expect(state.WFSData).toBeNull();
+    expect(h.home.sheet.opened).toBe(0);
+    expect(canStartUpdateCheck()).toBe(true);
+  });
+
+  it('stops silently when the storage directory cannot be found', async () => {
+    harness();
+    h.platform.files.storageDirectory = () => Promise.reject(new Error('no storage'));
+    await start();
+    h.clock.tick(2000);
+    await until(() => !activity.startupWait, h.clock);
+    expect(h.home.alerts).toEqual([]);
+    expect(h.home.sheet.opened).toBe(0);
+  });
+});
+
+describe('a return to the foreground', () => {
+  it('runs the update check 500 ms later, once per return', async () => {
+    harness();
+    await firstStart();
+    expect(updateChecks()).toBe(0);
+    h.platform.fireResume();
+    h.clock.tick(500);
+    expect(updateChecks()).toBe(1);
+    await until(() => h.clock.pending() === 0 && !h.home.count.busy, h.clock);
+    h.platform.fireResume();
+    h.clock.tick(499);
+    expect(updateChecks()).toBe(1);
+    h.clock.tick(1);
+    expect(updateChecks()).toBe(2);
+    h.platform.fireResume();
+    h.platform.fireResume();
+    h.clock.tick(500);
+    expect(updateChecks()).toBe(4);
+    await until(quiet, h.clock);
+  });
+
+  it('starts no update check during the start-up wait or a full load', async () => {
+    harness();
+    await start();
+    h.platform.fireResume();
+    h.clock.tick(500);
+    expect(updateChecks()).toBe(0);
+    h.clock.tick(1500);
+    await until(() => activity.fullLoad);
+    h.platform.fireResume();
+    h.clock.tick(500);
+    expect(updateChecks()).toBe(0);
+    await until(() => h.platform.keys.get('dbcreated') === '1', h.clock);
+    h.platform.fireResume();
+    h.clock.tick(500);
+    expect(updateChecks()).toBe(1);
+  });
+});
+
+describe('a first start without the service', () => {
+  it('writes neither key, so the next start loads again; the sheet offers to try again', async () => {
+    harness({ serviceBaseUrl: 'http://127.0.0.1:9' });
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.sheet.retry !== null, h.clock);
+    expect(h.home.sheet.lines.filter((l) => l.state === 'failed')).toHaveLength(8);
+    expect(h.platform.keys.get('dbcreated')).toBeNull();
+    expect(h.platform.logs.filter((l) => l.startsWith('populate News failed : '))).toHaveLength(1);
+    // Once the service is reachable, trying again completes the load.
+    state.ajaxHost = service.baseUrl;
+    h.home.sheet.retry!();
+    await until(() => h.platform.keys.get('dbcreated') === '1', h.clock);
+    expect(h.home.list).toHaveLength(50);
+  });
+});
