@@ -1,0 +1,103 @@
+// For the update tests: a device that has run its full load against a real
+// service on a loopback port, with every request it sends recorded, so a
+// test can change the content and run checks as a reader's device would.
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database, Row, SqlValue } from '../platform/ports';
+import { createAppHarness, until, type AppHarness } from '../app/testHarness';
+import { LOAD_FLAGS, state, type Section } from '../app/state';
+import { activity } from '../app/activity';
+import { createDatabase } from '../store/fullLoad';
+import {
+  startTestService,
+  TEST_MEDIA_PASSWORD,
+  TEST_MEDIA_USER,
+  type SeedSizes,
+  type TestService,
+} from '../../service/testing';
+import { updateDataDb, type CheckOutcome } from './update';
+
+export interface Device extends AppHarness {
+  service: TestService;
+  db: Database;
+  /** Every URL the app asked for as JSON, in order. */
+  requests: string[];
+  /** Lets replies, transactions and timers run until the promise settles. */
+  settle<T>(work: Promise<T>): Promise<T>;
+  check(): Promise<CheckOutcome>;
+  rows(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Puts a file into the image cache as if it had been downloaded. */
+  cacheImage(name: string): void;
+  isCached(name: string): boolean;
+  close(): Promise<void>;
+}
+
+export interface DeviceOptions {
+  sizes?: Partial<SeedSizes>;
+  section?: Section;
+  debug?: boolean;
+}
+
+const loaded = () => !activity.fullLoad && LOAD_FLAGS.every((flag) => !state[flag]);
+
+export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
+  const service = await startTestService({ faults: true, sizes: options.sizes });
+  const app = createAppHarness({
+    serviceBaseUrl: service.baseUrl,
+    debug: options.debug,
+    mediaUser: TEST_MEDIA_USER,
+    mediaPassword: TEST_MEDIA_PASSWORD,
+  });
+  const requests: string[] = [];
+  const http = app.platform.http;
+  app.platform.http = {
+    ...http,
+    getJson(url) {
+      requests.push(url);
+      return http.getJson(url);
+    },
+  };
+  const db = await app.platform.databases.open('zelvo.db');
+  state.myDB = db;
+  const storage = await app.platform.files.storageDirectory();
+  state.WFSData = `${storage}files/`;
+  const imgDir = join(fileURLToPath(state.WFSData), 'img');
+  state.activemenu = options.section ?? 'news';
+
+  const settle = async <T>(work: Promise<T>): Promise<T> => {
+    let done = false;
+    const result = work.finally(() => {
+      done = true;
+    });
+    await until(() => done, app.clock);
+    return result;
+  };
+
+  createDatabase();
+  await until(() => loaded() && !app.home.count.busy, app.clock);
+  app.platform.logs.length = 0;
+  requests.length = 0;
+
+  return {
+    ...app,
+    service,
+    db,
+    requests,
+    settle,
+    check: () => settle(updateDataDb()),
+    rows: (sql, params = []) => db.transaction((tx) => tx.query(sql, params)),
+    cacheImage(name) {
+      mkdirSync(imgDir, { recursive: true });
+      writeFileSync(join(imgDir, name), 'image bytes');
+    },
+    isCached: (name) => existsSync(join(imgDir, name)),
+    async close() {
+      app.dispose();
+      await service.close();
+    },
+  };
+}
+
+/** The recap without its date line. */
+export const recapLines = (): string[] => (state.updateRecap ?? []).slice(1);
