@@ -76,3 +76,57 @@ test('a stored image shows with no request to any server, also offline after a r
     await context.setOffline(false);
   }
 });
+
+test.describe('web device adapters', () => {
+  test('a return to the page is one resume, however the browser announces it', async () => {
+    const resumes = await page.evaluate(async () => {
+      let count = 0;
+      window.contract!.platform.lifecycle.onResume(() => (count += 1));
+      const visibility = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      const counts: number[] = [];
+      visibility('visible');
+      counts.push(count); // never left: no resume
+      visibility('hidden');
+      visibility('visible');
+      counts.push(count);
+      // Back from the back-forward cache: pagehide, then pageshow and visibilitychange.
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      visibility('visible');
+      counts.push(count);
+      return counts;
+    });
+    expect(resumes).toEqual([0, 1, 2]);
+  });
+
+  test('device ready still fires for a listener that comes after the page has loaded', async () => {
+    expect(await page.evaluate(() => new Promise((resolve) => window.contract!.platform.lifecycle.onDeviceReady(() => resolve('ready'))))).toBe(
+      'ready',
+    );
+  });
+
+  test('share without the Web Share API copies the link', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: pages.url });
+    const copied = await page.evaluate(async () => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      await window.contract!.platform.share.share({ subject: 'Zelvo', text: 'Discover this link :\nA title', url: 'https://example.org/a' });
+      return navigator.clipboard.readText();
+    });
+    expect(copied).toBe('https://example.org/a');
+  });
+
+  test('the in-app browser opens web links in a new tab and nothing else', async () => {
+    const popup = context.waitForEvent('page');
+    await page.evaluate((url) => {
+      window.contract!.platform.browser.open('javascript:alert(1)', 'Close');
+      window.contract!.platform.browser.open(`${url}echo?opened`, 'Close');
+    }, server.url);
+    const opened = await popup;
+    expect(opened.url()).toBe(`${server.url}echo?opened`);
+    await opened.close();
+    expect(context.pages()).toHaveLength(1);
+  });
+});

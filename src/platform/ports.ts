@@ -33,6 +33,9 @@ export interface Database {
    * from. The promise resolves with the work's result only after COMMIT; it
    * rejects with a DatabaseError (the engine's message) after ROLLBACK when
    * any statement failed, or with the work's own error.
+   *
+   * A work must not await another transaction of the same database: that one
+   * is queued behind this one and would wait for it forever.
    */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
