@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../platform/ports';
+import { createAppHarness, until, type AppHarness } from '../app/testHarness';
+import { state } from '../app/state';
+import type { ListEntry } from '../app/home';
+import { prepareTables } from '../store/fullLoad';
+import { INSERT_SQL } from '../store/mapping';
+import { newsThumbFile, populateNewsDb, readNewsPage } from './news';
+
+let h: AppHarness;
+let db: Database;
+
+beforeEach(async () => {
+  h = createAppHarness();
+  db = await h.platform.databases.open('zelvo.db');
+  state.myDB = db;
+  state.WFSData = 'file:///data/files/';
+  await db.transaction(async (tx) => {
+    await prepareTables(tx);
+    await tx.batch(INSERT_SQL.source, [
+      [1, 'Atlas', 'news', 'atl'],
+      [2, 'Ledger', 'news', 'led'],
+    ]);
+  });
+});
+
+afterEach(() => h.dispose());
+
+/** `n` news rows; row i has date `dates(i)`, id 1000 + i, source 1 or 2. */
+async function insertNews(n: number, dates: (i: number) => number, extra: (i: number) => Partial<Record<'logo' | 'sourceid', string | number | null>> = () => ({})) {
+  const rows = Array.from({ length: n }, (_, i) => {
+    const e = extra(i);
+    return [e.sourceid ?? 1 + (i % 2), 1000 + i, 'news', dates(i), `title ${i}`, 'body', 'https://example.org', e.logo === undefined ? `n${i}.png` : e.logo, `summary ${i}`, null, `day ${i}`];
+  });
+  await db.transaction((tx) => tx.batch(INSERT_SQL.item, rows));
+}
+
+const rows = () => h.home.list.filter((e): e is Extract<ListEntry, { kind: 'row' }> => e.kind === 'row');
+const built = () => h.home.count.text.startsWith(' (');
+
+describe('a page of the news list', () => {
+  it('holds 50 rows, newest first, then by entityid from highest, with the count of all', async () => {
+    await insertNews(120, (i) => 1_700_000_000 + Math.floor(i / 3) * 86400);
+    populateNewsDb();
+    await until(built);
+    expect(h.home.title).toBe('News');
+    expect(h.home.count).toEqual({ text: ' (120)', busy: false });
+    expect(rows()).toHaveLength(50);
+    const ids = rows().map((r) => Number(r.data!.id));
+    // Three rows share each date: within one date the highest id comes first.
+    expect(ids.slice(0, 6)).toEqual([1119, 1118, 1117, 1116, 1115, 1114]);
+    expect(rows()[0]).toMatchObject({ title: 'title 119', meta: 'day 119 - Ledger', text: 'summary 119' });
+    expect(rows().map((r) => r.data!.position)).toEqual(Array.from({ length: 50 }, (_, i) => String(i)));
+    expect([state.nbitemtotal, state.nbNews, state.loading]).toEqual([120, 120, false]);
+    expect(h.home.endOfListVisible).toBe(true);
+    expect(h.home.pullToRefreshEnded).toBe(1);
+  });
+
+  it('reads later pages from their offset and appends them', async () => {
+    await insertNews(120, (i) => 1_700_000_000 + i);
+    populateNewsDb();
+    await until(built);
+    state.currentpage = 3;
+    h.home.count = { text: '', busy: true };
+    populateNewsDb();
+    await until(built);
+    expect(rows()).toHaveLength(70);
+    expect(rows().at(-1)!.data).toMatchObject({ id: '1000', page: '3', position: '119' });
+    expect(h.home.listReplaced).toBe(1);
+  });
+
+  it('lists no row whose source is not stored', async () => {
+    await insertNews(3, (i) => i, (i) => ({ sourceid: i === 1 ? 99 : 1 }));
+    const seen: number[] = [];
+    let counted = -1;
+    await readNewsPage(db, 1, 50, { rows: (r) => seen.push(...r.map((x) => x.entityid)), count: (n) => (counted = n) });
+    expect([seen, counted]).toEqual([[1002, 1000], 2]);
+  });
+
+  it.each([
+    ['its own image', 'pic.png', 'pic.png'],
+    ['no image', null, 'logo-atl_100_100.png'],
+    ['an empty image', '', 'logo-atl_100_100.png'],
+  ])('shows as thumbnail, for a row with %s, %s', async (_, logo, file) => {
+    await insertNews(1, () => 1, () => ({ logo, sourceid: 1 }));
+    populateNewsDb();
+    await until(built);
+    expect(rows()[0].thumb).toMatch(new RegExp(`/img/${file.replace('.', '\\.')}$`));
+    expect(newsThumbFile({ logo: logo || null, code: 'atl' })).toBe(file);
+  });
+
+  it('shows the empty-list text when nothing is stored', async () => {
+    populateNewsDb();
+    await until(built);
+    expect(h.home.count.text).toBe(' (0)');
+    expect(h.home.list).toEqual([
+      { kind: 'notice', strong: 'No data found on this device.', text: ' Click on the button below to search in archives' },
+    ]);
+  });
+
+  it('records the tapped row and opens the news detail', async () => {
+    await insertNews(2, (i) => i);
+    populateNewsDb();
+    await until(built);
+    rows()[1].onTap!();
+    expect([state.isArchive, state.currentnews, state.currentdetailpage, h.home.pages]).toEqual(['0', 1000, 1, ['news-detail']]);
+  });
+
+  it('keeps only the rows of the build started last when two overlap', async () => {
+    await insertNews(60, (i) => i);
+    populateNewsDb();
+    state.currentpage = 2;
+    populateNewsDb();
+    await until(built);
+    await until(() => h.clock.pending() === 0);
+    expect(rows().map((r) => r.data!.page)).toEqual(Array.from({ length: 10 }, () => '2'));
+  });
+
+  it('logs a failed query and keeps the spinner and the loading flag', async () => {
+    await db.transaction((tx) => tx.run('DROP TABLE item'));
+    populateNewsDb();
+    await until(() => h.platform.logs.length > 0);
+    expect(h.platform.logs[0]).toMatch(/^SELECT error: .*item/);
+    expect(h.home.count).toEqual({ text: 'Loading data', busy: true });
+    expect(state.loading).toBe(true);
+  });
+});
