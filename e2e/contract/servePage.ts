@@ -1,5 +1,8 @@
 // Serves a page folder with Vite's dev server on an ephemeral loopback port,
 // with the app's public/ (its service worker) at the root.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
@@ -23,10 +26,13 @@ export async function servePage(folder: string): Promise<PageServer> {
       });
     },
   };
+  // A cache of its own: several runs may serve pages at once on this machine.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'zelvo-vite-'));
   const vite: ViteDevServer = await createServer({
     configFile: false,
-    root: fileURLToPath(new URL(folder, `file://${repo}`)),
-    publicDir: `${repo}public`,
+    root: resolve(repo, folder),
+    publicDir: resolve(repo, 'public'),
+    cacheDir,
     logLevel: 'error',
     clearScreen: false,
     plugins: [recorder],
@@ -40,6 +46,9 @@ export async function servePage(folder: string): Promise<PageServer> {
   return {
     url: `http://127.0.0.1:${address.port}/`,
     requests,
-    close: () => vite.close(),
+    async close() {
+      await vite.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }
