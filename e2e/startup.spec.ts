@@ -101,5 +101,28 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expectThumbnails(page);
       expect(await snapshots(page)).toEqual([]);
     });
+
+    test('a failed step shows on its line, and the load can be tried again', async ({ page, appUrl, service }) => {
+      service.faults.inject('/mobile/zelvodatapoll', { kind: 'status', status: 500 });
+      await page.goto(appUrl);
+      const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+      const retry = sheet.getByRole('button', { name: 'Try again' });
+      await expect(retry).toBeVisible({ timeout: 20_000 });
+      await expect(retry).toBeFocused();
+      await expect(sheet.getByRole('listitem').filter({ hasText: 'Loading Polls' })).toHaveAttribute('data-state', 'failed');
+      await expect(sheet.locator('[data-state="done"]')).toHaveCount(8);
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+
+      await retry.click();
+      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 20_000 });
+      await expect(sheet).toBeHidden();
+
+      // A row opens the news detail; its back link returns to the list.
+      await list(page).getByRole('link').first().click();
+      await expect(page.locator('.page-current[data-name="news-detail"]')).toBeVisible();
+      await page.locator('.page-current[data-name="news-detail"] .back').click();
+      await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+      await expect(list(page).getByRole('listitem')).toHaveCount(50);
+    });
   });
 }
