@@ -1,6 +1,17 @@
 // Entry point of the app bundle: the platform, the configuration, the page
 // framework on the home screen, then the device-ready handler.
-import 'framework7/css/bundle';
+// The framework's core styles and those of the components the app uses.
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/grid/css';
 import './app/app.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
