@@ -33,11 +33,6 @@ export interface Applied {
   vanishedImages: string[];
 }
 
-/** The statement reading the vanished rows' images failed: it has a log line of its own. */
-export class VanishedImagesError extends Error {
-  override name = 'VanishedImagesError';
-}
-
 const keyText = (key: SqlValue): string | null => (key === null || key instanceof Uint8Array ? null : String(key));
 
 /** The ids of a reply as bound values; nulls are dropped, since one would make `NOT IN` match nothing. */
@@ -69,14 +64,23 @@ export function rowOf(target: MergeTarget, item: unknown, stored: boolean): Row 
 const run = (tx: Tx, s: Statement) => tx.run(s.sql, s.params);
 const query = (tx: Tx, s: Statement) => tx.query(s.sql, s.params);
 
-async function removeVanished(tx: Tx, scope: Scope, ids: readonly SqlValue[]): Promise<string[]> {
+/** Told when the statement reading the vanished rows' images fails, before the transaction is undone. */
+export type ImagesUnreadable = (message: string) => void;
+
+async function removeVanished(
+  tx: Tx,
+  scope: Scope,
+  ids: readonly SqlValue[],
+  unreadable?: ImagesUnreadable,
+): Promise<string[]> {
   const images = new Set<string>();
   if (scope.table === 'item') {
     let rows;
     try {
       rows = await query(tx, vanishedLogos(scope, ids));
     } catch (error) {
-      throw new VanishedImagesError(error instanceof Error ? error.message : String(error));
+      unreadable?.(error instanceof Error ? error.message : String(error));
+      throw error;
     }
     for (const row of rows) {
       const name = fileName(row.logo);
@@ -148,12 +152,17 @@ async function writeReceived(tx: Tx, scope: Scope, target: MergeTarget, items: r
 }
 
 /** The merge's transaction work. Every value reaches SQL bound. */
-export async function applyMerge(tx: Tx, target: MergeTarget, envelope: ContentEnvelope): Promise<Applied> {
+export async function applyMerge(
+  tx: Tx,
+  target: MergeTarget,
+  envelope: ContentEnvelope,
+  unreadable?: ImagesUnreadable,
+): Promise<Applied> {
   if (!Array.isArray(envelope.ids)) {
     throw new Error('merge reply without an ids array: read as empty it would delete every row of the kind');
   }
   const scope = scopeOf(target);
-  const vanishedImages = await removeVanished(tx, scope, boundIds(envelope.ids));
+  const vanishedImages = await removeVanished(tx, scope, boundIds(envelope.ids), unreadable);
   const plan = await writeReceived(tx, scope, target, envelope.items);
   return { updated: plan.updated, created: plan.created, vanishedImages };
 }

@@ -34,6 +34,9 @@ export function showMerged(merge: MergeKind): boolean {
   const section = state.activemenu;
   const redraw = merge.renders === section;
   if (redraw) {
+    // The total goes back first, so that the spinner of the check is gone
+    // even when the drawing cannot write its own count.
+    showSectionCount(section);
     // A new quiz starts from its own first question; a list from page 1.
     if (section !== 'quiz') state.currentpage = 1;
     renderSection(section);

@@ -2,7 +2,7 @@
 // transaction, then mark the kind current and show the result.
 import { platform } from '../platform/index';
 import { state } from '../app/state';
-import { applyMerge, VanishedImagesError, type Applied } from './apply';
+import { applyMerge, type Applied } from './apply';
 import { fetchMergeReply } from './fetch';
 import { fetchReceivedImages, removeUnnamedImages } from './images';
 import { markMerged, recapMerged, showMerged } from './mark';
@@ -23,11 +23,7 @@ const FAILED: MergeOutcome = { completed: false };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function logTransactionFailure(merge: MergeKind, error: unknown): void {
-  const { log } = platform();
-  if (error instanceof VanishedImagesError) log.line(`Transaction ERROR (RS3) : ${error.message}`);
-  log.line(merge.transactionError + messageOf(error));
-}
+const logImagesUnreadable = (message: string): void => platform().log.line(`Transaction ERROR (RS3) : ${message}`);
 
 export async function runMerge(merge: MergeKind, lastupdate: string): Promise<MergeOutcome> {
   const envelope = await fetchMergeReply(merge, lastupdate);
@@ -35,9 +31,9 @@ export async function runMerge(merge: MergeKind, lastupdate: string): Promise<Me
   if (!envelope || !db) return FAILED;
   let applied: Applied;
   try {
-    applied = await db.transaction((tx) => applyMerge(tx, merge.target, envelope));
+    applied = await db.transaction((tx) => applyMerge(tx, merge.target, envelope, logImagesUnreadable));
   } catch (error) {
-    logTransactionFailure(merge, error);
+    platform().log.line(merge.transactionError + messageOf(error));
     return FAILED;
   }
   markMerged(merge, envelope);

@@ -23,10 +23,14 @@ export interface Device extends AppHarness {
   db: Database;
   /** Every URL the app asked for as JSON, in order. */
   requests: string[];
+  /** Changes the parsed replies of the URLs that contain `part` (a field the service always sends, left out). */
+  alterReplies(part: string, change: (reply: unknown) => unknown): void;
   /** Lets replies, transactions and timers run until the promise settles. */
   settle<T>(work: Promise<T>): Promise<T>;
   check(): Promise<CheckOutcome>;
   rows(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a statement without rows (a trigger, an insert) on the device's database. */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Puts a file into the image cache as if it had been downloaded. */
   cacheImage(name: string): void;
   isCached(name: string): boolean;
@@ -39,6 +43,11 @@ export interface DeviceOptions {
   debug?: boolean;
 }
 
+/** The taxonomy reload has stored its terms, or logged why it could not. */
+const reloadEnded = (app: AppHarness) => () =>
+  !state.loadingTaxo ||
+  app.platform.logs.some((line) => line.startsWith('populate Taxonomy failed') || line.startsWith('Transaction ERROR (loadTaxonomy)'));
+
 const loaded = () => !activity.fullLoad && LOAD_FLAGS.every((flag) => !state[flag]);
 
 export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
@@ -50,12 +59,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
     mediaPassword: TEST_MEDIA_PASSWORD,
   });
   const requests: string[] = [];
+  const alterations: { part: string; change: (reply: unknown) => unknown }[] = [];
   const http = app.platform.http;
   app.platform.http = {
     ...http,
-    getJson(url) {
+    async getJson<T>(url: string) {
       requests.push(url);
-      return http.getJson(url);
+      const reply = await http.getJson<T>(url);
+      const alteration = alterations.find((a) => url.includes(a.part));
+      return reply.ok && alteration ? { ...reply, data: alteration.change(reply.data) as T } : reply;
     },
   };
   const db = await app.platform.databases.open('zelvo.db');
@@ -84,9 +96,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
     service,
     db,
     requests,
+    alterReplies: (part, change) => alterations.push({ part, change }),
     settle,
-    check: () => settle(updateDataDb()),
+    async check() {
+      const outcome = await settle(updateDataDb());
+      if ((state.updateRecap ?? []).includes('Taxo needs update !')) await until(reloadEnded(app), app.clock);
+      return outcome;
+    },
     rows: (sql, params = []) => db.transaction((tx) => tx.query(sql, params)),
+    exec: (sql, params = []) => db.transaction((tx) => tx.run(sql, params)),
     cacheImage(name) {
       mkdirSync(imgDir, { recursive: true });
       writeFileSync(join(imgDir, name), 'image bytes');
