@@ -277,6 +277,7 @@ describe('a step that fails leaves its kind as it was', () => {
     const failure = h.platform.logs.filter((l) => l.startsWith(prefix));
     expect(failure).toHaveLength(1);
     if (!c.fault) expect(failure[0]).toMatch(/injected failure/);
+    if (c.fault?.kind === 'status') expect(failure[0]).toBe(`${prefix}HTTP 503 Service Unavailable`);
 
     const index = LOADERS.findIndex((l) => l.name === c.loader) + 1;
     expect(h.home.sheet.lines[index]).toEqual({ text: LOADERS[index - 1].progress, state: 'failed' });
