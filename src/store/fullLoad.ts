@@ -36,7 +36,9 @@ import {
   taxonomyRow,
   type ImageOwner,
 } from './mapping';
-import { ALL_TABLES, TABLES, createIndexes, createTableSql, type TableName } from './schema';
+import { prepareTables, type TableName } from './schema';
+
+export { prepareTables };
 import { downloadImages } from './images';
 
 export const PAUSE_AFTER_CREATION_MS = 1000;
@@ -184,41 +186,6 @@ export const LOADERS: readonly Loader[] = [
 ];
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-// Tables
-
-async function tableIsCurrent(tx: Tx, table: TableName): Promise<boolean | null> {
-  const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
-  if (info.length === 0) return null;
-  const expected = TABLES[table];
-  return (
-    info.length === expected.length &&
-    expected.every(
-      (column, i) =>
-        info[i].name === column.name &&
-        String(info[i].type).toLowerCase() === column.type &&
-        Number(info[i].pk) === (column.primaryKey ? 1 : 0),
-    )
-  );
-}
-
-/**
- * Creates the tables that are missing and recreates, empty, those whose
- * columns differ from the app's; every other table keeps its rows for its
- * loader to replace. Returns the tables it (re)created.
- */
-export async function prepareTables(tx: Tx): Promise<TableName[]> {
-  const made: TableName[] = [];
-  for (const table of ALL_TABLES) {
-    const current = await tableIsCurrent(tx, table);
-    if (current === true) continue;
-    if (current === false) await tx.run(`DROP TABLE IF EXISTS ${table}`);
-    await tx.run(createTableSql(table));
-    made.push(table);
-  }
-  await createIndexes(tx);
-  return made;
-}
 
 // Runs
 

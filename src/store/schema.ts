@@ -132,24 +132,50 @@ export async function recreateTables(tx: Tx): Promise<void> {
 }
 
 /**
- * True when all eight tables exist with exactly these columns, in this order,
- * with these declared types and keys: a full load can then replace the rows
- * kind by kind instead of dropping everything first.
+ * Whether one table exists with exactly these columns, in this order, with
+ * these declared types and keys: true, false when it differs, null when it
+ * does not exist.
+ */
+export async function tableIsCurrent(tx: Tx, table: TableName): Promise<boolean | null> {
+  const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
+  if (info.length === 0) return null;
+  const expected = TABLES[table];
+  return (
+    info.length === expected.length &&
+    expected.every(
+      (column, i) =>
+        info[i].name === column.name &&
+        String(info[i].type).toLowerCase() === column.type &&
+        Number(info[i].pk) === (column.primaryKey ? 1 : 0),
+    )
+  );
+}
+
+/**
+ * True when all eight tables are current: a full load can then replace the
+ * rows kind by kind instead of dropping everything first.
  */
 export async function schemaIsCurrent(tx: Tx): Promise<boolean> {
   for (const table of ALL_TABLES) {
-    const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
-    const expected = TABLES[table];
-    if (info.length !== expected.length) return false;
-    const same = expected.every((column, i) => {
-      const found = info[i];
-      return (
-        found.name === column.name &&
-        String(found.type).toLowerCase() === column.type &&
-        Number(found.pk) === (column.primaryKey ? 1 : 0)
-      );
-    });
-    if (!same) return false;
+    if ((await tableIsCurrent(tx, table)) !== true) return false;
   }
   return true;
+}
+
+/**
+ * Creates the tables that are missing and recreates, empty, those whose
+ * columns differ from the app's; every other table keeps its rows for its
+ * loader to replace. Returns the tables it (re)created.
+ */
+export async function prepareTables(tx: Tx): Promise<TableName[]> {
+  const made: TableName[] = [];
+  for (const table of ALL_TABLES) {
+    const current = await tableIsCurrent(tx, table);
+    if (current === true) continue;
+    if (current === false) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+    await tx.run(createTableSql(table));
+    made.push(table);
+  }
+  await createIndexes(tx);
+  return made;
 }
