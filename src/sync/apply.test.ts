@@ -105,6 +105,13 @@ describe('edge replies', () => {
     expect([...(await titles())]).toEqual([[8, 'second']]);
   });
 
+  it('a stored row without an id is in no list, so it vanishes with its image', async () => {
+    await storeNews([newsRow(1, 'old 1'), [1, null, 'news', 0, 'no id', null, null, 'orphan.png', null, null, null]]);
+    const applied = await merge('updateNews', envelope([], [1]));
+    expect(applied.vanishedImages).toEqual(['orphan.png']);
+    expect([...(await titles())]).toEqual([[1, 'old 1']]);
+  });
+
   it('ids sent as text name the stored rows', async () => {
     await storeNews([newsRow(1, 'old 1'), newsRow(2, 'old 2')]);
     const applied = await merge('updateNews', envelope([newsItem('2', 'new 2')], ['1', '2']));

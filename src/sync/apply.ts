@@ -16,12 +16,14 @@ import { answerRow, itemRow, pageRow, questionRow, sourceRow, type Row } from '.
 import { asObject, fileName, sqlInteger } from '../store/json';
 import type { MergeTarget } from './mergeKinds';
 import {
+  deleteKeyless,
   deleteKeys,
-  deleteVanished,
   insertSql,
+  keylessLogos,
+  logosOf,
   scopeOf,
   storedKeys,
-  vanishedLogos,
+  unlistedKeys,
   type Scope,
   type Statement,
 } from './scope';
@@ -35,12 +37,19 @@ export interface Applied {
 
 const keyText = (key: SqlValue): string | null => (key === null || key instanceof Uint8Array ? null : String(key));
 
-/** The ids of a reply as bound values; nulls are dropped, since one would make `NOT IN` match nothing. */
+const NUMBER_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/**
+ * The ids of a reply as the key column holds them: an integer column keeps
+ * "42" as 42 and "1.5" as 1.5, and the list must compare equal to that.
+ * Nulls are dropped: no stored key equals one.
+ */
 export function boundIds(ids: readonly unknown[]): SqlValue[] {
   const bound: SqlValue[] = [];
   for (const id of ids) {
     const value = sqlInteger(id);
-    if (typeof value === 'number' || typeof value === 'string') bound.push(value);
+    if (typeof value === 'number') bound.push(value);
+    else if (typeof value === 'string') bound.push(NUMBER_TEXT.test(value) ? Number(value) : value);
   }
   return bound;
 }
@@ -67,28 +76,57 @@ const query = (tx: Tx, s: Statement) => tx.query(s.sql, s.params);
 /** Told when the statement reading the vanished rows' images fails, before the transaction is undone. */
 export type ImagesUnreadable = (message: string) => void;
 
+async function reporting<T>(work: () => Promise<T>, unreadable?: ImagesUnreadable): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    unreadable?.(error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}
+
+interface Vanished {
+  keys: SqlValue[];
+  /** Whether rows without a key are stored: they are in no list. */
+  keyless: boolean;
+}
+
+async function vanishedRows(tx: Tx, scope: Scope, ids: readonly SqlValue[]): Promise<Vanished | null> {
+  const rows = await query(tx, unlistedKeys(scope, ids));
+  if (rows.length === 0) return null;
+  const keys = rows.map((row) => row.k).filter((k) => k !== null);
+  return { keys, keyless: keys.length < rows.length };
+}
+
+async function imagesOf(tx: Tx, scope: Scope, vanished: Vanished): Promise<string[]> {
+  const rows = vanished.keys.length > 0 ? await query(tx, logosOf(scope, vanished.keys)) : [];
+  if (vanished.keyless) rows.push(...(await query(tx, keylessLogos(scope))));
+  const names = new Set<string>();
+  for (const row of rows) {
+    const name = fileName(row.logo);
+    if (name !== null) names.add(name);
+  }
+  return [...names];
+}
+
+/** Deletes the rows that `ids` no longer lists; returns the images they named. */
 async function removeVanished(
   tx: Tx,
   scope: Scope,
   ids: readonly SqlValue[],
   unreadable?: ImagesUnreadable,
 ): Promise<string[]> {
-  const images = new Set<string>();
-  if (scope.table === 'item') {
-    let rows;
-    try {
-      rows = await query(tx, vanishedLogos(scope, ids));
-    } catch (error) {
-      unreadable?.(error instanceof Error ? error.message : String(error));
-      throw error;
-    }
-    for (const row of rows) {
-      const name = fileName(row.logo);
-      if (name !== null) images.add(name);
-    }
-  }
-  await run(tx, deleteVanished(scope, ids));
-  return [...images];
+  const withImages = scope.table === 'item';
+  const read = async () => {
+    const vanished = await vanishedRows(tx, scope, ids);
+    if (vanished === null) return null;
+    return { vanished, images: withImages ? await imagesOf(tx, scope, vanished) : [] };
+  };
+  const found = withImages ? await reporting(read, unreadable) : await read();
+  if (found === null) return [];
+  if (found.vanished.keys.length > 0) await run(tx, deleteKeys(scope, found.vanished.keys));
+  if (found.vanished.keyless) await run(tx, deleteKeyless(scope));
+  return found.images;
 }
 
 export interface ReceivedPlan {

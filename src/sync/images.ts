@@ -6,17 +6,20 @@ import { imagesToFetch, type ImageOwner } from '../store/mapping';
 
 /**
  * Of these names, those no stored row still shows: no item or archive row
- * names it, and it is no source's logo file.
+ * names it, and it is no source's logo file. The names are few and the rows
+ * many, so each table is read once against the names rather than the other
+ * way round.
  */
 export const UNNAMED_SQL =
-  'SELECT value AS name FROM json_each(?)' +
-  ' WHERE value NOT IN (SELECT logo FROM item WHERE logo IS NOT NULL)' +
-  ' AND value NOT IN (SELECT logo FROM archive WHERE logo IS NOT NULL)' +
-  " AND value NOT IN (SELECT 'logo-' || code || '_100_100.png' FROM source WHERE code IS NOT NULL)";
+  'SELECT value AS name FROM json_each(?) WHERE value NOT IN (' +
+  'SELECT logo FROM item WHERE logo IN (SELECT value FROM json_each(?))' +
+  ' UNION ALL SELECT logo FROM archive WHERE logo IN (SELECT value FROM json_each(?))' +
+  " UNION ALL SELECT 'logo-' || code || '_100_100.png' FROM source WHERE code IS NOT NULL)";
 
 export async function unnamedImages(db: Database, names: readonly string[]): Promise<string[]> {
   if (names.length === 0) return [];
-  const rows = await db.transaction((tx) => tx.query(UNNAMED_SQL, [JSON.stringify(names)]));
+  const list = JSON.stringify(names);
+  const rows = await db.transaction((tx) => tx.query(UNNAMED_SQL, [list, list, list]));
   return rows.map((row) => String(row.name));
 }
 

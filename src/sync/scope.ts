@@ -25,9 +25,8 @@ export function scopeOf(target: MergeTarget): Scope {
 
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
-// A row without an id is in no list, so it vanishes too.
-const notListed = (s: Scope): string => `${s.condition}(${s.key} IS NULL OR ${s.key} NOT ${IN_LIST})`;
 const listed = (s: Scope): string => `${s.condition}${s.key} ${IN_LIST}`;
+const keyless = (s: Scope): string => `${s.condition}${s.key} IS NULL`;
 
 export interface Statement {
   sql: string;
@@ -39,17 +38,35 @@ const bound = (s: Scope, sql: string, list: readonly SqlValue[]): Statement => (
   params: [...s.params, JSON.stringify(list)],
 });
 
-/** The image names of the rows that are not in `ids` (only `item` rows carry one). */
-export const vanishedLogos = (s: Scope, ids: readonly SqlValue[]): Statement =>
-  bound(s, `SELECT logo FROM ${s.table} WHERE ${notListed(s)}`, ids);
+/**
+ * The keys stored in the scope that `ids` does not list. One compound
+ * select over the kind's index: it costs about a third of a `NOT IN` over
+ * the same list, which matters when the list holds every id of the kind.
+ */
+export const unlistedKeys = (s: Scope, ids: readonly SqlValue[]): Statement =>
+  bound(s, `SELECT ${s.key} AS k FROM ${s.table} WHERE ${s.condition}1 EXCEPT SELECT value FROM json_each(?)`, ids);
 
-export const deleteVanished = (s: Scope, ids: readonly SqlValue[]): Statement =>
-  bound(s, `DELETE FROM ${s.table} WHERE ${notListed(s)}`, ids);
+/** The image names of the rows with these keys (only `item` rows carry one). */
+export const logosOf = (s: Scope, keys: readonly SqlValue[]): Statement =>
+  bound(s, `SELECT logo FROM ${s.table} WHERE ${listed(s)}`, keys);
+
+// Rows without an id are in no list, so they vanish too. They are looked up
+// apart: an `OR` beside the list would keep the kind's index from serving it.
+export const keylessLogos = (s: Scope): Statement => ({
+  sql: `SELECT logo FROM ${s.table} WHERE ${keyless(s)}`,
+  params: [...s.params],
+});
+
+export const deleteKeyless = (s: Scope): Statement => ({
+  sql: `DELETE FROM ${s.table} WHERE ${keyless(s)}`,
+  params: [...s.params],
+});
 
 /** Which of these keys are stored. */
 export const storedKeys = (s: Scope, keys: readonly SqlValue[]): Statement =>
   bound(s, `SELECT DISTINCT ${s.key} AS k FROM ${s.table} WHERE ${listed(s)}`, keys);
 
+/** Deletes the rows with these keys. */
 export const deleteKeys = (s: Scope, keys: readonly SqlValue[]): Statement =>
   bound(s, `DELETE FROM ${s.table} WHERE ${listed(s)}`, keys);
 
