@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../service/testing';
-import { serveStorePage, type PageServer } from './store/serve';
+import { servePage, type PageServer } from './contract/servePage';
 
 let pages: PageServer;
 let service: TestService;
 
 test.beforeAll(async () => {
-  [pages, service] = await Promise.all([serveStorePage(), startTestService()]);
+  [pages, service] = await Promise.all([servePage('e2e/store/'), startTestService()]);
 });
 
 test.afterAll(async () => {
