@@ -183,6 +183,18 @@ describe('when no check runs', () => {
     expect(await d.check()).toBe('current');
   });
 
+  it('a full load begun while the request was out takes over: its reply merges nothing', async () => {
+    const d = await start();
+    d.service.content.change('news', 1);
+    d.service.faults.inject('/mobile/tool/lastupdate', { kind: 'delay', ms: 50 });
+    const running = updateDataDb();
+    activity.fullLoad = true;
+    expect(await d.settle(running)).toBe('busy');
+    activity.fullLoad = false;
+    expect(changeRequests(d)).toEqual([]);
+    expect(recapLines()).toEqual([]);
+  });
+
   it.each(['startupWait', 'fullLoad'] as const)('during the %s nothing is asked', async (busy) => {
     const d = await start();
     activity[busy] = true;
