@@ -38,4 +38,6 @@ export interface F7App {
   };
   sheet: { create(params: Record<string, unknown>): F7Closable };
   ptr: { done(el: HTMLElement | string): void };
+  /** The navbar of a page, wherever the theme keeps it. */
+  navbar?: { getElByPage(page: HTMLElement): HTMLElement | undefined };
 }

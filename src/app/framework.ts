@@ -15,7 +15,7 @@ import { state } from './state';
 import { checkConnection } from './connection';
 import { createDomHome } from './homeDom';
 import { appOnPageBeforeAnimation, appOnPageInit } from './hooks';
-import { infiniteScroll, openArchives, openFilter, openMenu, refreshData } from './navigation';
+import { infiniteScroll, openArchives, openFilter, openMenu, openShare, refreshData } from './navigation';
 import { appShell } from '../pages/shell';
 import { page, setPageContext, type PageName } from '../pages/pageSet';
 
@@ -92,6 +92,7 @@ export function createFramework(root: HTMLElement): Framework {
   on(root, '.filter-button, .search-button', openFilter);
   on(root, '.refresh-button', refreshData);
   on(root, '.archives-control', () => openArchives(state.activemenu));
+  on(root, '.detail-share', openShare);
 
   return { app, mainView, home: createDomHome({ app, mainView, root }) };
 }

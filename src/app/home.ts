@@ -67,8 +67,12 @@ export interface HomeView {
 
 let view: HomeView | null = null;
 
+/** What the rows now in the list area recorded (`data`), in list order. */
+let listed: Readonly<Record<string, string>>[] = [];
+
 export function installHome(home: HomeView): void {
   view = home;
+  listed = [];
 }
 
 function home(): HomeView {
@@ -86,8 +90,21 @@ export const showCount = (text: string): void => home().setCountLine(text, false
 /** The count line shows a progress text with a spinner ("Loading data"). */
 export const showCountProgress = (text: string): void => home().setCountLine(text, true);
 
-export const replaceListArea = (entries: readonly ListEntry[]): void => home().replaceList(entries);
-export const appendListArea = (entries: readonly ListEntry[]): void => home().appendList(entries);
+const recorded = (entries: readonly ListEntry[]) =>
+  entries.flatMap((entry) => (entry.kind === 'row' ? [entry.data ?? {}] : []));
+
+export function replaceListArea(entries: readonly ListEntry[]): void {
+  home().replaceList(entries);
+  listed = recorded(entries);
+}
+
+export function appendListArea(entries: readonly ListEntry[]): void {
+  home().appendList(entries);
+  listed.push(...recorded(entries));
+}
+
+/** The values each row in the list area recorded, in order: the detail screens walk the list by them. */
+export const listedRows = (): readonly Readonly<Record<string, string>>[] => listed;
 
 export const showEndOfList = (visible = true): void => home().setEndOfListVisible(visible);
 export const showRefreshSearch = (visible: boolean): void => home().setRefreshSearchVisible(visible);

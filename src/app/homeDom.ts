@@ -175,6 +175,14 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
     sheet.close();
   });
 
+  // Where the focus goes back to once the side panel has closed.
+  let opener: HTMLElement | null = null;
+  panel.addEventListener('panel:closed', () => {
+    const back = opener;
+    opener = null;
+    if (back?.isConnected && panel.contains(document.activeElement)) back.focus({ preventScroll: true });
+  });
+
   const newLine = (text: string): SheetLine => {
     const li = el('li', 'progress-line');
     sheetLines.append(li);
@@ -217,7 +225,11 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
       return panelContent;
     },
     openPanel() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && !panel.contains(active)) opener = active;
       app.panel.open(panel);
+      // Keyboard and screen-reader users land in what has just been put there.
+      panelContent.querySelector<HTMLElement>('a[href], button:not([hidden]), select, input, textarea')?.focus({ preventScroll: true });
     },
     closePanel() {
       app.panel.close(panel);

@@ -3,26 +3,44 @@ import type { F7App, F7Page } from './f7';
 import { state } from './state';
 import { checkConnection } from './connection';
 import { showRefreshSearch } from './home';
-import { renderSection } from './sections';
+import { fillPage, preparePage, renderSection } from './sections';
+import { installDetailScreen } from './detailScreen';
+import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
 
-export function appOnPageInit(_app: F7App, _page: F7Page): void {
+const DETAIL_PAGES = new Set(['news-detail', 'poll-detail', 'election-detail']);
+
+/** Material layout: each page carries its navbar at its top. */
+function navbarToTop(page: F7Page): void {
+  const navbar = page.el.querySelector(':scope > .navbar');
+  if (navbar && page.el.firstElementChild !== navbar) page.el.prepend(navbar);
+}
+
+export function appOnPageInit(_app: F7App, page: F7Page): void {
   checkConnection();
+  if (state.isAndroid) navbarToTop(page);
+  preparePage(page.name, page.el);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {
   const inner = page.el.querySelector('.home-navbar .navbar-inner');
   // Written once: the hook runs again on every return to the home screen.
+  // The taps on its buttons are the home screen's own handlers (framework.ts).
   if (inner && !inner.querySelector('.menu-button')) inner.innerHTML = androidHomeNavbar();
 }
 
-export function appOnPageBeforeAnimation(_app: F7App, page: F7Page): void {
-  if (page.name === 'index' && REBUILD_FROM.has(state.previousPage)) {
-    state.currentpage = 1;
-    renderSection(state.activemenu);
+export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
+  if (DETAIL_PAGES.has(page.name)) installDetailScreen(domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null));
+  if (page.name === 'index') {
+    if (REBUILD_FROM.has(state.previousPage)) {
+      state.currentpage = 1;
+      renderSection(state.activemenu);
+    }
+  } else {
+    fillPage(page.name);
   }
   showRefreshSearch(state.activemenu !== 'quiz');
   if (state.isAndroid && page.name === 'index') writeAndroidHomeNavbar(page);

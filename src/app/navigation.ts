@@ -1,29 +1,23 @@
-// The home screen's controls: menu, filter and settings panels, "Reload data",
-// pull-to-refresh and infinite scroll.
-import { platform } from '../platform/index';
+// Moving between the sections and their lists: a section choice, a search,
+// "Reload data", pull-to-refresh, the infinite scroll and the archive search.
+// The side panels are in panels.ts, links and sharing in links.ts.
 import { isSection, state, type Section } from './state';
 import { activity } from './activity';
 import { checkConnection } from './connection';
-import {
-  alert,
-  closePanel,
-  loadPage,
-  notify,
-  notifyHeld,
-  openPanel,
-  plainAlert,
-  replacePanelContent,
-  showRefreshSearch,
-} from './home';
+import { notify, notifyHeld, showCountProgress, showRefreshSearch } from './home';
 import { renderSection } from './sections';
 import { requestUpdateCheck } from './updates';
+import { searchArchives } from './archiveSearch';
 import { createDatabase } from '../store/fullLoad';
-import { emptyAllCriteria, markSearchNoticeShown, searchNoticeShown, writeActiveMenu } from '../store/keys';
-import { isPageName, page } from '../pages/pageSet';
+import { emptyAllCriteria, writeActiveMenu } from '../store/keys';
+
+export { openFilter, openMenu, openPreferences } from './panels';
+export { openExternalLink, openShare } from './links';
 
 export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';
+export const UPDATE_DATA = 'Update data';
 
-/** Draws a section from page 1, as the menu does, and persists the choice. */
+/** A menu choice: persisted, and drawn from page 1, also when it is the section already shown. */
 export function switchSection(section: Section): void {
   state.activemenu = section;
   writeActiveMenu(section);
@@ -32,69 +26,12 @@ export function switchSection(section: Section): void {
   showRefreshSearch(section !== 'quiz');
 }
 
-function highlightCurrent(root: HTMLElement): void {
-  for (const entry of root.querySelectorAll<HTMLElement>('.menu-entry')) {
-    const current = entry.dataset.section === state.activemenu;
-    entry.classList.toggle('menu-entry-current', current);
-    if (current) entry.setAttribute('aria-current', 'true');
-    else entry.removeAttribute('aria-current');
-  }
-}
-
-export function openMenu(): void {
-  const root = replacePanelContent(page('menu'));
-  if (root) {
-    highlightCurrent(root);
-    root.addEventListener('click', (event) => {
-      const entry = (event.target as Element | null)?.closest<HTMLElement>('.menu-entry');
-      if (!entry) return;
-      event.preventDefault();
-      const section = entry.dataset.section;
-      if (isSection(section)) switchSection(section);
-      else if (entry.dataset.action === 'contacts') loadPage('contacts');
-      else if (entry.dataset.action === 'settings') openPreferences();
-    });
-  }
-  openPanel();
-}
-
-export function openPreferences(): void {
-  const root = replacePanelContent(page('preferences'));
-  if (root) {
-    const release = root.querySelector('.release-line');
-    if (release) release.textContent = `Release : ${state.release}`;
-    const recap = root.querySelector('.update-recap');
-    if (recap) {
-      recap.replaceChildren(
-        ...(state.updateRecap ?? []).map((line) => {
-          const div = document.createElement('div');
-          div.textContent = line;
-          return div;
-        }),
-      );
-    }
-    root.querySelector('.reload-data')?.addEventListener('click', () => {
-      closePanel();
-      displayAll();
-    });
-  }
-  openPanel();
-}
-
-export function openFilter(): void {
-  if (!searchNoticeShown()) {
-    alert('Search based on available data.');
-    markSearchNoticeShown();
-  }
-  const name = `${state.activemenu}-filter`;
-  if (!isPageName(name)) {
-    // The quiz has no filter page: the panel shows why and stays closed.
-    plainAlert(JSON.stringify('Not Found'));
-    replacePanelContent('ERROR');
-    return;
-  }
-  replacePanelContent(page(name));
-  openPanel();
+/** The filter panels' Search and Reset: the section's list again from page 1. */
+export function searchData(target: string): void {
+  if (!isSection(target) || target === 'quiz') return;
+  state.currentpage = 1;
+  showCountProgress(UPDATE_DATA);
+  renderSection(target);
 }
 
 /** "Reload data": the full load again, with every list unfiltered. */
@@ -103,6 +40,7 @@ export function displayAll(): void {
     notify(OFFLINE_TEXT);
     return;
   }
+  // One full load at a time: the one under way brings everything anew.
   if (activity.fullLoad) return;
   state.currentpage = 1;
   emptyAllCriteria();
@@ -110,8 +48,13 @@ export function displayAll(): void {
   createDatabase();
 }
 
+/**
+ * Pull-to-refresh: the update check. Every list the check redraws it draws
+ * from page 1 itself; a check that redraws nothing leaves the list on screen
+ * as it was, so the page count stays that of the list, and the next end of
+ * scroll appends the page after the last one shown rather than page 2 again.
+ */
 export function refreshData(): void {
-  state.currentpage = 1;
   requestUpdateCheck();
 }
 
@@ -125,5 +68,5 @@ export function infiniteScroll(): void {
 }
 
 export function openArchives(target: string): void {
-  platform().log.line(`openArchives: no archive search in this build (${target})`);
+  searchArchives(target);
 }

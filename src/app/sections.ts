@@ -1,7 +1,16 @@
-// Drawing the current section from the app's side (start-up, the join step of
-// the full load, the menu). Each section adds its renderer here as it lands.
+// What each section brings to the app's side: how it draws its list (start-
+// up, the join step of the full load, the menu), how it fills its filter
+// panel, and how the pages that come into view are filled. Each section adds
+// its entries here as it lands; a section that has not landed yet shows a
+// plain empty state, so that choosing it in the menu never leaves another
+// section's list under its name.
 import type { Section } from './state';
+import { state } from './state';
+import { replaceListArea, setSectionTitle, showCount, showEndOfList } from './home';
+import { startListBuild } from './listBuilds';
 import { populateNewsDb } from '../sections/news';
+import { populateNewsDetailDb } from '../sections/newsDetail';
+import { populateNewsFilterDb } from '../sections/newsFilterForm';
 
 type Renderer = (toUpdate: boolean) => void;
 
@@ -9,7 +18,64 @@ const renderers: Partial<Record<Section, Renderer>> = {
   news: populateNewsDb,
 };
 
+export const SECTION_TITLES: Readonly<Record<Section, string>> = {
+  news: 'News',
+  election: 'Upcoming elections',
+  poll: 'Election Polls',
+  quiz: 'Quiz',
+};
+
+export const NOT_AVAILABLE = 'This section is not available yet.';
+
+function showNotAvailable(section: Section): void {
+  startListBuild(1);
+  state.loading = false;
+  state.nbitemtotal = 0;
+  setSectionTitle(SECTION_TITLES[section]);
+  showCount('');
+  showEndOfList(false);
+  replaceListArea([{ kind: 'notice', strong: NOT_AVAILABLE }]);
+}
+
 /** Draws page `currentpage` of the section; with `toUpdate`, its update check follows. */
 export function renderSection(section: Section, toUpdate = false): void {
-  renderers[section]?.(toUpdate);
+  const render = renderers[section];
+  if (render) render(toUpdate);
+  else showNotAvailable(section);
+}
+
+export const hasRenderer = (section: Section): boolean => renderers[section] !== undefined;
+
+/** Fills the filter form just placed in the side panel. */
+type FilterFiller = (form: HTMLElement | null) => void;
+
+const filterFillers: Partial<Record<Section, FilterFiller>> = {
+  news: populateNewsFilterDb,
+};
+
+export function fillFilter(section: Section, form: HTMLElement | null): void {
+  filterFillers[section]?.(form);
+}
+
+/** Fills a page coming into view, by its runtime name. */
+type PageFiller = () => void;
+
+const pageFillers: Readonly<Record<string, PageFiller>> = {
+  'news-detail': () => populateNewsDetailDb(state.currentnews, state.currentdetailpage),
+  // 'poll-detail': () => populatePollDetailDb(state.currentpoll, state.currentdetailpage),
+  // 'election-detail': () => populateElectionDetailDb(state.currentelection, state.currentdetailpage),
+  // aboutus: () => populatePageDetailDb('presentation'),
+};
+
+export function fillPage(runtimeName: string): void {
+  if (Object.hasOwn(pageFillers, runtimeName)) pageFillers[runtimeName]();
+}
+
+/** Prepares a page as it initialises, by its runtime name (the contact form). */
+const pagePreparers: Readonly<Record<string, (pageEl: HTMLElement) => void>> = {
+  // contacts: (pageEl) => prepareContactForm(pageEl),
+};
+
+export function preparePage(runtimeName: string, pageEl: HTMLElement): void {
+  if (Object.hasOwn(pagePreparers, runtimeName)) pagePreparers[runtimeName](pageEl);
 }

@@ -1,10 +1,11 @@
-// The news filter page, shown in the side panel. The iOS variant differs only
-// by its language notice, which is behaviour of the section, not markup.
+// The news filter page, shown in the side panel. The two variants are the
+// same but for the language notice, which only the iOS variant gives: its
+// page carries the marker that the page script looks for.
 import type { Template } from './html';
 import { filterToolbar, selector } from './filterToolbar';
 
-export const newsFilter: Template = () => `
-<div class="filter-page" data-page="news-filter">
+export const newsFilter: Template = (ctx) => `
+<div class="filter-page" data-page="news-filter"${ctx.ios ? ' data-language-notice="true"' : ''}>
   ${filterToolbar('top')}
   <div class="block-title"><h2>Search criterias</h2></div>
   <form class="list filter-form">

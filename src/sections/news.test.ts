@@ -5,7 +5,8 @@ import { state } from '../app/state';
 import type { ListEntry } from '../app/home';
 import { prepareTables } from '../store/fullLoad';
 import { INSERT_SQL } from '../store/mapping';
-import { newsThumbFile, populateNewsDb, readNewsPage } from './news';
+import { newsThumbFile, populateNewsDb } from './news';
+import { readNewsPage } from './newsQuery';
 
 let h: AppHarness;
 let db: Database;

@@ -1,6 +1,6 @@
-// The News list: its query as plain functions over the database port, and
-// the thin layer that draws a page of it into the home screen.
-import type { Database, Row } from '../platform/ports';
+// The News list drawn into the home screen: one page per build, its rows,
+// the count line, the empty-list text and the "Search in archives" button.
+// The query itself is in newsQuery.ts.
 import { platform } from '../platform/index';
 import { state } from '../app/state';
 import {
@@ -14,42 +14,14 @@ import {
   showEndOfList,
   type ListEntry,
 } from '../app/home';
+import { startListBuild } from '../app/listBuilds';
 import { requestUpdateCheck } from '../app/updates';
+import { searchArchives } from '../app/archiveSearch';
 import { imageUrl } from '../store/images';
+import { readNewsCriteria, readNewsPage, rowPosition, someCriterionSet, type NewsRow } from './newsQuery';
 
-export interface NewsRow {
-  title: string;
-  summary: string;
-  entityid: number;
-  logo: string | null;
-  code: string;
-  name: string;
-  fdate: string;
-}
-
-const FROM = `FROM item JOIN source ON source.id = item.sourceid WHERE item.entitytype = 'news'`;
-
-export const NEWS_PAGE_SQL =
-  `SELECT item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate ${FROM}` +
-  ` ORDER BY item.date DESC, item.entityid DESC LIMIT ? OFFSET ?`;
-
-export const NEWS_COUNT_SQL = `SELECT count(*) AS n ${FROM}`;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function toNewsRow(row: Row): NewsRow {
-  return {
-    title: text(row.title),
-    summary: text(row.summary),
-    entityid: Number(row.entityid),
-    logo: row.logo === null || row.logo === '' ? null : text(row.logo),
-    code: text(row.code),
-    name: text(row.name),
-    fdate: text(row.fdate),
-  };
-}
-
-export const pageOffset = (page: number, perPage: number): number => (page - 1) * perPage;
+export const NEWS_TITLE = 'News';
+export const LOADING_DATA = 'Loading data';
 
 /** The source logo file of a source code. */
 export const sourceLogoFile = (code: string): string => `logo-${code}_100_100.png`;
@@ -57,60 +29,43 @@ export const sourceLogoFile = (code: string): string => `logo-${code}_100_100.pn
 /** A news row's thumbnail: its own image when it has one, its source's logo otherwise. */
 export const newsThumbFile = (row: Pick<NewsRow, 'logo' | 'code'>): string => row.logo ?? sourceLogoFile(row.code);
 
-export interface NewsPageHandlers {
-  /** The page's rows have been read (the count is read next, in the same transaction). */
-  rows(rows: NewsRow[]): void;
-  count(n: number): void;
+/** The values a list row records, read back by its tap and by the detail's previous and next. */
+export interface RowRecord {
+  page: number;
+  id: number;
+  archive: '0' | '1';
+  /** Only section rows carry their place in the whole list. */
+  position?: number;
 }
 
-export type NewsStep = 'rows' | 'count';
-
-/**
- * Reads one page of the news list and then the count, in one read
- * transaction. Failures are reported with the step that failed; nothing is
- * thrown.
- */
-export async function readNewsPage(
-  db: Database,
-  page: number,
-  perPage: number,
-  on: NewsPageHandlers,
-): Promise<{ failed: NewsStep; message: string } | null> {
-  let step: NewsStep = 'rows';
-  try {
-    await db.transaction(async (tx) => {
-      const rows = await tx.query(NEWS_PAGE_SQL, [perPage, pageOffset(page, perPage)]);
-      on.rows(rows.map(toNewsRow));
-      step = 'count';
-      const [counted] = await tx.query(NEWS_COUNT_SQL);
-      on.count(Number(counted?.n ?? 0));
-    });
-    return null;
-  } catch (error) {
-    return { failed: step, message: error instanceof Error ? error.message : String(error) };
-  }
+export function recordOf(data: Readonly<Record<string, string>>): RowRecord | null {
+  const id = Number(data.id);
+  if (data.id === undefined || !Number.isFinite(id)) return null;
+  const position = data.position === undefined ? undefined : Number(data.position);
+  return { page: Number(data.page), id, archive: data.archive === '1' ? '1' : '0', position };
 }
 
-/** Position of a row in the whole list, counted from 0. */
-export const rowPosition = (page: number, index: number, perPage: number): number =>
-  pageOffset(page, perPage) + index;
-
-function openNewsRow(id: number, page: number): void {
-  state.isArchive = '0';
-  state.currentnews = id;
-  state.currentdetailpage = page;
+/** A tap on a news or archive row: which row, from which page, then the detail screen. */
+export function openNewsRow(record: RowRecord): void {
+  state.isArchive = record.archive;
+  state.currentnews = record.id;
+  state.currentdetailpage = record.page;
   loadPage('news-detail');
 }
 
-export function newsEntry(row: NewsRow, page: number, position: number): ListEntry {
+/** A row of the News list or, with the archive flag and no position, of the archive list. */
+export function newsEntry(row: NewsRow, page: number, position?: number, archive: '0' | '1' = '0'): ListEntry {
+  const record: RowRecord = { page, id: row.entityid, archive, position };
+  const data: Record<string, string> = { page: String(page), id: String(row.entityid), archive };
+  if (position !== undefined) data.position = String(position);
   return {
     kind: 'row',
     thumb: imageUrl(newsThumbFile(row)),
     title: row.title,
     meta: `${row.fdate} - ${row.name}`,
     text: row.summary,
-    data: { page: String(page), id: String(row.entityid), archive: '0', position: String(position) },
-    onTap: () => openNewsRow(row.entityid, page),
+    data,
+    onTap: () => openNewsRow(record),
   };
 }
 
@@ -120,39 +75,67 @@ export const EMPTY_LIST_TEXT: ListEntry = {
   text: ' Click on the button below to search in archives',
 };
 
-// Builds can overlap (a merge rebuilding while a search runs): only the one
-// started last may draw, so two builds never mix their rows.
-let lastBuild = 0;
+export const SEARCH_IN_ARCHIVES = 'Search in archives';
+
+export const archivesButton = (target: 'news' | 'election'): ListEntry => ({
+  kind: 'button',
+  label: SEARCH_IN_ARCHIVES,
+  icon: 'arrow-right',
+  onTap: () => searchArchives(target),
+});
+
+/**
+ * The archive search is offered once every matching row is listed, and only
+ * for a filtered list: with n an exact multiple of 50, that is after the
+ * infinite scroll has asked for the one further, empty, page.
+ */
+export const offersArchives = (filtered: boolean, n: number, page: number, perPage: number): boolean =>
+  filtered && n < page * perPage;
 
 /** Draws page `currentpage` of the news list; with `toUpdate`, the update check follows. */
 export function populateNewsDb(toUpdate = false): void {
   const db = state.myDB;
   if (!db) return;
-  const build = ++lastBuild;
-  const page = state.currentpage;
+  const criteria = readNewsCriteria();
+  const filtered = someCriterionSet(criteria);
+  const build = startListBuild(state.currentpage);
+  const { page } = build;
   const perPage = state.nbitempage;
   state.loading = true;
-  showCountProgress('Loading data');
-  setSectionTitle('News');
+  showCountProgress(LOADING_DATA);
+  setSectionTitle(NEWS_TITLE);
   showEndOfList(true);
   if (page === 1) replaceListArea([]);
-  const current = () => build === lastBuild;
-  void readNewsPage(db, page, perPage, {
-    rows(rows) {
-      if (!current()) return;
-      appendListArea(rows.map((row, i) => newsEntry(row, page, rowPosition(page, i, perPage))));
-      state.loading = false;
-      if (toUpdate) requestUpdateCheck();
+  void readNewsPage(
+    db,
+    page,
+    perPage,
+    {
+      rows(rows) {
+        // A later build owns the list area now; the check that was asked for
+        // still runs, since it does not depend on these rows.
+        if (build.current()) {
+          appendListArea(rows.map((row, i) => newsEntry(row, page, rowPosition(page, i, perPage))));
+          build.state = 'drawn';
+          state.loading = false;
+        }
+        if (toUpdate) requestUpdateCheck();
+      },
+      count(n) {
+        if (!build.current()) return;
+        build.state = 'done';
+        showCount(` (${n})`);
+        state.nbitemtotal = n;
+        state.nbNews = n;
+        if (n === 0) appendListArea([EMPTY_LIST_TEXT]);
+        endPullToRefresh();
+        if (offersArchives(filtered, n, page, perPage)) appendListArea([archivesButton('news')]);
+      },
     },
-    count(n) {
-      if (!current()) return;
-      showCount(` (${n})`);
-      state.nbitemtotal = n;
-      state.nbNews = n;
-      if (n === 0) appendListArea([EMPTY_LIST_TEXT]);
-      endPullToRefresh();
-    },
-  }).then((failure) => {
-    if (failure) platform().log.line(`SELECT error: ${failure.message}`);
+    criteria,
+  ).then((failure) => {
+    if (!failure) return;
+    if (build.current()) build.state = 'failed';
+    platform().log.line(`SELECT error: ${failure.message}`);
   });
 }

@@ -1,0 +1,27 @@
+// Where the "Search in archives" buttons and the archives control hand over
+// to the archive search. Until the archive section is part of the build, the
+// reader is told so instead of a tap doing nothing.
+import type { ArchiveTarget } from '../store/kinds';
+import { notify } from './home';
+
+export const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
+
+export type ArchiveSearch = (target: ArchiveTarget) => void;
+
+let archiveSearch: ArchiveSearch | null = null;
+
+/** The archive section installs its `archiveDataDb` here. */
+export function installArchiveSearch(search: ArchiveSearch | null): void {
+  archiveSearch = search;
+}
+
+export function isArchiveTarget(target: unknown): target is ArchiveTarget {
+  return target === 'news' || target === 'election';
+}
+
+/** Runs the archive search for `news` or `election`; any other target does nothing. */
+export function searchArchives(target: string): void {
+  if (!isArchiveTarget(target)) return;
+  if (archiveSearch) archiveSearch(target);
+  else notify(ARCHIVE_NOT_AVAILABLE);
+}

@@ -1,0 +1,142 @@
+// A detail screen drawn into its page. Titles, names and dates go in as
+// text; the body, HTML from the service, is sanitized first, and its links
+// open only through openExternalLink.
+import DOMPurify from 'dompurify';
+import type { DetailArticle, DetailExtras, DetailView, StepControl } from './detailScreen';
+import { openExternalLink } from './links';
+import { ICONS } from '../pages/icons';
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function picture(src: string | null, className: string): HTMLImageElement {
+  const img = el('img', className);
+  img.alt = '';
+  if (src) img.src = src;
+  return img;
+}
+
+function arrowRight(): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = ICONS.arrowRight;
+  return template.content;
+}
+
+// Styles and forms in a body would reach beyond the article, into the app's
+// own page: they are removed along with scripts and event handlers.
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select'];
+
+/** The article's body as nodes that can run nothing. */
+export function sanitizedBody(html: string): DocumentFragment {
+  const fragment = DOMPurify.sanitize(html, { FORBID_TAGS, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  for (const link of fragment.querySelectorAll('a')) {
+    // The page framework would route a plain link inside the app.
+    link.classList.add('external');
+    link.removeAttribute('target');
+  }
+  return fragment;
+}
+
+function bodyBlock(html: string): HTMLDivElement {
+  const body = el('div', 'detail-body');
+  body.append(sanitizedBody(html));
+  body.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest('a[href]');
+    if (!link) return;
+    event.preventDefault();
+    event.stopPropagation();
+    openExternalLink(link.getAttribute('href') ?? '');
+  });
+  return body;
+}
+
+function categoriesBlock(extras: DetailExtras): HTMLElement | null {
+  if (extras.categories.length === 0) return null;
+  const block = el('div', 'detail-categories');
+  for (const group of extras.categories) block.append(el('h3', 'detail-category-group', group.heading), el('p', 'detail-category-names', group.names));
+  return block;
+}
+
+function moreInfoButton(extras: DetailExtras): HTMLElement {
+  const wrap = el('div', 'detail-more-info');
+  const button = el('button', 'button button-fill');
+  button.type = 'button';
+  button.append(el('span', undefined, 'More info'), arrowRight());
+  button.addEventListener('click', extras.moreInfo);
+  wrap.append(button);
+  return wrap;
+}
+
+function creditsBlock(extras: DetailExtras): HTMLElement {
+  const block = el('div', 'detail-credits');
+  block.append(el('h3', undefined, 'Credits'), picture(extras.credits.logo, 'detail-credits-logo'), el('br'), document.createTextNode(extras.credits.name));
+  return block;
+}
+
+interface Steps {
+  previous: StepControl;
+  next: StepControl;
+}
+
+/**
+ * The detail screen of one page element. Its navbar may stand outside the
+ * page (the iOS theme's dynamic navbar moves it), so the controls are looked
+ * for in both.
+ */
+export function createDomDetail(pageEl: HTMLElement, navbarEl: HTMLElement | null): DetailView {
+  const find = <T extends Element>(selector: string): T | null =>
+    pageEl.querySelector<T>(selector) ?? navbarEl?.querySelector<T>(selector) ?? null;
+  const titleArea = find<HTMLElement>('.detail-title');
+  const contentArea = find<HTMLElement>('.detail-content');
+  const controls = { previous: find<HTMLButtonElement>('.detail-previous'), next: find<HTMLButtonElement>('.detail-next') };
+  const steps: Steps = { previous: { visible: true, onTap: null }, next: { visible: true, onTap: null } };
+  for (const which of ['previous', 'next'] as const) {
+    controls[which]?.addEventListener('click', (event) => {
+      event.preventDefault();
+      const control = steps[which];
+      if (control.visible) control.onTap?.();
+    });
+  }
+  const showStep = (which: keyof Steps, control: StepControl | null) => {
+    if (!control) return;
+    steps[which] = control;
+    const button = controls[which];
+    if (button) button.hidden = !control.visible;
+  };
+  return {
+    setSteps(previous, next) {
+      showStep('previous', previous);
+      showStep('next', next);
+    },
+    showArticle(article: DetailArticle) {
+      titleArea?.replaceChildren(el('h2', 'detail-heading', article.title));
+      const meta = el('p', 'detail-meta');
+      for (const line of article.lines) meta.append(el('span', 'detail-meta-line', line));
+      const images = el('div', 'detail-images');
+      for (const src of article.images) images.append(picture(src, 'detail-image'));
+      contentArea?.replaceChildren(meta, images, bodyBlock(article.bodyHtml));
+      contentArea?.closest('.page-content')?.scrollTo({ top: 0 });
+    },
+    appendExtras(extras: DetailExtras) {
+      const categories = categoriesBlock(extras);
+      if (categories) contentArea?.append(categories);
+      contentArea?.append(moreInfoButton(extras), creditsBlock(extras));
+    },
+  };
+}
+
+const screens = new WeakMap<HTMLElement, DetailView>();
+
+/** One screen per page element: the hook runs again when the same page comes back into view. */
+export function domDetailFor(pageEl: HTMLElement, navbarEl: HTMLElement | null): DetailView {
+  let screen = screens.get(pageEl);
+  if (!screen) {
+    screen = createDomDetail(pageEl, navbarEl);
+    screens.set(pageEl, screen);
+  }
+  return screen;
+}

@@ -1,0 +1,105 @@
+// The side panel's three contents: the menu, the current section's filter
+// form and the settings. Each opening loads the page afresh into the panel,
+// runs its script, the opening's own step, and then opens the panel.
+import { isSection, state } from './state';
+import { alert, closePanel, loadPage, openPanel, plainAlert, replacePanelContent } from './home';
+import { fillFilter } from './sections';
+import { displayAll, switchSection } from './navigation';
+import { isPageName, page } from '../pages/pageSet';
+import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
+import { newsFilterScript } from '../sections/newsFilterForm';
+
+export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
+
+/** What a missing page answers: the text its failed request would carry. */
+const NOT_FOUND = 'Not Found';
+
+/** The scripts of the panel pages, run as the page is put into the panel. */
+const PAGE_SCRIPTS: Readonly<Record<string, (root: HTMLElement) => void>> = {
+  menu: highlightCurrent,
+  preferences: writeRelease,
+  'news-filter': (root) => void newsFilterScript(root),
+};
+
+/**
+ * Loads a page into the panel. A page that does not exist (the quiz has no
+ * filter) shows its failure in a plain alert and "ERROR" in the panel, and
+ * the panel is not opened by this call.
+ */
+function loadPanel(name: string, own: (root: HTMLElement | null) => void): void {
+  if (!isPageName(name)) {
+    plainAlert(JSON.stringify(NOT_FOUND));
+    replacePanelContent('ERROR');
+    return;
+  }
+  const root = replacePanelContent(page(name));
+  if (root && Object.hasOwn(PAGE_SCRIPTS, name)) PAGE_SCRIPTS[name](root);
+  own(root);
+  openPanel();
+}
+
+function highlightCurrent(root: HTMLElement): void {
+  for (const entry of root.querySelectorAll<HTMLElement>('.menu-entry')) {
+    const current = entry.dataset.section === state.activemenu;
+    entry.classList.toggle('menu-entry-current', current);
+    if (current) entry.setAttribute('aria-current', 'true');
+    else entry.removeAttribute('aria-current');
+  }
+}
+
+function writeRelease(root: HTMLElement): void {
+  const line = root.querySelector('.release-line');
+  if (line) line.textContent = `Release : ${state.release}`;
+}
+
+/** A tap on a menu entry; the entries that close the panel close it themselves. */
+function menuTap(entry: HTMLElement): void {
+  const section = entry.dataset.section;
+  if (isSection(section)) switchSection(section);
+  else if (entry.dataset.action === 'contacts') loadPage('contacts');
+  else if (entry.dataset.action === 'settings') openPreferences();
+}
+
+export function openMenu(): void {
+  loadPanel('menu', (root) => {
+    root?.querySelector('.menu-page')?.addEventListener('click', (event) => {
+      const entry = (event.target as Element | null)?.closest<HTMLElement>('.menu-entry');
+      if (!entry) return;
+      event.preventDefault();
+      menuTap(entry);
+    });
+  });
+}
+
+export function openFilter(): void {
+  if (!searchNoticeShown()) {
+    // The panel goes on loading behind the alert.
+    alert(SEARCH_NOTICE_TEXT);
+    markSearchNoticeShown();
+  }
+  const section = state.activemenu;
+  loadPanel(`${section}-filter`, (root) => fillFilter(section, root));
+}
+
+/** The recap as it is now; the iOS variant has no place for it. */
+function writeRecap(root: HTMLElement | null): void {
+  const recap = root?.querySelector('.update-recap');
+  if (!recap) return;
+  recap.replaceChildren(
+    ...(state.updateRecap ?? []).map((line) => {
+      const div = recap.ownerDocument.createElement('div');
+      div.textContent = line;
+      return div;
+    }),
+  );
+}
+
+export function openPreferences(): void {
+  loadPanel('preferences', (root) => {
+    writeRecap(root);
+    root?.querySelector('.reload-data')?.addEventListener('click', () => {
+      closePanel();
+      displayAll();
+    });
+  });
+}
