@@ -253,30 +253,31 @@ function loaderNamed(name: LoaderName): Loader {
   return found;
 }
 
-function start(name: LoaderName, run: Run | null): void {
-  if (!run) return;
-  void runLoader(loaderNamed(name), run);
+function start(name: LoaderName, run: Run | null): Promise<void> {
+  if (!run) return Promise.resolve();
+  return runLoader(loaderNamed(name), run);
 }
 
 // Only createDatabase starts the loaders, each once per load.
-export const loadNews = (): void => start('loadNews', current);
-export const loadSource = (): void => start('loadSource', current);
-export const loadPolls = (): void => start('loadPolls', current);
-export const loadingPages = (): void => start('loadingPages', current);
-export const loadElections = (): void => start('loadElections', current);
-export const loadQuestion = (): void => start('loadQuestion', current);
-export const loadAnswer = (): void => start('loadAnswer', current);
+export const loadNews = (): Promise<void> => start('loadNews', current);
+export const loadSource = (): Promise<void> => start('loadSource', current);
+export const loadPolls = (): Promise<void> => start('loadPolls', current);
+export const loadingPages = (): Promise<void> => start('loadingPages', current);
+export const loadElections = (): Promise<void> => start('loadElections', current);
+export const loadQuestion = (): Promise<void> => start('loadQuestion', current);
+export const loadAnswer = (): Promise<void> => start('loadAnswer', current);
 
 /**
  * The taxonomy loader. Inside a full load it is one of the eight; the update
  * also runs it on its own to reload the terms, and then its join step renders
  * the current section again. While a full load is under way that load
  * reloads the terms itself, so a reload asked for meanwhile is dropped.
+ * Settles once the reload has ended, stored or failed.
  */
-export function loadTaxonomy(): void {
-  if (activity.fullLoad) return;
+export function loadTaxonomy(): Promise<void> {
+  if (activity.fullLoad) return Promise.resolve();
   state.loadingTaxo = true;
-  start('loadTaxonomy', { fullLoad: false, failed: false });
+  return start('loadTaxonomy', { fullLoad: false, failed: false });
 }
 
 /** The join step: ends the full load once every loader has completed. */
@@ -309,7 +310,7 @@ export function createDatabase(): void {
       platform().timers.after(PAUSE_AFTER_CREATION_MS, () => {
         if (run !== current) return;
         line.done('Database created !');
-        for (const loader of LOADERS) start(loader.name, run);
+        for (const loader of LOADERS) void start(loader.name, run);
       });
     },
     (error: unknown) => {

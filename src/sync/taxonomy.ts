@@ -16,10 +16,8 @@ export const TAXONOMY_RELOAD_DELAY_MS = 1000;
 export function updateTaxonomy(): Promise<boolean> {
   return new Promise((resolve) => {
     platform().timers.after(TAXONOMY_RELOAD_DELAY_MS, () => {
-      // The loader may hand back its own completion; awaiting it tells a
-      // reload that has drawn from one that failed.
-      const loading: unknown = loadTaxonomy();
-      Promise.resolve(loading).then(
+      // A reload that failed leaves its flag set: that tells it from one that drew.
+      loadTaxonomy().then(
         () => resolve(!state.loadingTaxo),
         () => resolve(false),
       );
