@@ -126,3 +126,79 @@ describe('a page of the news list', () => {
     expect(state.loading).toBe(true);
   });
 });
+
+describe('a filtered news list and the archive search', () => {
+  const entries = () => h.home.list.map((e) => (e.kind === 'row' ? 'row' : e.kind === 'notice' ? e.strong : e.label));
+  const build = async () => {
+    h.home.count = { text: '', busy: true };
+    populateNewsDb();
+    await until(built);
+  };
+
+  it('offers the archives at once after 30 matching rows', async () => {
+    await insertNews(40, (i) => i, (i) => ({ sourceid: i < 30 ? 1 : 2 }));
+    h.platform.keys.set('sourceNews', '1');
+    await build();
+    expect(h.home.count.text).toBe(' (30)');
+    expect(entries()).toEqual([...Array(30).fill('row'), 'Search in archives']);
+  });
+
+  it('shows the count 0, the empty-list text and the button, in that order', async () => {
+    await insertNews(5, (i) => i, () => ({ sourceid: 2 }));
+    h.platform.keys.set('sourceNews', '1');
+    await build();
+    expect(h.home.count.text).toBe(' (0)');
+    expect(h.home.list).toMatchObject([
+      { kind: 'notice', strong: 'No data found on this device.', text: ' Click on the button below to search in archives' },
+      { kind: 'button', label: 'Search in archives', icon: 'arrow-right' },
+    ]);
+  });
+
+  it('never offers the archives without a criterion, even for an empty list', async () => {
+    for (const key of ['sourceNews', 'monthNews', 'regionNews', 'issueNews', 'languageNews']) h.platform.keys.set(key, '');
+    await build();
+    expect(entries()).toEqual(['No data found on this device.']);
+    await insertNews(30, (i) => i);
+    await build();
+    expect(entries()).toEqual(Array(30).fill('row'));
+  });
+
+  it('with exactly 100 matching rows, offers them after the empty page 3', async () => {
+    await insertNews(120, (i) => i, (i) => ({ sourceid: i < 100 ? 1 : 2 }));
+    h.platform.keys.set('sourceNews', '1');
+    await build();
+    expect(entries()).toEqual(Array(50).fill('row'));
+    state.currentpage = 2;
+    await build();
+    expect(entries()).toEqual(Array(100).fill('row'));
+    state.currentpage = 3;
+    await build();
+    expect(h.home.count.text).toBe(' (100)');
+    expect(entries()).toEqual([...Array(100).fill('row'), 'Search in archives']);
+  });
+
+  it('tells, until the archive search is part of the app, that it is not available', async () => {
+    h.platform.keys.set('sourceNews', '1');
+    await build();
+    const button = h.home.list.find((e) => e.kind === 'button');
+    if (button?.kind !== 'button') throw new Error('no button');
+    button.onTap();
+    expect(h.home.notifications.map((n) => n.message)).toEqual(['The archive search is not available yet']);
+  });
+});
+
+describe('the update check after a first page', () => {
+  it('starts once the rows are on screen, and not when they could not be read', async () => {
+    await insertNews(3, (i) => i);
+    populateNewsDb(true);
+    await until(() => h.updateChecks() === 1);
+    expect(rows()).toHaveLength(3);
+
+    await db.transaction((tx) => tx.run('DROP TABLE item'));
+    state.currentpage = 1;
+    populateNewsDb(true);
+    await until(() => h.platform.logs.some((l) => l.startsWith('SELECT error: ')));
+    await until(() => h.inFlight() === 0);
+    expect(h.updateChecks()).toBe(1);
+  });
+});
