@@ -13,7 +13,7 @@ import type { F7App, F7Page, F7View } from './f7';
 import type { HomeView } from './home';
 import { state } from './state';
 import { checkConnection } from './connection';
-import { createDomHome } from './homeDom';
+import { createDomHome, endPull } from './homeDom';
 import { appOnPageBeforeAnimation, appOnPageInit } from './hooks';
 import { infiniteScroll, openArchives, openFilter, openMenu, openShare, refreshData } from './navigation';
 import { appShell } from '../pages/shell';
@@ -85,7 +85,7 @@ export function createFramework(root: HTMLElement): Framework {
   const content = root.querySelector<HTMLElement>('.page[data-name="index"] .ptr-content');
   content?.addEventListener('ptr:refresh', () => {
     refreshData();
-    app.ptr.done(content);
+    endPull(app, content);
   });
   content?.addEventListener('infinite', infiniteScroll);
   on(root, '.menu-button', openMenu);

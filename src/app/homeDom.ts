@@ -121,6 +121,22 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
   };
 }
 
+const PULL_SETTLED_MS = 500;
+
+/**
+ * Ends the pull-to-refresh indicator. Ending a pull that is not under way
+ * would leave the area in its closing state; and a pull ended in the frame
+ * it began has no transition whose end would clear that state, so it is
+ * cleared by a timer instead.
+ */
+export function endPull(app: F7App, content: HTMLElement): void {
+  if (!content.classList.contains('ptr-refreshing')) return;
+  app.ptr.done(content);
+  window.setTimeout(() => {
+    if (!content.classList.contains('ptr-refreshing')) content.classList.remove('ptr-transitioning', 'ptr-closing', 'ptr-pull-up', 'ptr-pull-down');
+  }, PULL_SETTLED_MS);
+}
+
 export interface DomHomeParts {
   app: F7App;
   mainView: F7View;
@@ -218,7 +234,7 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
       archivesControl.hidden = !visible;
     },
     endPullToRefresh() {
-      app.ptr.done(content);
+      endPull(app, content);
     },
     replacePanelContent(markup) {
       panelContent.innerHTML = markup;

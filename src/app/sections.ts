@@ -8,6 +8,7 @@ import type { Section } from './state';
 import { state } from './state';
 import { replaceListArea, setSectionTitle, showCount, showEndOfList } from './home';
 import { startListBuild } from './listBuilds';
+import { requestUpdateCheck } from './updates';
 import { populateNewsDb } from '../sections/news';
 import { populateNewsDetailDb } from '../sections/newsDetail';
 import { populateNewsFilterDb } from '../sections/newsFilterForm';
@@ -27,7 +28,7 @@ export const SECTION_TITLES: Readonly<Record<Section, string>> = {
 
 export const NOT_AVAILABLE = 'This section is not available yet.';
 
-function showNotAvailable(section: Section): void {
+function showNotAvailable(section: Section, toUpdate: boolean): void {
   startListBuild(1);
   state.loading = false;
   state.nbitemtotal = 0;
@@ -35,13 +36,15 @@ function showNotAvailable(section: Section): void {
   showCount('');
   showEndOfList(false);
   replaceListArea([{ kind: 'notice', strong: NOT_AVAILABLE }]);
+  // At start-up the update check still follows the first drawing.
+  if (toUpdate) requestUpdateCheck();
 }
 
 /** Draws page `currentpage` of the section; with `toUpdate`, its update check follows. */
 export function renderSection(section: Section, toUpdate = false): void {
   const render = renderers[section];
   if (render) render(toUpdate);
-  else showNotAvailable(section);
+  else showNotAvailable(section, toUpdate);
 }
 
 export const hasRenderer = (section: Section): boolean => renderers[section] !== undefined;
@@ -57,24 +60,23 @@ export function fillFilter(section: Section, form: HTMLElement | null): void {
   filterFillers[section]?.(form);
 }
 
-/** Fills a page coming into view, by its runtime name. */
+/**
+ * Fills a page coming into view, by its runtime name. The poll and election
+ * details add theirs with `currentpoll` and `currentelection`, the About
+ * page (`aboutus`) its `populatePageDetailDb("presentation")`.
+ */
 type PageFiller = () => void;
 
 const pageFillers: Readonly<Record<string, PageFiller>> = {
   'news-detail': () => populateNewsDetailDb(state.currentnews, state.currentdetailpage),
-  // 'poll-detail': () => populatePollDetailDb(state.currentpoll, state.currentdetailpage),
-  // 'election-detail': () => populateElectionDetailDb(state.currentelection, state.currentdetailpage),
-  // aboutus: () => populatePageDetailDb('presentation'),
 };
 
 export function fillPage(runtimeName: string): void {
   if (Object.hasOwn(pageFillers, runtimeName)) pageFillers[runtimeName]();
 }
 
-/** Prepares a page as it initialises, by its runtime name (the contact form). */
-const pagePreparers: Readonly<Record<string, (pageEl: HTMLElement) => void>> = {
-  // contacts: (pageEl) => prepareContactForm(pageEl),
-};
+/** Prepares a page as it initialises, by its runtime name: the Contact screen binds its form here. */
+const pagePreparers: Readonly<Record<string, (pageEl: HTMLElement) => void>> = {};
 
 export function preparePage(runtimeName: string, pageEl: HTMLElement): void {
   if (Object.hasOwn(pagePreparers, runtimeName)) pagePreparers[runtimeName](pageEl);
