@@ -122,6 +122,12 @@ const cases: Case[] = [
       ),
   },
   {
+    index: 'item_kind_source',
+    what: 'news list count, no criterion',
+    run: (db) =>
+      db.transaction((tx) => tx.query(`SELECT count(*) FROM item JOIN source ON source.id = item.sourceid WHERE item.entitytype = 'news'`)),
+  },
+  {
     index: 'taxonomy_entity_entity',
     what: 'detail categories, 100 openings',
     run: (db) =>
@@ -171,7 +177,7 @@ async function main(): Promise<void> {
     });
   const plain = await load([]);
   const indexed = await load(all);
-  console.log(`${'(all four)'.padEnd(24)}${'full load inserts (all items and term links)'.padEnd(56)}${fmt(plain)}${fmt(indexed)}  cost ×${(indexed / plain).toFixed(2)}`);
+  console.log(`${`(all ${all.length})`.padEnd(24)}${'full load inserts (all items and term links)'.padEnd(56)}${fmt(plain)}${fmt(indexed)}  cost ×${(indexed / plain).toFixed(2)}`);
 }
 
 await main();

@@ -105,6 +105,7 @@ export function createTableSql(table: TableName): string {
 export const INDEXES: readonly { name: string; table: TableName; columns: readonly string[] }[] = [
   { name: 'item_kind_id', table: 'item', columns: ['entitytype', 'entityid'] },
   { name: 'item_kind_date', table: 'item', columns: ['entitytype', 'date', 'entityid'] },
+  { name: 'item_kind_source', table: 'item', columns: ['entitytype', 'sourceid'] },
   { name: 'taxonomy_entity_entity', table: 'taxonomy_entity', columns: ['entity_type', 'entity_id'] },
   { name: 'taxonomy_entity_taxo', table: 'taxonomy_entity', columns: ['taxo_id', 'entity_type', 'entity_id'] },
 ];
