@@ -293,7 +293,8 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
       };
     },
     alert(text, title) {
-      app.dialog.alert(esc(text), esc(title));
+      // Texts are escaped; their line breaks are the only markup they keep.
+      app.dialog.alert(esc(text).replace(/\n/g, '<br>'), esc(title));
     },
     plainAlert(text) {
       window.alert(text);

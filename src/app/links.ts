@@ -3,8 +3,8 @@
 import { platform } from '../platform/index';
 import { state } from './state';
 import { alert } from './home';
+import { OFFLINE_TEXT } from './connection';
 
-export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';
 export const WARNING_TITLE = 'Warning';
 export const CLOSE_CAPTION = 'Back to Zelvo';
 export const SHARE_SUBJECT = 'Orrenhall';

@@ -3,7 +3,7 @@
 // The side panels are in panels.ts, links and sharing in links.ts.
 import { isSection, state, type Section } from './state';
 import { activity } from './activity';
-import { checkConnection } from './connection';
+import { OFFLINE_TEXT, checkConnection } from './connection';
 import { notify, notifyHeld, showCountProgress, showRefreshSearch } from './home';
 import { renderSection } from './sections';
 import { requestUpdateCheck } from './updates';
@@ -14,7 +14,6 @@ import { emptyAllCriteria, writeActiveMenu } from '../store/keys';
 export { openFilter, openMenu, openPreferences } from './panels';
 export { openExternalLink, openShare } from './links';
 
-export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';
 export const UPDATE_DATA = 'Update data';
 
 /** A menu choice: persisted, and drawn from page 1, also when it is the section already shown. */

@@ -6,7 +6,8 @@ import { state, type Section } from '../app/state';
 import { activity } from '../app/activity';
 import type { Kind } from '../../service/testing';
 import { startDevice, recapLines, type Device } from './testDevice';
-import { OFFLINE_TEXT, dateLine, updateDataDb } from './update';
+import { dateLine, updateDataDb } from './update';
+import { OFFLINE_TEXT } from '../app/connection';
 
 let device: Device | null = null;
 

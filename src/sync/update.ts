@@ -6,7 +6,7 @@ import type { Reply } from '../store/client';
 import { platform } from '../platform/index';
 import { state, type Section } from '../app/state';
 import { activity, canStartUpdateCheck } from '../app/activity';
-import { checkConnection } from '../app/connection';
+import { OFFLINE_TEXT, checkConnection } from '../app/connection';
 import { alert, notify, showArchivesControl, showCountProgress } from '../app/home';
 import { checkForUpdate } from '../store/client';
 import { createDatabase } from '../store/fullLoad';
@@ -15,7 +15,6 @@ import { anyDue, dateLines, readDueDates } from './due';
 import { dispatch, type Started } from './dispatch';
 import { settleCountLine } from './countLine';
 
-export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';
 export const UPDATE_DATA = 'Update data';
 export const NO_NEED_UPDATE = 'No Need update !';
 
