@@ -1,0 +1,36 @@
+// The app's database worker plus two messages of the benchmark's own: remove
+// a database file, and run the hand-written baseline inside this worker.
+import { createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
+import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
+
+const scope = self as unknown as {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+async function bench(request: BenchRequest): Promise<BaselineResult | null> {
+  const { sqlite3, pool } = await workerEngine();
+  pool.unlink(`/${request.name}`);
+  if (request.op === 'unlink') return null;
+  const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+  try {
+    createSchema(db);
+    const started = performance.now();
+    await baselineLoad(sqlite3, db, request.baseUrl);
+    const ms = performance.now() - started;
+    return { ms, news: Number(db.selectValue(NEWS_COUNT_SQL)) };
+  } finally {
+    db.close();
+  }
+}
+
+const handle = createDbHandler((reply) => scope.postMessage(reply));
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  if (!('bench' in request)) return handle(request);
+  bench(request).then(
+    (value) => scope.postMessage({ bench: request.bench, ok: true, value }),
+    (error: unknown) => scope.postMessage({ bench: request.bench, ok: false, message: String(error) }),
+  );
+});
