@@ -1,6 +1,7 @@
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type Row, type SqlValue } from '../ports';
 import type { SyncSql } from './sync-engine';
+import { INT32_MAX, INT64_LIMIT, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
 
 // The wasm wrapper prefixes the engine's text with its result code
 // ("SQLITE_ERROR: sqlite3 result code 1: no such table: x"); callers and log
@@ -35,10 +36,44 @@ export function quieten(sqlite3: Sqlite3Static): Sqlite3Static {
 
 type RawExports = Record<string, (...args: (number | bigint)[]) => number>;
 
+const SQLITE_STATIC = 0;
 const SQLITE_TRANSIENT = -1;
-const INT32_MAX = 0x7fffffff;
-const INT64_LIMIT = 2 ** 63;
 const encoder = new TextEncoder();
+
+/** What both batch loops need of one prepared statement. */
+function stepper(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement) {
+  const { wasm, capi } = sqlite3;
+  const c = wasm.exports as RawExports;
+  const p = stmt.pointer as number;
+  const bigInts = Boolean((wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled);
+  const check = (rc: number) => {
+    if (rc !== 0) throw new DatabaseError(capi.sqlite3_errmsg(db.pointer as number));
+  };
+  const count = stmt.parameterCount;
+  return {
+    c,
+    p,
+    count,
+    check,
+    arity(values: number) {
+      if (values < count) throw new DatabaseError('Too few parameter values were provided');
+      if (values > count) throw new DatabaseError('Too many parameter values were provided');
+    },
+    /** A whole number beyond 32 bits: as oo1 binds it, an integer where the build has BigInt, else a real. */
+    int64(at: number, value: number) {
+      check(bigInts ? c.sqlite3_bind_int64(p, at, BigInt(value)) : c.sqlite3_bind_double(p, at, value));
+    },
+    step() {
+      const rc = c.sqlite3_step(p);
+      if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
+        const message = capi.sqlite3_errmsg(db.pointer as number);
+        c.sqlite3_reset(p);
+        throw new DatabaseError(message);
+      }
+      c.sqlite3_reset(p);
+    },
+  };
+}
 
 /**
  * A full load is tens of thousands of rows through one statement. oo1's
@@ -48,11 +83,9 @@ const encoder = new TextEncoder();
  * others as reals, texts as UTF-8, bytes as blobs.
  */
 function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, rows: readonly (readonly SqlValue[])[]): void {
-  const { wasm, capi } = sqlite3;
-  const c = wasm.exports as RawExports;
-  const p = stmt.pointer as number;
-  const count = stmt.parameterCount;
-  const bigInts = Boolean((wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled);
+  const { wasm } = sqlite3;
+  const s = stepper(sqlite3, db, stmt);
+  const { c, p, check } = s;
   let capacity = 4096;
   let scratch = wasm.alloc(capacity) as number;
 
@@ -62,21 +95,17 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
     capacity = Math.max(bytes, capacity * 2);
     scratch = wasm.alloc(capacity) as number;
   };
-  const check = (rc: number) => {
-    if (rc !== 0) throw new DatabaseError(capi.sqlite3_errmsg(db.pointer as number));
-  };
 
   try {
     for (const row of rows) {
-      if (row.length < count) throw new DatabaseError('Too few parameter values were provided');
-      if (row.length > count) throw new DatabaseError('Too many parameter values were provided');
-      for (let i = 0; i < count; i++) {
+      s.arity(row.length);
+      for (let i = 0; i < s.count; i++) {
         const value = row[i];
         const at = i + 1;
         if (value === null || value === undefined) check(c.sqlite3_bind_null(p, at));
         else if (typeof value === 'number') {
           if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) check(c.sqlite3_bind_int(p, at, value));
-          else if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT && bigInts) check(c.sqlite3_bind_int64(p, at, BigInt(value)));
+          else if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT) s.int64(at, value);
           else check(c.sqlite3_bind_double(p, at, value));
         } else if (typeof value === 'string') {
           room(value.length * 3 + 1);
@@ -90,13 +119,7 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
           throw new DatabaseError(`cannot bind a value of type ${typeof value}`);
         }
       }
-      const rc = c.sqlite3_step(p);
-      if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
-        const message = capi.sqlite3_errmsg(db.pointer as number);
-        c.sqlite3_reset(p);
-        throw new DatabaseError(message);
-      }
-      c.sqlite3_reset(p);
+      s.step();
     }
   } finally {
     c.sqlite3_clear_bindings(p);
@@ -104,8 +127,81 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
   }
 }
 
+/** Bytes of packed rows copied into the engine's memory at a time. */
+const WINDOW = 1 << 20;
+
+/**
+ * Packed rows: their bytes are copied into the engine's memory a window of
+ * whole rows at a time, and texts and blobs are bound where they lie there,
+ * without a copy of their own. A window is refilled only between rows, so
+ * every value of the row being stepped stays in place.
+ */
+function packedBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, packed: PackedRows): void {
+  if (packed.rows === 0) return;
+  const { wasm } = sqlite3;
+  const s = stepper(sqlite3, db, stmt);
+  const { c, p, check } = s;
+  const view = new DataView(packed.buffer, 0, packed.length);
+  const bytes = new Uint8Array(packed.buffer, 0, packed.length);
+  let capacity = Math.min(WINDOW, packed.length);
+  let window = wasm.alloc(capacity) as number;
+  let start = 0;
+  let end = 0;
+
+  try {
+    let at = 0;
+    for (let r = 0; r < packed.rows; r++) {
+      const rowLength = view.getUint32(at, true);
+      s.arity(view.getUint32(at + 4, true));
+      if (at + rowLength > end) {
+        const size = Math.min(Math.max(WINDOW, rowLength), packed.length - at);
+        if (size > capacity) {
+          wasm.dealloc(window);
+          capacity = size;
+          window = wasm.alloc(capacity) as number;
+        }
+        wasm.heap8u().set(bytes.subarray(at, at + size), window);
+        start = at;
+        end = at + size;
+      }
+      let v = at + 8;
+      for (let i = 1; i <= s.count; i++) {
+        const tag = view.getUint8(v);
+        if (tag === TAG_TEXT || tag === TAG_BLOB) {
+          const length = view.getUint32(v + 1, true);
+          const where = window + (v + 5 - start);
+          check(tag === TAG_TEXT ? c.sqlite3_bind_text(p, i, where, length, SQLITE_STATIC) : c.sqlite3_bind_blob(p, i, where, length, SQLITE_STATIC));
+          v += 5 + length;
+        } else if (tag === TAG_INT) {
+          check(c.sqlite3_bind_int(p, i, view.getInt32(v + 1, true)));
+          v += 5;
+        } else if (tag === TAG_NULL) {
+          check(c.sqlite3_bind_null(p, i));
+          v += 1;
+        } else {
+          const value = view.getFloat64(v + 1, true);
+          if (tag === TAG_INT64) s.int64(i, value);
+          else check(c.sqlite3_bind_double(p, i, value));
+          v += 9;
+        }
+      }
+      s.step();
+      at += rowLength;
+    }
+  } finally {
+    // The bindings point into the window: drop them before it goes.
+    c.sqlite3_clear_bindings(p);
+    wasm.dealloc(window);
+  }
+}
+
+/** The worker's connections also take rows packed on the other side. */
+export interface WasmSql extends SyncSql {
+  batchPacked(sql: string, rows: PackedRows): void;
+}
+
 /** Statements over one oo1 connection of the official wasm build. */
-export function wasmSql(sqlite3: Sqlite3Static, db: WasmDb): SyncSql {
+export function wasmSql(sqlite3: Sqlite3Static, db: WasmDb): WasmSql {
   function prepare(sql: string): PreparedStatement {
     const stmt = db.prepare(sql);
     // prepare() silently stops after the first statement; a second one would
@@ -171,6 +267,9 @@ export function wasmSql(sqlite3: Sqlite3Static, db: WasmDb): SyncSql {
     },
     batch(sql, rows) {
       withStatement(sql, (stmt) => rawBatch(sqlite3, db, stmt, rows));
+    },
+    batchPacked(sql, rows) {
+      withStatement(sql, (stmt) => packedBatch(sqlite3, db, stmt, rows));
     },
     close() {
       db.close();

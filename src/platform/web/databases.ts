@@ -1,7 +1,11 @@
 import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
+import { packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SqlEngine } from '../common/serial-database';
 import type { DbReply, DbRequest } from './db-protocol';
+
+/** About what the worker binds in the time the next part takes to pack. */
+const PART_BYTES = 2 << 20;
 
 type Pending = { resolve: (value: number | Row[] | null) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -10,6 +14,7 @@ type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 export function workerDatabases(worker: Worker): DatabaseFactory {
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let nextBatch = 1;
   let broken: Error | null = null;
 
   worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
@@ -28,12 +33,12 @@ export function workerDatabases(worker: Worker): DatabaseFactory {
     pending.clear();
   });
 
-  function send(request: Outgoing): Promise<number | Row[] | null> {
+  function send(request: Outgoing, transfer: Transferable[] = []): Promise<number | Row[] | null> {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -46,7 +51,25 @@ export function workerDatabases(worker: Worker): DatabaseFactory {
       close: op('close'),
       query: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'query', conn, sql, params })) as Row[],
       run: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'run', conn, sql, params })) as number,
-      batch: async (sql: string, rows: readonly (readonly SqlValue[])[]) => void (await send({ op: 'batch', conn, sql, rows })),
+      async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
+        const batch = nextBatch++;
+        const sent: Promise<unknown>[] = [];
+        let refused: unknown = null;
+        // The worker binds each part while the next one is being packed.
+        try {
+          let from = 0;
+          do {
+            const { packed, next } = packRows(rows, from, PART_BYTES);
+            sent.push(send({ op: 'batch', conn, sql, rows: packed, batch }, [packed.buffer]));
+            from = next;
+          } while (from < rows.length);
+        } catch (error) {
+          refused = error;
+        }
+        // Parts fail in row order: an earlier part's failure is the one a single statement would give.
+        for (const outcome of await Promise.allSettled(sent)) if (outcome.status === 'rejected') throw outcome.reason;
+        if (refused) throw refused;
+      },
     };
   }
 

@@ -1,7 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type Row } from '../ports';
-import { engineMessage, quieten, wasmSql } from '../common/wasm-sql';
-import type { SyncSql } from '../common/sync-engine';
+import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import type { DbReply, DbRequest } from './db-protocol';
 
 export interface WorkerEngine {
@@ -27,9 +26,21 @@ export function workerEngine(): Promise<WorkerEngine> {
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/** Opens a connection to a checked file name. */
+export type Opener = (name: string) => Promise<WasmSql>;
+
+async function openInPool(name: string): Promise<WasmSql> {
+  const { sqlite3, pool } = await workerEngine();
+  return wasmSql(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+}
+
 /** Answers the requests of the main-thread side; `post` sends a reply back. */
-export function createDbHandler(post: (reply: DbReply) => void): (request: DbRequest) => void {
-  const connections = new Map<number, SyncSql>();
+export function createDbHandler(post: (reply: DbReply) => void, open: Opener = openInPool): (request: DbRequest) => void {
+  const connections = new Map<number, WasmSql>();
+  // A batch crosses in parts sent one after another without waiting; once a
+  // part fails, the rest of that batch must not run: the failure may have
+  // ended the transaction, and they would then commit on their own.
+  const failedBatch = new Map<number, { batch: number; error: unknown }>();
   let nextConn = 1;
   // Requests are answered strictly in arrival order, also while the engine loads.
   let chain: Promise<void> = Promise.resolve();
@@ -37,10 +48,9 @@ export function createDbHandler(post: (reply: DbReply) => void): (request: DbReq
   async function answer(request: DbRequest): Promise<number | Row[] | null> {
     if (request.op === 'open') {
       if (!FILE_NAME.test(request.name)) throw new DatabaseError(`not a database file name: ${request.name}`);
-      const { sqlite3, pool } = await workerEngine();
-      const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+      const sql = await open(request.name);
       const conn = nextConn++;
-      connections.set(conn, wasmSql(sqlite3, db));
+      connections.set(conn, sql);
       return conn;
     }
     const sql = connections.get(request.conn);
@@ -57,15 +67,24 @@ export function createDbHandler(post: (reply: DbReply) => void): (request: DbReq
         return null;
       case 'close':
         connections.delete(request.conn);
+        failedBatch.delete(request.conn);
         sql.close();
         return null;
       case 'query':
         return sql.query(request.sql, request.params);
       case 'run':
         return sql.run(request.sql, request.params);
-      case 'batch':
-        sql.batch(request.sql, request.rows);
+      case 'batch': {
+        const failed = failedBatch.get(request.conn);
+        if (failed?.batch === request.batch) throw failed.error;
+        try {
+          sql.batchPacked(request.sql, request.rows);
+        } catch (error) {
+          failedBatch.set(request.conn, { batch: request.batch, error });
+          throw error;
+        }
         return null;
+      }
     }
   }
 

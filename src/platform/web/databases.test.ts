@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseError, type Database, type SqlValue } from '../ports';
+import { wasmModule } from '../node/memory-databases';
+import { wasmSql } from '../common/wasm-sql';
+import { workerDatabases } from './databases';
+import { createDbHandler } from './db-worker-core';
+import type { DbRequest } from './db-protocol';
+
+// Both sides of the database worker's messages, joined by a real message
+// channel, over the wasm engine in memory: what crosses, and in how many
+// parts, is what the page and its worker exchange.
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const channel of channels.splice(0)) {
+    channel.port1.close();
+    channel.port2.close();
+  }
+});
+
+async function connect(): Promise<{ db: Database; requests: DbRequest[] }> {
+  const sqlite3 = await wasmModule();
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const requests: DbRequest[] = [];
+  const handle = createDbHandler(
+    (reply) => channel.port2.postMessage(reply),
+    async () => wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+  );
+  channel.port2.addEventListener('message', (event) => {
+    const request = (event as MessageEvent<DbRequest>).data;
+    requests.push(request);
+    handle(request);
+  });
+  channel.port2.start();
+  channel.port1.start();
+  const db = await workerDatabases(channel.port1 as unknown as Worker).open('test.db');
+  return { db, requests };
+}
+
+const count = async (db: Database, table: string) =>
+  Number((await db.transaction((tx) => tx.query(`SELECT count(*) AS n FROM ${table}`)))[0].n);
+
+/** Rows of about 1 KB, enough for a batch to cross in several parts. */
+const rows = (n: number, first = 1): SqlValue[][] => Array.from({ length: n }, (_, i) => [first + i, 'b'.repeat(1000)]);
+
+describe('the database worker side by side with the page side', () => {
+  it('sends a large batch in parts, each transferred, and stores every row once', async () => {
+    const { db, requests } = await connect();
+    await db.transaction((tx) => tx.run('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)'));
+    await db.transaction((tx) => tx.batch('INSERT INTO t VALUES (?, ?)', rows(8000)));
+    const parts = requests.filter((r) => r.op === 'batch');
+    expect(parts.length).toBeGreaterThan(2);
+    expect(new Set(parts.map((r) => (r.op === 'batch' ? r.batch : null))).size).toBe(1);
+    expect(await count(db, 't')).toBe(8000);
+    expect(await db.transaction((tx) => tx.query('SELECT sum(id) AS s FROM t'))).toEqual([{ s: (8000 * 8001) / 2 }]);
+  });
+
+  it.each([
+    ['a failed part', 'INSERT INTO t VALUES (?, ?)', 'UNIQUE constraint failed: t.id'],
+    // OR ROLLBACK ends the transaction with the failed row: parts still
+    // queued would otherwise run, and commit, on their own.
+    ['a part whose failure ends the transaction', 'INSERT OR ROLLBACK INTO t VALUES (?, ?)', 'UNIQUE constraint failed: t.id'],
+  ])('after %s no later part runs, and the transaction is undone whole', async (_name, sql, message) => {
+    const { db } = await connect();
+    await db.transaction(async (tx) => {
+      await tx.run('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)');
+      await tx.batch('INSERT INTO t VALUES (?, ?)', rows(10));
+    });
+    const batch = rows(8000, 100);
+    batch[50] = [3, 'a duplicate of a stored row'];
+    const error = await db.transaction((tx) => tx.batch(sql, batch)).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect((error as Error).message).toBe(message);
+    expect(await count(db, 't')).toBe(10);
+  });
+
+  it('refuses a value that cannot be bound, with the rows of earlier parts undone', async () => {
+    const { db } = await connect();
+    await db.transaction((tx) => tx.run('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT)'));
+    const batch = rows(8000);
+    batch[7000] = [7001, { not: 'a value' } as unknown as SqlValue];
+    const error = await db.transaction((tx) => tx.batch('INSERT INTO t VALUES (?, ?)', batch)).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toEqual(new DatabaseError('cannot bind a value of type object'));
+    expect(await count(db, 't')).toBe(0);
+  });
+
+  it('runs a batch of no rows as one part, so that a bad statement still fails', async () => {
+    const { db } = await connect();
+    const error = await db.transaction((tx) => tx.batch('INSERT INTO missing VALUES (?)', [])).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect((error as Error).message).toBe('no such table: missing');
+  });
+});
