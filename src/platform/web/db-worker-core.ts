@@ -29,9 +29,30 @@ const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 /** Opens a connection to a checked file name. */
 export type Opener = (name: string) => Promise<WasmSql>;
 
+/**
+ * Set on every open, before anything is read or written. Every read and
+ * write of the pool VFS is one call on an access handle, and in an
+ * incognito profile each call is a round trip to the browser process, so
+ * fewer, larger pages pay: 32 KiB pages make a full load about 2.5 times as
+ * fast there and about a tenth faster on disk, and cost list pages and
+ * merges nothing measurable. The page size takes hold only in a file that
+ * has no table yet; an older file keeps its own. A 64 MiB cache holds a
+ * full load's largest transaction without spilling it mid-way and lets a
+ * scan of the whole item table stay in memory, at the price of up to that
+ * much more memory once the pages have been read.
+ */
+export const CONNECTION_SETUP = 'PRAGMA page_size = 32768; PRAGMA cache_size = -65536';
+
 async function openInPool(name: string): Promise<WasmSql> {
   const { sqlite3, pool } = await workerEngine();
-  return wasmSql(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  try {
+    db.exec(CONNECTION_SETUP);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return wasmSql(sqlite3, db);
 }
 
 /** Answers the requests of the main-thread side; `post` sends a reply back. */
