@@ -3,6 +3,8 @@
 // transaction), in Node and in Chromium's worker. Goals: port/direct at most
 // 1.2 in Node and 1.5 in Chromium, against the faster baseline (the C API);
 // the oo1 line shows what the port gains over the engine's own wrapper.
+// In Chromium both sides use the app's connection settings, in a profile on
+// disk and in an incognito one.
 // Run: npx tsx bench/db-batch.bench.ts
 import Sqlite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -75,25 +77,21 @@ function report(label: string, goal: number, { port, direct }: { port: number; d
   const ratio = port / direct;
   const verdict = ratio <= goal ? 'ok' : 'OVER GOAL';
   console.log(
-    `${label.padEnd(34)} port ${port.toFixed(1).padStart(7)} ms   direct ${direct.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (goal <= ${goal}x) ${verdict}`,
+    `${label.padEnd(42)} port ${port.toFixed(1).padStart(7)} ms   direct ${direct.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (goal <= ${goal}x) ${verdict}`,
   );
   return ratio <= goal;
 }
 
-async function chromiumSide() {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('Chromium not found (PATH or CHROMIUM_PATH): browser side skipped');
-    return null;
-  }
-  const pages = await servePage('bench/db-batch-page/');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+/** A reader's profile keeps its files on disk; an incognito one (the browser tests') in the browser process. */
+async function chromiumSide(profile: 'on disk' | 'incognito', executablePath: string, url: string, dir: string) {
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const context =
+    profile === 'on disk'
+      ? await chromium.launchPersistentContext(join(dir, 'profile'), { executablePath, args })
+      : await (await chromium.launch({ executablePath, args })).newContext();
   try {
-    const page = await browser.newPage();
-    await page.goto(pages.url);
+    const page = await context.newPage();
+    await page.goto(url);
     await page.waitForFunction(() => window.bench !== undefined);
     const port = () => page.evaluate(() => window.bench!.port());
     return {
@@ -101,8 +99,7 @@ async function chromiumSide() {
       oo1: await sideBySide(port, () => page.evaluate(() => window.bench!.direct('oo1'))),
     };
   } finally {
-    await browser.close();
-    await pages.close();
+    await (context.browser() ?? context).close();
   }
 }
 
@@ -116,10 +113,19 @@ try {
   report('node, wasm engine vs its oo1 API', 1.2, await sideBySide(port, () => timeWasmDirect('oo1')));
   const files = createFileDatabases(dir);
   ok = report('node, better-sqlite3 file', 1.2, await sideBySide(() => timePort(files, 'port.db'), async () => timeFileDirect(dir))) && ok;
-  const browser = await chromiumSide();
-  if (browser) {
-    ok = report('chromium worker vs its C API', 1.5, browser.c) && ok;
-    report('chromium worker vs its oo1 API', 1.5, browser.oo1);
+  const executablePath = chromiumPath();
+  if (!executablePath) console.log('Chromium not found (PATH or CHROMIUM_PATH): browser side skipped');
+  else {
+    const pages = await servePage('bench/db-batch-page/');
+    try {
+      for (const profile of ['on disk', 'incognito'] as const) {
+        const browser = await chromiumSide(profile, executablePath, pages.url, dir);
+        ok = report(`chromium worker ${profile}, vs its C API`, 1.5, browser.c) && ok;
+        report(`chromium worker ${profile}, vs its oo1 API`, 1.5, browser.oo1);
+      }
+    } finally {
+      await pages.close();
+    }
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

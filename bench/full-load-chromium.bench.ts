@@ -2,7 +2,8 @@
 // (its database worker, the pool VFS in the origin-private file system) to
 // its join step, against a hand-written baseline in the same page's worker
 // that fetches, parses and inserts the same eight replies with one prepared
-// statement per kind in one transaction each, calling the engine directly.
+// statement per kind in one transaction each, calling the engine directly
+// on a file with the app's connection settings.
 // Goal: at most 2x. The content and what is left out (the 1000 ms pause,
 // image downloads) are as in bench/full-load.bench.ts; the home screen is a
 // recording one, so no page framework draws. Each side starts on a new file.
@@ -39,7 +40,7 @@ async function openPage(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-async function run(page: Page, side: Side, baseUrl: string): Promise<{ ms: number; news: number }> {
+async function run(page: Page, side: Side, baseUrl: string): Promise<{ ms: number; news: number; pageSize?: number }> {
   if (side === 'baseline') return page.evaluate((url) => window.fullLoad!.baseline(url), baseUrl);
   const result = await page.evaluate((url) => window.fullLoad!.port(url), baseUrl);
   if (result.unfinished.length || result.log.length) {
@@ -105,6 +106,7 @@ async function timed(profile: Profile, rounds: number, dir: string, url: string,
     const first = await run(page, 'port', baseUrl);
     const base = await run(page, 'baseline', baseUrl);
     if (first.news !== base.news || first.news < 19_000) throw new Error(`news stored: full load ${first.news}, baseline ${base.news}`);
+    if (profile === 'on disk') console.log(`page size of the app's new file: ${first.pageSize} bytes`);
     // Alternated, so that warm-up and the machine's noise fall on both alike.
     const ports: number[] = [];
     const bases: number[] = [];

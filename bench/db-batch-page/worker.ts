@@ -1,6 +1,6 @@
 // The app's database worker plus one extra message: the same insert written
 // by hand against the engine, inside the worker, as the baseline.
-import { createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
 import type { DbReply, DbRequest } from '../../src/platform/web/db-protocol';
 import { insertC, insertOo1 } from '../db-batch-direct';
 import { CREATE_SQL, DROP_SQL, itemRows } from '../db-batch-rows';
@@ -15,6 +15,8 @@ const scope = self as unknown as {
 async function direct(api: Direct['api']): Promise<number> {
   const { sqlite3, pool } = await workerEngine();
   const db = new pool.OpfsSAHPoolDb('/bench-direct.db');
+  // The app's connection settings, so that the ratio is what the port adds.
+  db.exec(CONNECTION_SETUP);
   db.exec(DROP_SQL);
   db.exec(CREATE_SQL);
   const rows = itemRows();

@@ -18,6 +18,7 @@ import type { BaselineResult, BenchReply, BenchRequest, WorkerReply } from './pr
 export interface PortResult {
   ms: number;
   news: number;
+  pageSize: number;
   /** The progress sheet's lines that did not end done, and the log lines: both empty on a good run. */
   unfinished: string[];
   log: string[];
@@ -103,12 +104,13 @@ async function port(baseUrl: string): Promise<PortResult> {
   const started = performance.now();
   createDatabase();
   const ended = await joined;
-  const [row] = await state.myDB.transaction((tx) => tx.query(NEWS_COUNT_SQL));
+  const [row, size] = await state.myDB.transaction(async (tx) => [(await tx.query(NEWS_COUNT_SQL))[0], (await tx.query('PRAGMA page_size'))[0]]);
   await state.myDB.close();
   state.myDB = null;
   return {
     ms: ended - started,
     news: Number(row.n),
+    pageSize: Number(size.page_size),
     unfinished: home.sheet.lines.filter((l) => l.state !== 'done').map((l) => l.text),
     log: [...log],
   };

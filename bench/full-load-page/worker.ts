@@ -1,6 +1,6 @@
 // The app's database worker plus two messages of the benchmark's own: remove
 // a database file, and run the hand-written baseline inside this worker.
-import { createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
 
@@ -15,6 +15,8 @@ async function bench(request: BenchRequest): Promise<BaselineResult | null> {
   if (request.op === 'unlink') return null;
   const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
   try {
+    // The same file settings as the app's connections: the baseline measures what the port adds.
+    db.exec(CONNECTION_SETUP);
     createSchema(db);
     const started = performance.now();
     await baselineLoad(sqlite3, db, request.baseUrl);
