@@ -25,6 +25,9 @@ async function loaded(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
   await expect(page.getByRole('dialog', { name: 'Zelvo' })).toBeHidden();
+  // On iOS the first start's notification closes with an animation over the
+  // top of the page: a pull begun under it would never reach the list.
+  await expect(page.getByText('Download initial data')).toBeHidden();
 }
 
 for (const platformSetting of ['android', 'ios'] as PlatformSetting[]) {
