@@ -12,6 +12,9 @@ async function started(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
   await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
+  // On iOS the first start's notification closes with an animation over the
+  // top of the page, where a pull or a tap would land on it instead.
+  await expect(page.getByText('Download initial data')).toBeHidden();
 }
 
 async function openMenu(page: Page): Promise<void> {
