@@ -89,11 +89,15 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
   let capacity = 4096;
   let scratch = wasm.alloc(capacity) as number;
 
+  // The new buffer is taken before the old one goes, so that a failed
+  // allocation leaves exactly one buffer for the finally below to free.
   const room = (bytes: number) => {
     if (bytes <= capacity) return;
+    const wanted = Math.max(bytes, capacity * 2);
+    const grown = wasm.alloc(wanted) as number;
     wasm.dealloc(scratch);
-    capacity = Math.max(bytes, capacity * 2);
-    scratch = wasm.alloc(capacity) as number;
+    scratch = grown;
+    capacity = wanted;
   };
 
   try {
@@ -156,9 +160,10 @@ function packedBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement
       if (at + rowLength > end) {
         const size = Math.min(Math.max(WINDOW, rowLength), packed.length - at);
         if (size > capacity) {
+          const grown = wasm.alloc(size) as number;
           wasm.dealloc(window);
+          window = grown;
           capacity = size;
-          window = wasm.alloc(capacity) as number;
         }
         wasm.heap8u().set(bytes.subarray(at, at + size), window);
         start = at;
