@@ -6,7 +6,7 @@ import { createWebPlatform, FILES_CACHE } from '../../src/platform/web/index';
 
 declare global {
   interface Window {
-    /** Provided by the spec: switches the browser context off or on line. */
+    /** Provided by the browser test: switches the browser context off or on line. */
     zelvoSetOffline?: (offline: boolean) => Promise<void>;
     contract?: {
       served: boolean;

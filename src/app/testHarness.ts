@@ -1,5 +1,5 @@
 // For Node tests: the app on the node platform with a recording home screen
-// and a clock the test moves by hand, so the spec's waits cost nothing.
+// and a clock the test moves by hand, so the app's waits cost nothing.
 import type { Timers } from '../platform/ports';
 import { installPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/index';
