@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { servePage } from '../e2e/contract/servePage';
 import { createFileDatabases, createMemoryDatabases } from '../src/platform/node/index';
 import { wasmModule } from '../src/platform/node/memory-databases';
@@ -84,7 +84,7 @@ function report(label: string, goal: number, { port, direct }: { port: number; d
 
 /** A reader's profile keeps its files on disk; an incognito one (the browser tests') in the browser process. */
 async function chromiumSide(profile: 'on disk' | 'incognito', executablePath: string, url: string, dir: string) {
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [...CHROMIUM_ARGS];
   const context =
     profile === 'on disk'
       ? await chromium.launchPersistentContext(join(dir, 'profile'), { executablePath, args })

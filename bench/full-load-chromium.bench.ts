@@ -24,7 +24,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { servePage } from '../e2e/contract/servePage';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
@@ -32,7 +32,7 @@ import { median } from './db-batch-rows';
 const ROUNDS = 7;
 const INCOGNITO_ROUNDS = 3;
 const GOAL = 2;
-const ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [...CHROMIUM_ARGS];
 
 type Side = 'port' | 'baseline';
 

@@ -4,7 +4,7 @@
 // Goals (Node): filtered median <= 3 x unfiltered, both <= 20 ms; filter fill <= 50 ms.
 // Run: npx tsx bench/news-list.bench.ts
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { servePage } from '../e2e/contract/servePage';
 import { createMemoryDatabases } from '../src/platform/node/index';
 import { SIZE, fill, measure, monthKeys, type Figures } from './news-list-rows';
@@ -28,7 +28,7 @@ async function inChromium(): Promise<(Figures & { joints: number }) | null> {
   const pages = await servePage('bench/news-list-page/');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage();
