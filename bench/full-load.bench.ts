@@ -7,8 +7,8 @@
 // directory), which the load never waits for and the baseline does not do.
 // Run: npx tsx bench/full-load.bench.ts
 import { wasmModule } from '../src/platform/node/memory-databases';
-import { createAppHarness } from '../src/app/testHarness';
-import { state } from '../src/app/state';
+import { createAppHarness } from '../src/testing/testHarness';
+import { state } from '../src/kernel/state';
 import { createDatabase } from '../src/store/fullLoad';
 import { startBenchService } from './full-load-process';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from './full-load-baseline';

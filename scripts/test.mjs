@@ -61,7 +61,7 @@ function countPlaywright(file) {
 }
 
 check('type check', 'npx', ['tsc', '--noEmit']);
-check('lint', 'npx', ['eslint', '.']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!built) failed += 1;

@@ -16,13 +16,15 @@ import './app/app.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfig, resolvePlatform } from './app/config';
-import { installHome } from './app/home';
+import { installHome } from './kernel/home';
 import { createFramework } from './app/framework';
 import { deviceReady, initState, onLoad } from './app/startup';
+import { wireApp } from './app/wiring';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
   installPlatform(platform);
+  wireApp();
   const config = await loadConfig();
   initState({ ...config, platform: resolvePlatform(config.platform, navigator.userAgent) });
   const root = document.getElementById('app');

@@ -1,6 +1,6 @@
 // Runs the platform contract against the web adapters; e2e/contract.spec.ts
 // drives it through window.contract.
-import { contractCases, restartCases, type ContractHarness } from '../../src/platform/contract';
+import { contractCases, restartCases, type ContractHarness } from '../../src/testing/contract';
 import type { Platform } from '../../src/platform/ports';
 import { createWebPlatform, FILES_CACHE } from '../../src/platform/web/index';
 

@@ -2,8 +2,8 @@
 // text; the body, HTML from the service, is sanitized first, and its links
 // open only through openExternalLink.
 import DOMPurify from 'dompurify';
-import type { DetailArticle, DetailExtras, DetailView, StepControl } from './detailScreen';
-import { openExternalLink } from './links';
+import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../kernel/detailScreen';
+import { openExternalLink } from '../kernel/links';
 import { ICONS } from '../pages/icons';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {

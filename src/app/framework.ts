@@ -10,12 +10,14 @@ import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import type { F7App, F7Page, F7View } from './f7';
-import type { HomeView } from './home';
-import { state } from './state';
-import { checkConnection } from './connection';
+import type { HomeView } from '../kernel/home';
+import { state } from '../kernel/state';
+import { checkConnection } from '../kernel/connection';
 import { createDomHome, endPull } from './homeDom';
 import { appOnPageBeforeAnimation, appOnPageInit } from './hooks';
-import { infiniteScroll, openArchives, openFilter, openMenu, openShare, refreshData } from './navigation';
+import { infiniteScroll, openArchives, refreshData } from './navigation';
+import { openFilter, openMenu } from './panels';
+import { openShare } from '../kernel/links';
 import { appShell } from '../pages/shell';
 import { page, setPageContext, type PageName } from '../pages/pageSet';
 
@@ -84,13 +86,13 @@ export function createFramework(root: HTMLElement): Framework {
 
   const content = root.querySelector<HTMLElement>('.page[data-name="index"] .ptr-content');
   content?.addEventListener('ptr:refresh', () => {
-    refreshData();
+    void refreshData();
     endPull(app, content);
   });
-  content?.addEventListener('infinite', infiniteScroll);
+  content?.addEventListener('infinite', () => void infiniteScroll());
   on(root, '.menu-button', openMenu);
   on(root, '.filter-button, .search-button', openFilter);
-  on(root, '.refresh-button', refreshData);
+  on(root, '.refresh-button', () => void refreshData());
   on(root, '.archives-control', () => openArchives(state.activemenu));
   on(root, '.detail-share', openShare);
 

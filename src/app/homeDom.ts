@@ -1,6 +1,6 @@
 // The home screen drawn by the page framework. Texts from the content go in
 // through textContent only; markup comes from the app's own templates.
-import type { HomeView, ListEntry, SheetLine } from './home';
+import type { HomeView, ListEntry, SheetLine } from '../kernel/home';
 import type { F7App, F7Closable, F7View } from './f7';
 import { ICONS } from '../pages/icons';
 import { esc } from '../pages/html';

@@ -1,10 +1,11 @@
 // The page hooks: what runs as each page initialises and comes into view.
 import type { F7App, F7Page } from './f7';
-import { state } from './state';
-import { checkConnection } from './connection';
-import { showRefreshSearch } from './home';
-import { fillPage, preparePage, renderSection } from './sections';
-import { installDetailScreen } from './detailScreen';
+import { state } from '../kernel/state';
+import { checkConnection } from '../kernel/connection';
+import { showRefreshSearch } from '../kernel/home';
+import { fillPage, preparePage, renderSection } from '../kernel/sections';
+import { installDetailScreen } from '../kernel/detailScreen';
+import { fromFirstPage } from '../kernel/listBuild';
 import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 
@@ -36,11 +37,11 @@ export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
   if (DETAIL_PAGES.has(page.name)) installDetailScreen(domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null));
   if (page.name === 'index') {
     if (REBUILD_FROM.has(state.previousPage)) {
-      state.currentpage = 1;
-      renderSection(state.activemenu);
+      fromFirstPage();
+      void renderSection(state.activemenu);
     }
   } else {
-    fillPage(page.name);
+    void fillPage(page.name);
   }
   showRefreshSearch(state.activemenu !== 'quiz');
   if (state.isAndroid && page.name === 'index') writeAndroidHomeNavbar(page);

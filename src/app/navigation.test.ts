@@ -1,17 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../../service/testing';
-import { createAppHarness, until, type AppHarness, type HarnessOptions } from './testHarness';
-import { state } from './state';
-import type { ListEntry } from './home';
+import { createAppHarness, until, type AppHarness, type HarnessOptions } from '../testing/testHarness';
+import { state } from '../kernel/state';
+import type { ListEntry } from '../kernel/home';
 import type { F7App, F7Page } from './f7';
 import { deviceReady, onLoad } from './startup';
-import { displayAll, infiniteScroll, openExternalLink, openFilter, openMenu, openPreferences, openShare, refreshData, searchData, switchSection } from './navigation';
+import { displayAll, infiniteScroll, refreshData, searchData, switchSection } from './navigation';
+import { openFilter, openMenu, openPreferences } from './panels';
+import { openExternalLink, openShare } from '../kernel/links';
 import { appOnPageBeforeAnimation } from './hooks';
 import { CRITERIA_KEYS } from '../store/keys';
 import { setPageContext } from '../pages/pageSet';
 import { populateNewsDb } from '../sections/news';
-import { insertNews, insertSources, newsSeries, openStore } from '../sections/newsTestStore';
+import { insertNews, insertSources, newsSeries, openStore } from '../testing/newsTestStore';
 
 let service: TestService;
 let h: AppHarness;

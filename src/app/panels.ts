@@ -1,24 +1,22 @@
 // The side panel's three contents: the menu, the current section's filter
 // form and the settings. Each opening loads the page afresh into the panel,
 // runs its script, the opening's own step, and then opens the panel.
-import { isSection, state } from './state';
-import { alert, closePanel, loadPage, openPanel, plainAlert, replacePanelContent } from './home';
-import { fillFilter } from './sections';
+import { isSection, state } from '../kernel/state';
+import { alert, closePanel, loadPage, openPanel, plainAlert, replacePanelContent } from '../kernel/home';
+import { fillFilter, runPageScript } from '../kernel/sections';
 import { displayAll, switchSection } from './navigation';
 import { isPageName, page } from '../pages/pageSet';
 import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
-import { newsFilterScript } from '../sections/newsFilterForm';
 
 export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
 
 /** What a missing page answers: the text its failed request would carry. */
 const NOT_FOUND = 'Not Found';
 
-/** The scripts of the panel pages, run as the page is put into the panel. */
+/** The scripts of the shell's own panel pages; a section registers those of its filter page. */
 const PAGE_SCRIPTS: Readonly<Record<string, (root: HTMLElement) => void>> = {
   menu: highlightCurrent,
   preferences: writeRelease,
-  'news-filter': (root) => void newsFilterScript(root),
 };
 
 /**
@@ -34,6 +32,7 @@ function loadPanel(name: string, own: (root: HTMLElement | null) => void): void 
   }
   const root = replacePanelContent(page(name));
   if (root && Object.hasOwn(PAGE_SCRIPTS, name)) PAGE_SCRIPTS[name](root);
+  else if (root) void runPageScript(name, root);
   own(root);
   openPanel();
 }
@@ -55,7 +54,7 @@ function writeRelease(root: HTMLElement): void {
 /** A tap on a menu entry; the entries that close the panel close it themselves. */
 function menuTap(entry: HTMLElement): void {
   const section = entry.dataset.section;
-  if (isSection(section)) switchSection(section);
+  if (isSection(section)) void switchSection(section);
   else if (entry.dataset.action === 'contacts') loadPage('contacts');
   else if (entry.dataset.action === 'settings') openPreferences();
 }
@@ -78,7 +77,7 @@ export function openFilter(): void {
     markSearchNoticeShown();
   }
   const section = state.activemenu;
-  loadPanel(`${section}-filter`, (root) => fillFilter(section, root));
+  loadPanel(`${section}-filter`, (root) => void fillFilter(section, root));
 }
 
 /** The recap as it is now; the iOS variant has no place for it. */
@@ -99,7 +98,7 @@ export function openPreferences(): void {
     writeRecap(root);
     root?.querySelector('.reload-data')?.addEventListener('click', () => {
       closePanel();
-      displayAll();
+      void displayAll();
     });
   });
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/ports';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../../service/testing';
-import { createAppHarness, until, type AppHarness, type HarnessOptions } from './testHarness';
-import { state } from './state';
-import { activity, canStartUpdateCheck } from './activity';
+import { createAppHarness, until, type AppHarness, type HarnessOptions } from '../testing/testHarness';
+import { state } from '../kernel/state';
+import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { deviceReady, initState, onLoad, setupDevice } from './startup';
 import { CRITERIA_KEYS } from '../store/keys';
 import { mkdtempSync, rmSync } from 'node:fs';

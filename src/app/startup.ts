@@ -1,12 +1,13 @@
 // From the loading of the scripts to the first list on the home screen.
 import { platform } from '../platform/index';
-import { isSection, state, type Section } from './state';
-import { activity } from './activity';
-import { notifyHeld, plainAlert, showRefreshSearch, startFramework } from './home';
-import { renderSection } from './sections';
-import { requestUpdateCheck } from './updates';
+import { isSection, state, type Section } from '../kernel/state';
+import { activity } from '../kernel/activity';
+import { notifyHeld, plainAlert, showRefreshSearch, startFramework } from '../kernel/home';
+import { renderSection } from '../kernel/sections';
+import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
+import { errorMessage } from '../platform/errors';
 
 export const DATABASE_FILE = 'zelvo.db';
 export const STARTUP_WAIT_MS = 2000;
@@ -49,10 +50,19 @@ export function setupDevice(): void {
 
 export const dataDirectoryOf = (storage: string): string => storage + (state.isAndroid ? 'files/' : 'Documents/');
 
-function showCurrentSection(section: Section): void {
-  renderSection(section, true);
+function showCurrentSection(section: Section): Promise<void> {
+  const drawn = renderSection(section, true);
   showRefreshSearch(section !== 'quiz');
+  return drawn;
 }
+
+let afterWait: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the start-up wait has ended and what follows it is done: the
+ * current section drawn, or the full load ended.
+ */
+export const startupSettled = (): Promise<void> => afterWait;
 
 async function afterStartupWait(): Promise<void> {
   let storage: string | null;
@@ -71,9 +81,9 @@ async function afterStartupWait(): Promise<void> {
   activity.startupWait = false;
   if (needsFullLoad()) {
     if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
-    createDatabase();
+    await createDatabase();
   } else {
-    showCurrentSection(state.activemenu);
+    await showCurrentSection(state.activemenu);
   }
 }
 
@@ -84,19 +94,21 @@ export async function deviceReady(): Promise<void> {
     state.myDB = await platform().databases.open(DATABASE_FILE);
   } catch (error) {
     activity.startupWait = false;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
     plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
     return;
   }
   setupDevice();
   startFramework();
-  platform().timers.after(STARTUP_WAIT_MS, () => void afterStartupWait());
+  let settle: () => void = () => undefined;
+  afterWait = new Promise((resolve) => (settle = resolve));
+  platform().timers.after(STARTUP_WAIT_MS, () => void afterStartupWait().finally(settle));
 }
 
 /** Each return to the foreground runs the update check 500 ms later. */
 export function onResume(): void {
-  platform().timers.after(RESUME_DELAY_MS, requestUpdateCheck);
+  platform().timers.after(RESUME_DELAY_MS, () => void requestUpdateCheck());
 }
 
 export function onDeviceReady(): void {

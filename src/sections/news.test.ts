@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import { createAppHarness, until, type AppHarness } from '../app/testHarness';
-import { state } from '../app/state';
-import type { ListEntry } from '../app/home';
+import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
+import { state } from '../kernel/state';
+import type { ListEntry } from '../kernel/home';
 import { prepareTables } from '../store/fullLoad';
 import { INSERT_SQL } from '../store/mapping';
 import { newsThumbFile, populateNewsDb } from './news';

@@ -2,7 +2,7 @@
 // the count line, the empty-list text and the "Search in archives" button.
 // The query itself is in newsQuery.ts.
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import {
   appendListArea,
   endPullToRefresh,
@@ -13,10 +13,10 @@ import {
   showCountProgress,
   showEndOfList,
   type ListEntry,
-} from '../app/home';
-import { startListBuild } from '../app/listBuilds';
-import { requestUpdateCheck } from '../app/updates';
-import { searchArchives } from '../app/archiveSearch';
+} from '../kernel/home';
+import { startListBuild } from '../kernel/listBuild';
+import { requestUpdateCheck } from '../kernel/updates';
+import { searchArchives } from '../kernel/archiveSearch';
 import { imageUrl } from '../store/images';
 import { readNewsCriteria, readNewsPage, rowPosition, someCriterionSet, type NewsRow } from './newsQuery';
 
@@ -92,21 +92,24 @@ export const archivesButton = (target: 'news' | 'election'): ListEntry => ({
 export const offersArchives = (filtered: boolean, n: number, page: number, perPage: number): boolean =>
   filtered && n < page * perPage;
 
-/** Draws page `currentpage` of the news list; with `toUpdate`, the update check follows. */
-export function populateNewsDb(toUpdate = false): void {
+/**
+ * Draws page `currentpage` of the news list; with `toUpdate`, the update
+ * check follows. Settles once the page and its count are drawn (or the read
+ * has failed).
+ */
+export function populateNewsDb(toUpdate = false): Promise<void> {
   const db = state.myDB;
-  if (!db) return;
+  if (!db) return Promise.resolve();
   const criteria = readNewsCriteria();
   const filtered = someCriterionSet(criteria);
-  const build = startListBuild(state.currentpage);
+  const build = startListBuild();
   const { page } = build;
   const perPage = state.nbitempage;
-  state.loading = true;
   showCountProgress(LOADING_DATA);
   setSectionTitle(NEWS_TITLE);
   showEndOfList(true);
   if (page === 1) replaceListArea([]);
-  void readNewsPage(
+  return readNewsPage(
     db,
     page,
     perPage,
@@ -116,16 +119,14 @@ export function populateNewsDb(toUpdate = false): void {
         // still runs, since it does not depend on these rows.
         if (build.current()) {
           appendListArea(rows.map((row, i) => newsEntry(row, page, rowPosition(page, i, perPage))));
-          build.state = 'drawn';
-          state.loading = false;
+          build.drawn();
         }
-        if (toUpdate) requestUpdateCheck();
+        if (toUpdate) void requestUpdateCheck();
       },
       count(n) {
         if (!build.current()) return;
-        build.state = 'done';
+        build.done(n);
         showCount(` (${n})`);
-        state.nbitemtotal = n;
         state.nbNews = n;
         if (n === 0) appendListArea([EMPTY_LIST_TEXT]);
         endPullToRefresh();
@@ -135,7 +136,7 @@ export function populateNewsDb(toUpdate = false): void {
     criteria,
   ).then((failure) => {
     if (!failure) return;
-    if (build.current()) build.state = 'failed';
+    build.failed();
     platform().log.line(`SELECT error: ${failure.message}`);
   });
 }

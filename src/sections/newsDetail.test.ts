@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import { createAppHarness, until, type AppHarness } from '../app/testHarness';
-import { state } from '../app/state';
-import { installDetailScreen } from '../app/detailScreen';
-import { createRecordingDetail, type RecordingDetail } from '../app/recordingDetail';
-import { checkConnection } from '../app/connection';
+import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
+import { state } from '../kernel/state';
+import { installDetailScreen } from '../kernel/detailScreen';
+import { createRecordingDetail, type RecordingDetail } from '../testing/recordingDetail';
+import { checkConnection } from '../kernel/connection';
 import { populateNewsDb } from './news';
 import { categoryGroups, populateNewsDetailDb } from './newsDetail';
-import { insertJoints, insertNews, insertSources, insertTerms, newsSeries, openStore } from './newsTestStore';
+import { insertJoints, insertNews, insertSources, insertTerms, newsSeries, openStore } from '../testing/newsTestStore';
 
 let h: AppHarness;
 let db: Database;

@@ -3,13 +3,15 @@
 // home list holds at that moment.
 import type { Database, Row } from '../platform/ports';
 import { platform } from '../platform/index';
-import { state } from '../app/state';
-import { listedRows } from '../app/home';
-import { detailScreen, type CategoryGroup, type StepControl } from '../app/detailScreen';
-import { openExternalLink } from '../app/links';
+import { state } from '../kernel/state';
+import { listedRows } from '../kernel/home';
+import { detailScreen, type CategoryGroup, type StepControl } from '../kernel/detailScreen';
+import { openExternalLink } from '../kernel/links';
+import { startRun } from '../kernel/runs';
 import { imageUrl } from '../store/images';
 import { text } from './newsQuery';
 import { recordOf, sourceLogoFile } from './news';
+import { errorMessage } from '../platform/errors';
 
 const DETAIL_COLUMNS = 'rowid AS rowid, *';
 
@@ -108,7 +110,6 @@ export interface DetailHandlers {
   categories(terms: Term[]): void;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The row and then its categories, in one read transaction. */
 export async function readNewsDetail(
@@ -130,34 +131,33 @@ export async function readNewsDetail(
     });
     return null;
   } catch (error) {
-    return { failed: step, message: messageOf(error) };
+    return { failed: step, message: errorMessage(error) };
   }
 }
 
 const step = (target: number | null, page: number): StepControl =>
-  target === null ? { visible: false } : { visible: true, onTap: () => populateNewsDetailDb(target, page) };
+  target === null ? { visible: false } : { visible: true, onTap: () => void populateNewsDetailDb(target, page) };
 
-// A tap on previous or next while the last row is still being read: only the
-// row asked for last is drawn.
-let latest = 0;
 
 /**
  * Fills the news detail screen with the row whose entity id is `id`. `page`
  * is the list page of the row first opened, passed on unchanged by previous
  * and next.
  */
-export function populateNewsDetailDb(id: number, page: number): void {
+export function populateNewsDetailDb(id: number, page: number): Promise<void> {
   const screen = detailScreen();
   const db = state.myDB;
-  const fill = ++latest;
+  // A tap on previous or next while the last row is still being read: only
+  // the row asked for last is drawn.
+  const fill = startRun('detail');
   const steps = detailSteps(listedRows(), id, state.nbitemtotal);
   state.dataPos = steps.position ?? -1;
   if (steps.position !== null) screen?.setSteps(step(steps.previous, page), step(steps.next, page));
-  if (!db) return;
+  if (!db) return Promise.resolve();
   let shown: NewsDetailRow | null = null;
-  void readNewsDetail(db, id, state.isArchive === '1', {
+  return readNewsDetail(db, id, state.isArchive === '1', {
     row(row) {
-      if (fill !== latest || !row) return;
+      if (!fill.current() || !row) return;
       shown = row;
       state.currentItemtitle = row.title;
       state.currentItemlink = row.url;
@@ -171,7 +171,7 @@ export function populateNewsDetailDb(id: number, page: number): void {
     },
     categories(terms) {
       const row = shown;
-      if (fill !== latest || !row) return;
+      if (!fill.current() || !row) return;
       screen?.appendExtras({
         categories: categoryGroups(terms),
         moreInfo: () => openExternalLink(row.url),

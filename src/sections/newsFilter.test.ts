@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import { createAppHarness, type AppHarness } from '../app/testHarness';
+import { createAppHarness, type AppHarness } from '../testing/testHarness';
 import { DEFAULT_LANGUAGE_NOTICE, languageNoticeText, readNewsFilterOptions, selectedValues } from './newsFilter';
 import { readNewsCriteria } from './newsQuery';
-import { insertJoints, insertSources, insertTerms, openStore } from './newsTestStore';
+import { insertJoints, insertSources, insertTerms, openStore } from '../testing/newsTestStore';
 
 let h: AppHarness;
 let db: Database;

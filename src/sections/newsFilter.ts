@@ -4,6 +4,7 @@
 import type { Database, KeyValueStore } from '../platform/ports';
 import { readMonths } from '../store/keys';
 import { readNewsCriteria, text, type NewsCriteria } from './newsQuery';
+import { errorMessage } from '../platform/errors';
 
 export interface FilterOption {
   label: string;
@@ -58,7 +59,6 @@ export interface NewsFilterRead {
   failure: { query: FilterQuery; message: string } | null;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function emptyOptions(): NewsFilterOptions {
   return { source: [ALL_OPTION], month: [ALL_OPTION], region: [ALL_OPTION], issue: [ALL_OPTION], language: [ALL_OPTION] };
@@ -80,7 +80,7 @@ export async function readNewsFilterOptions(db: Database, kv?: KeyValueStore): P
     });
     return { options, failure: null };
   } catch (error) {
-    return { options, failure: { query, message: messageOf(error) } };
+    return { options, failure: { query, message: errorMessage(error) } };
   }
 }
 

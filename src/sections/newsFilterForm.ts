@@ -2,9 +2,9 @@
 // database, and its script, defined afresh each time the page is loaded
 // (Search, Reset, and whether the reader changed a selector).
 import { platform } from '../platform/index';
-import { state } from '../app/state';
-import { alert } from '../app/home';
-import { searchData } from '../app/navigation';
+import { state } from '../kernel/state';
+import { alert } from '../kernel/home';
+import { searchData } from '../kernel/sections';
 import { languageNoticeShown, markLanguageNoticeShown, writeCriteria } from '../store/keys';
 import {
   ALL_OPTION,
@@ -88,11 +88,11 @@ export function newsFilterScript(page: HTMLElement): NewsFilterScript {
         languageNews: chosen.language,
         sourceNews: chosen.source,
       });
-      searchData('news');
+      void searchData('news');
     },
     resetData() {
       writeCriteria('news', {});
-      searchData('news');
+      void searchData('news');
     },
   };
   for (const button of page.querySelectorAll('.filter-search')) button.addEventListener('click', () => script.reloadData());

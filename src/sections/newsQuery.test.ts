@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import { createAppHarness, type AppHarness } from '../app/testHarness';
+import { createAppHarness, type AppHarness } from '../testing/testHarness';
 import { CRITERIA_KEYS, type CriterionKey } from '../store/keys';
 import { readNewsCriteria, readNewsPage, someCriterionSet } from './newsQuery';
-import { insertJoints, insertNews, insertSources, insertTerms, openStore, utc } from './newsTestStore';
+import { insertJoints, insertNews, insertSources, insertTerms, openStore, utc } from '../testing/newsTestStore';
 
 let h: AppHarness;
 let db: Database;

@@ -2,6 +2,7 @@
 // with bound parameters, one page of rows and the count, read together.
 import type { Database, KeyValueStore, Row, SqlValue } from '../platform/ports';
 import { readCriteria, type Criteria } from '../store/keys';
+import { errorMessage } from '../platform/errors';
 
 /** The five criteria of the section; null is "All". */
 export interface NewsCriteria {
@@ -155,7 +156,6 @@ export interface NewsPageFailure {
   message: string;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Reads one page of the news list and then the count under the same
@@ -182,6 +182,6 @@ export async function readNewsPage(
     });
     return null;
   } catch (error) {
-    return { failed: step, message: messageOf(error) };
+    return { failed: step, message: errorMessage(error) };
   }
 }

@@ -6,6 +6,7 @@ import type { ArchiveTarget, ContentKind, ListKind } from './kinds';
 import type { CheckReply, ContentEnvelope } from './protocol';
 import type { Criteria, CriterionKey } from './keys';
 import { asObject, textForm } from './json';
+import { errorMessage } from '../platform/errors';
 
 export type * from './protocol';
 
@@ -129,7 +130,7 @@ async function getJson(url: string, http: Http): Promise<Reply<unknown>> {
     const result = await http.getJson(url);
     return result.ok ? { ok: true, url, data: result.data } : failure(url, result.error, result.status);
   } catch (error) {
-    return failure(url, error instanceof Error ? error.message : String(error));
+    return failure(url, errorMessage(error));
   }
 }
 

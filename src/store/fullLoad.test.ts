@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../platform/ports';
 import { TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, startTestService, type Fault, type TestService } from '../../service/testing';
-import { createAppHarness, until, type AppHarness } from '../app/testHarness';
-import { state } from '../app/state';
-import { activity, canStartUpdateCheck } from '../app/activity';
+import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
+import { state } from '../kernel/state';
+import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { LOADERS, createDatabase, loadTaxonomy, prepareTables, type LoaderName } from './fullLoad';
 import { MARKER_KEYS } from './keys';
 import { createTableSql } from './schema';

@@ -8,8 +8,9 @@
 // leaves the kind as it was.
 import type { Tx } from '../platform/ports';
 import { platform } from '../platform/index';
-import { LOAD_FLAGS, state, type LoadFlag } from '../app/state';
-import { activity } from '../app/activity';
+import { errorMessage } from '../platform/errors';
+import { LOAD_FLAGS, state, type LoadFlag } from '../kernel/state';
+import { activity } from '../kernel/activity';
 import {
   appendProgressLine,
   closeProgressSheet,
@@ -17,8 +18,11 @@ import {
   openProgressSheet,
   replaceProgressLines,
   type SheetLine,
-} from '../app/home';
-import { renderSection } from '../app/sections';
+} from '../kernel/home';
+import { renderSection } from '../kernel/sections';
+import { fromFirstPage } from '../kernel/listBuild';
+import { startRun, type Run as KernelRun } from '../kernel/runs';
+import { onReset } from '../kernel/resets';
 import type { ContentKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import { fetchList, type EnvelopeField } from './client';
@@ -185,17 +189,21 @@ export const LOADERS: readonly Loader[] = [
   },
 ];
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // Runs
 
 interface Run {
-  /** A load started by `createDatabase`; a taxonomy reload of the update has none. */
-  fullLoad: boolean;
+  /** The run of a load started by `createDatabase`; a taxonomy reload of the update has none. */
+  load: KernelRun | null;
   failed: boolean;
+  /** Its join step has run: nothing of it may write or draw any more. */
+  joined: boolean;
 }
 
 let current: Run | null = null;
+
+/** The full load under way, while its replies still count. */
+const isCurrent = (run: Run): boolean => run.load !== null && run.load.current() && !run.joined && run === current;
 
 /**
  * Whether a loader's results still belong to what the sheet shows: a load
@@ -203,16 +211,16 @@ let current: Run | null = null;
  * and a taxonomy reload finishing inside a full load leaves that load's
  * flag and join step to the load's own loader.
  */
-const belongs = (run: Run): boolean => (run.fullLoad ? run === current : !activity.fullLoad);
+const belongs = (run: Run): boolean => (run.load ? isCurrent(run) : !activity.fullLoad);
 
 function stepFailed(run: Run, line: SheetLine): void {
   line.failed();
-  if (!run.fullLoad || run !== current || run.failed) return;
+  if (!isCurrent(run) || run.failed) return;
   run.failed = true;
   // This load can no longer join; the reader may close the sheet or start
   // it again. Steps still in flight finish for their own kinds.
   activity.fullLoad = false;
-  offerProgressRetry(() => createDatabase());
+  offerProgressRetry(() => void createDatabase());
 }
 
 async function runLoader(loader: Loader, run: Run): Promise<void> {
@@ -231,7 +239,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   try {
     await db.transaction((tx) => loader.write(tx, envelope));
   } catch (error) {
-    log.line(loader.transactionError + messageOf(error));
+    log.line(loader.transactionError + errorMessage(error));
     stepFailed(run, line);
     return;
   }
@@ -244,7 +252,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (!belongs(run)) return;
   line.done(loader.success);
   state[loader.flag] = false;
-  endInitialized();
+  await endInitialized();
 }
 
 function loaderNamed(name: LoaderName): Loader {
@@ -277,44 +285,56 @@ export const loadAnswer = (): Promise<void> => start('loadAnswer', current);
 export function loadTaxonomy(): Promise<void> {
   if (activity.fullLoad) return Promise.resolve();
   state.loadingTaxo = true;
-  return start('loadTaxonomy', { fullLoad: false, failed: false });
+  return start('loadTaxonomy', { load: null, failed: false, joined: false });
 }
 
-/** The join step: ends the full load once every loader has completed. */
-export function endInitialized(): void {
-  if (LOAD_FLAGS.some((flag) => state[flag])) return;
+/**
+ * The join step: ends the full load once every loader has completed, and
+ * settles once the current section is drawn (at once when it does not end the load).
+ */
+export function endInitialized(): Promise<void> {
+  if (LOAD_FLAGS.some((flag) => state[flag])) return Promise.resolve();
   closeProgressSheet();
   state.currentNotification?.close();
   state.currentNotification = null;
   markDatabaseCreated();
   writeDbRelease(state.dbrelease);
+  if (current) current.joined = true;
   current = null;
   activity.fullLoad = false;
-  state.currentpage = 1;
-  renderSection(state.activemenu);
+  fromFirstPage();
+  return renderSection(state.activemenu);
 }
 
-/** Starts the full load; while one is under way, another call does nothing. */
-export function createDatabase(): void {
-  if (activity.fullLoad) return;
+/**
+ * Starts the full load; while one is under way, another call does nothing.
+ * Settles once every step of this load has ended: stored, failed or dropped
+ * for a later load, and, when the load joined, the current section drawn.
+ */
+export function createDatabase(): Promise<void> {
+  if (activity.fullLoad) return Promise.resolve();
   const db = state.myDB;
-  if (!db) return;
-  const run: Run = { fullLoad: true, failed: false };
+  if (!db) return Promise.resolve();
+  const run: Run = { load: startRun('fullLoad'), failed: false, joined: false };
   current = run;
   activity.fullLoad = true;
   for (const flag of LOAD_FLAGS) state[flag] = true;
   openProgressSheet();
   const line = replaceProgressLines('Creating database');
-  db.transaction(prepareTables).then(
-    () => {
-      platform().timers.after(PAUSE_AFTER_CREATION_MS, () => {
-        if (run !== current) return;
-        line.done('Database created !');
-        for (const loader of LOADERS) void start(loader.name, run);
-      });
-    },
+  return db.transaction(prepareTables).then(
+    () =>
+      new Promise<void>((resolve) => {
+        platform().timers.after(PAUSE_AFTER_CREATION_MS, () => {
+          if (!isCurrent(run)) {
+            resolve();
+            return;
+          }
+          line.done('Database created !');
+          void Promise.all(LOADERS.map((loader) => start(loader.name, run))).then(() => resolve());
+        });
+      }),
     (error: unknown) => {
-      platform().log.line(`Transaction ERROR (createDatabase) : ${messageOf(error)}`);
+      platform().log.line(`Transaction ERROR (createDatabase) : ${errorMessage(error)}`);
       stepFailed(run, line);
     },
   );
@@ -324,3 +344,5 @@ export function createDatabase(): void {
 export function resetFullLoad(): void {
   current = null;
 }
+
+onReset(resetFullLoad);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../../service/testing';
-import { resetState, state } from '../app/state';
+import { resetState, state } from '../kernel/state';
 import { deleteImages, downloadImages, imageUrl, isSafeImageName, type ImageSettings } from './images';
 
 let service: TestService;

@@ -2,7 +2,7 @@
 // from the service's media path and shown from there without a connection.
 import type { DownloadError, Files, Log } from '../platform/ports';
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import { mediaUrl } from './client';
 
 /** What the cache needs; by default read from the app's state at each call. */

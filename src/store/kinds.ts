@@ -20,7 +20,6 @@ export type ItemKind = 'news' | 'poll' | 'election';
 /** The text in `taxonomy_entity.entity_type`: an item kind, or `site` for a source. */
 export type EntityType = ItemKind | 'site';
 
-export { SECTIONS, type Section } from '../app/state';
+export { SECTIONS, type Section } from '../kernel/state';
 
-/** The sections whose lists can be searched in the service's archive. */
-export type ArchiveTarget = 'news' | 'election';
+export type { ArchiveTarget } from '../kernel/archiveSearch';

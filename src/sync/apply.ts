@@ -27,6 +27,7 @@ import {
   type Scope,
   type Statement,
 } from './scope';
+import { errorMessage } from '../platform/errors';
 
 export interface Applied {
   updated: number;
@@ -80,7 +81,7 @@ async function reporting<T>(work: () => Promise<T>, unreadable?: ImagesUnreadabl
   try {
     return await work();
   } catch (error) {
-    unreadable?.(error instanceof Error ? error.message : String(error));
+    unreadable?.(errorMessage(error));
     throw error;
   }
 }

@@ -1,8 +1,8 @@
 // The count line after an update: the list's last total, as the section
 // lists keep it, or, for the quiz, the line of a quiz drawn afresh.
-import { state, type Section } from '../app/state';
-import { showCount } from '../app/home';
-import { renderSection } from '../app/sections';
+import { state, type Section } from '../kernel/state';
+import { showCount } from '../kernel/home';
+import { renderSection } from '../kernel/sections';
 
 type ListSection = Exclude<Section, 'quiz'>;
 

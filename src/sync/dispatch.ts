@@ -2,7 +2,7 @@
 // writes its recap line, then starts its operation without waiting for it.
 import type { ContentKind } from '../store/kinds';
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import type { DueDates } from './due';
 import { shown } from './due';
 import type { MergeOutcome } from './merge';

@@ -2,7 +2,7 @@
 // kind last stored, both read as numbers.
 import type { CheckReply } from '../store/protocol';
 import type { ContentKind } from '../store/kinds';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import { dateUpdatedValue, readDateUpdated, readMarkers } from '../store/keys';
 import { textForm } from '../store/json';
 

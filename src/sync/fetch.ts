@@ -1,7 +1,7 @@
 // Phase 1 of a merge: ask the service what changed since the stored date.
 import type { ContentEnvelope } from '../store/protocol';
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import { fetchChanges } from '../store/client';
 import { writeMonths } from '../store/keys';
 import type { MergeKind } from './mergeKinds';

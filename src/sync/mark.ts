@@ -1,9 +1,10 @@
 // Phase 3 of a merge, once its transaction has completed: the markers that
 // make the kind current, the recap lines, and what the reader sees.
 import type { ContentEnvelope } from '../store/protocol';
-import { state } from '../app/state';
-import { notify } from '../app/home';
-import { renderSection } from '../app/sections';
+import { state } from '../kernel/state';
+import { notify } from '../kernel/home';
+import { renderSection } from '../kernel/sections';
+import { fromFirstPage } from '../kernel/listBuild';
 import { writeMarkers } from '../store/keys';
 import type { MergeKind } from './mergeKinds';
 import type { Applied } from './apply';
@@ -38,8 +39,8 @@ export function showMerged(merge: MergeKind): boolean {
     // even when the drawing cannot write its own count.
     showSectionCount(section);
     // A new quiz starts from its own first question; a list from page 1.
-    if (section !== 'quiz') state.currentpage = 1;
-    renderSection(section);
+    if (section !== 'quiz') fromFirstPage();
+    void renderSection(section);
   }
   if (redraw || merge.alwaysNotifies) notify(DATA_UPDATED);
   const counted = merge.alwaysNotifies && showSectionCount(section);

@@ -1,9 +1,9 @@
 // The merges as a device runs them: a full load from the reference service,
 // then edits on the service and update checks.
 import { afterEach, describe, expect, it } from 'vitest';
-import { state, type Section } from '../app/state';
+import { state, type Section } from '../kernel/state';
 import type { Kind } from '../../service/testing';
-import { startDevice, recapLines, type Device } from './testDevice';
+import { startDevice, recapLines, type Device } from '../testing/testDevice';
 import { DATA_UPDATED } from './mark';
 
 let device: Device | null = null;

@@ -1,12 +1,13 @@
 // The seven incremental merges: fetch the changes, apply them in one
 // transaction, then mark the kind current and show the result.
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import { applyMerge, type Applied } from './apply';
 import { fetchMergeReply } from './fetch';
 import { fetchReceivedImages, removeUnnamedImages } from './images';
 import { markMerged, recapMerged, showMerged } from './mark';
 import { MERGES, type MergeKind } from './mergeKinds';
+import { errorMessage } from '../platform/errors';
 
 export type MergeOutcome =
   | { completed: false }
@@ -21,7 +22,6 @@ export type MergeOutcome =
 
 const FAILED: MergeOutcome = { completed: false };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const logImagesUnreadable = (message: string): void => platform().log.line(`Transaction ERROR (RS3) : ${message}`);
 
@@ -33,7 +33,7 @@ export async function runMerge(merge: MergeKind, lastupdate: string): Promise<Me
   try {
     applied = await db.transaction((tx) => applyMerge(tx, merge.target, envelope, logImagesUnreadable));
   } catch (error) {
-    platform().log.line(merge.transactionError + messageOf(error));
+    platform().log.line(merge.transactionError + errorMessage(error));
     return FAILED;
   }
   markMerged(merge, envelope);

@@ -5,7 +5,7 @@
 import type { ContentKind, ItemKind } from '../store/kinds';
 import type { MonthSection } from '../store/keys';
 import type { ImageOwner } from '../store/mapping';
-import type { Section } from '../app/state';
+import type { Section } from '../kernel/state';
 
 export type MergeName =
   | 'updateSite'

@@ -3,7 +3,7 @@
 // so the filters never run against empty tables and a failed reload loses
 // nothing.
 import { platform } from '../platform/index';
-import { state } from '../app/state';
+import { state } from '../kernel/state';
 import { loadTaxonomy } from '../store/fullLoad';
 
 export const TAXONOMY_RELOAD_DELAY_MS = 1000;

@@ -2,12 +2,12 @@
 // reference service; the content changes between checks as an editor would
 // change it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { state, type Section } from '../app/state';
-import { activity } from '../app/activity';
+import { state, type Section } from '../kernel/state';
+import { activity } from '../kernel/activity';
 import type { Kind } from '../../service/testing';
-import { startDevice, recapLines, type Device } from './testDevice';
+import { startDevice, recapLines, type Device } from '../testing/testDevice';
 import { dateLine, updateDataDb } from './update';
-import { OFFLINE_TEXT } from '../app/connection';
+import { OFFLINE_TEXT } from '../kernel/connection';
 
 let device: Device | null = null;
 

@@ -4,18 +4,21 @@
 import type { CheckReply } from '../store/protocol';
 import type { Reply } from '../store/client';
 import { platform } from '../platform/index';
-import { state, type Section } from '../app/state';
-import { activity, canStartUpdateCheck } from '../app/activity';
-import { OFFLINE_TEXT, checkConnection } from '../app/connection';
-import { alert, notify, showArchivesControl, showCountProgress } from '../app/home';
+import { state, type Section } from '../kernel/state';
+import { activity, canStartUpdateCheck } from '../kernel/activity';
+import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
+import { alert, notify, showArchivesControl, showCountProgress } from '../kernel/home';
 import { checkForUpdate } from '../store/client';
 import { createDatabase } from '../store/fullLoad';
 import { readDbRelease, writeDbRelease } from '../store/keys';
 import { anyDue, dateLines, readDueDates } from './due';
 import { dispatch, type Started } from './dispatch';
 import { settleCountLine } from './countLine';
+import { UPDATE_DATA } from '../kernel/sections';
+import { startRun, type Run } from '../kernel/runs';
 
-export const UPDATE_DATA = 'Update data';
+export { UPDATE_DATA };
+
 export const NO_NEED_UPDATE = 'No Need update !';
 
 /** How a check ended; the promise of `updateDataDb` resolves with it once all its work is over. */
@@ -28,19 +31,17 @@ export const failureText = (baseUrl: string, url: string): string =>
   `Cannot retreive the update code from ${baseUrl} ! \n${url}`;
 
 interface Check {
-  id: number;
+  run: Run;
   /** The section on screen when the check began. */
   section: Section;
 }
-
-let latest = 0;
 
 /**
  * Only the latest check may settle the count line, and only while its
  * section is still shown and no full load has taken the screen over.
  */
 function mayStillSettle(check: Check): boolean {
-  return check.id === latest && !activity.fullLoad && state.activemenu === check.section;
+  return check.run.current() && !activity.fullLoad && state.activemenu === check.section;
 }
 
 function debug(line: string): void {
@@ -60,7 +61,7 @@ function takeRelease(reply: CheckReply): boolean {
   if (stored === reply.dbrelease) return false;
   writeDbRelease(reply.dbrelease);
   state.dbrelease = reply.dbrelease;
-  createDatabase();
+  void createDatabase();
   return true;
 }
 
@@ -101,7 +102,7 @@ export function updateDataDb(): Promise<CheckOutcome> {
     notify(OFFLINE_TEXT);
     return Promise.resolve('offline');
   }
-  const check: Check = { id: ++latest, section: state.activemenu };
+  const check: Check = { run: startRun('check'), section: state.activemenu };
   state.updateRecap = [dateLine()];
   showArchivesControl(state.activemenu === 'election');
   showCountProgress(UPDATE_DATA);

@@ -1,4 +1,5 @@
 import { DatabaseError, type Database, type Row, type SqlValue, type Tx } from '../ports';
+import { errorMessage } from '../errors';
 
 /**
  * One connection's primitive calls. Engines may be synchronous underneath
@@ -17,7 +18,7 @@ export interface SqlEngine {
 
 function asDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
-  return new DatabaseError(error instanceof Error ? error.message : String(error));
+  return new DatabaseError(errorMessage(error));
 }
 
 class QueuedTx implements Tx {

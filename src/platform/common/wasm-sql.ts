@@ -2,6 +2,7 @@ import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqli
 import { DatabaseError, type Row, type SqlValue } from '../ports';
 import type { SyncSql } from './sync-engine';
 import { INT32_MAX, INT64_LIMIT, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
+import { errorMessage } from '../errors';
 
 // The wasm wrapper prefixes the engine's text with its result code
 // ("SQLITE_ERROR: sqlite3 result code 1: no such table: x"); callers and log
@@ -9,7 +10,7 @@ import { INT32_MAX, INT64_LIMIT, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEX
 const WRAPPER_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 
 export function engineMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.replace(WRAPPER_PREFIX, '');
 }
 

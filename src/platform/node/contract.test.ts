@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contractCases, restartCases, type ContractHarness } from '../contract';
-import { startContractServer, type ContractServer } from '../contract-server';
+import { contractCases, restartCases, type ContractHarness } from '../../testing/contract';
+import { startContractServer, type ContractServer } from '../../testing/contract-server';
 import { createFileDatabases, createNodePlatform, type NodePlatform } from './index';
 
 let server: ContractServer;

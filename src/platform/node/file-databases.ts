@@ -5,9 +5,10 @@ import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '..
 import { pooledFactory } from '../common/connection-pool';
 import { createSerialDatabase } from '../common/serial-database';
 import { asyncEngine, type SyncSql } from '../common/sync-engine';
+import { errorMessage } from '../errors';
 
 function fail(error: unknown): never {
-  throw new DatabaseError(error instanceof Error ? error.message : String(error));
+  throw new DatabaseError(errorMessage(error));
 }
 
 // better-sqlite3 binds every number as a real and only Buffers as blobs;

@@ -3,6 +3,7 @@
 // persisted key (it is read by initState at start, not here, so that this
 // module loads before any platform is installed).
 import type { Database } from '../platform/ports';
+import { onReset } from './resets';
 
 export type Section = 'news' | 'poll' | 'election' | 'quiz';
 export const SECTIONS: readonly Section[] = ['news', 'poll', 'election', 'quiz'];
@@ -121,6 +122,8 @@ export const state: State = initial();
 export function resetState(): void {
   Object.assign(state, initial());
 }
+
+onReset(resetState);
 
 export const LOAD_FLAGS = [
   'loadingNews',

@@ -1,6 +1,6 @@
 // The promises every adapter set keeps, written once and run against each:
 // from Vitest for the node adapters, inside a page for the web adapters.
-import { DatabaseError, type Database, type DownloadError, type Platform, type Row, type SqlValue } from './ports';
+import { DatabaseError, type Database, type DownloadError, type Platform, type Row, type SqlValue } from '../platform/ports';
 
 /** What a runner provides so that one case reads the same on every platform. */
 export interface ContractHarness {

@@ -3,6 +3,8 @@
 // The page hook installs the screen that is coming into view; Node tests
 // install a recording one.
 
+import { onReset } from './resets';
+
 /** A previous or next control: hidden, or shown with what its tap opens (null: a tap does nothing). */
 export type StepControl = { visible: false } | { visible: true; onTap: (() => void) | null };
 
@@ -39,6 +41,8 @@ export interface DetailView {
 }
 
 let view: DetailView | null = null;
+
+onReset(() => installDetailScreen(null));
 
 export function installDetailScreen(screen: DetailView | null): void {
   view = screen;

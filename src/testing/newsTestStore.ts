@@ -1,8 +1,8 @@
 // For Node tests: a store on the shipped engine holding just the rows a case
 // needs, written with the app's own insert statements.
 import type { Database, SqlValue } from '../platform/ports';
-import type { AppHarness } from '../app/testHarness';
-import { state } from '../app/state';
+import type { AppHarness } from './testHarness';
+import { state } from '../kernel/state';
 import { prepareTables } from '../store/fullLoad';
 import { INSERT_SQL } from '../store/mapping';
 

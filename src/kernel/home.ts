@@ -4,6 +4,7 @@
 // installed once at start.
 import type { Closable } from './state';
 import { platform } from '../platform/index';
+import { onReset } from './resets';
 
 /** One thing in the list area. Every text is inserted as text, never as markup. */
 export type ListEntry =
@@ -69,6 +70,10 @@ let view: HomeView | null = null;
 
 /** What the rows now in the list area recorded (`data`), in list order. */
 let listed: Readonly<Record<string, string>>[] = [];
+
+onReset(() => {
+  listed = [];
+});
 
 export function installHome(home: HomeView): void {
   view = home;

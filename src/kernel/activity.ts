@@ -2,6 +2,8 @@
 // in the middle of the start-up wait or of a full load: either would merge
 // into tables that are about to be (re)filled, and render a list twice.
 
+import { onReset } from './resets';
+
 export const activity = {
   /** From device ready until the start-up wait has ended. */
   startupWait: false,
@@ -17,3 +19,5 @@ export function resetActivity(): void {
   activity.startupWait = false;
   activity.fullLoad = false;
 }
+
+onReset(resetActivity);

@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database, Row, SqlValue } from '../platform/ports';
-import { createAppHarness, until, type AppHarness } from '../app/testHarness';
-import { LOAD_FLAGS, state, type Section } from '../app/state';
-import { activity } from '../app/activity';
+import { createAppHarness, until, type AppHarness } from './testHarness';
+import { LOAD_FLAGS, state, type Section } from '../kernel/state';
+import { activity } from '../kernel/activity';
 import { createDatabase } from '../store/fullLoad';
 import {
   startTestService,
@@ -16,7 +16,7 @@ import {
   type SeedSizes,
   type TestService,
 } from '../../service/testing';
-import { updateDataDb, type CheckOutcome } from './update';
+import { updateDataDb, type CheckOutcome } from '../sync/update';
 
 export interface Device extends AppHarness {
   service: TestService;

@@ -1,5 +1,5 @@
 // A detail screen without a page, for Node tests: it keeps what was drawn.
-import type { DetailArticle, DetailExtras, DetailView, StepControl } from './detailScreen';
+import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../kernel/detailScreen';
 
 export interface RecordingDetail extends DetailView {
   /** Both controls show on a newly opened screen, and a tap on them does nothing. */

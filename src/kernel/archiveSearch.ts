@@ -1,10 +1,12 @@
 // Where the "Search in archives" buttons and the archives control hand over
 // to the archive search. Until the archive section is part of the build, the
 // reader is told so instead of a tap doing nothing.
-import type { ArchiveTarget } from '../store/kinds';
 import { notify } from './home';
 
 export const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
+
+/** The sections whose lists can be searched in the service's archive. */
+export type ArchiveTarget = 'news' | 'election';
 
 export type ArchiveSearch = (target: ArchiveTarget) => void;
 

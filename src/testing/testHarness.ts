@@ -3,12 +3,12 @@
 import type { Timers } from '../platform/ports';
 import { installPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/index';
-import { resetState, state } from './state';
-import { resetActivity } from './activity';
-import { installHome } from './home';
+import { state } from '../kernel/state';
+import { resetAll } from '../kernel/resets';
+import { installHome } from '../kernel/home';
 import { createRecordingHome, type RecordingHome } from './recordingHome';
-import { initState, type PlatformSetting } from './startup';
-import { resetFullLoad } from '../store/fullLoad';
+import { initState, type PlatformSetting } from '../app/startup';
+import { wireApp } from '../app/wiring';
 
 interface Pending {
   due: number;
@@ -103,9 +103,8 @@ export interface HarnessOptions extends NodePlatformOptions {
 
 /** A fresh app: state reset, node platform installed with a manual clock, recording home. */
 export function createAppHarness(options: HarnessOptions = {}): AppHarness {
-  resetState();
-  resetActivity();
-  resetFullLoad();
+  resetAll();
+  wireApp();
   const platform = createNodePlatform(options);
   const clock = createManualClock();
   platform.timers = clock;

@@ -1,6 +1,6 @@
 // A home screen without a page: it keeps what was drawn, so that Node tests
 // can read the list, the count line and the progress sheet as a reader would.
-import type { HomeView, ListEntry, SheetLine } from './home';
+import type { HomeView, ListEntry, SheetLine } from '../kernel/home';
 
 export type LineState = 'running' | 'done' | 'failed';
 

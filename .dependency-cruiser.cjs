@@ -1,0 +1,59 @@
+// The layers of src/, from the ground up: platform → kernel → store →
+// sync | sections | quiz → app. pages and i18n are leaves. A module may
+// import its own layer and those below, never one above, and nothing but
+// tests and their helpers (src/testing) import src/testing.
+const TEST = '\\.test\\.ts$';
+
+/** A layer that may not import the folders in `above`. */
+const layer = (name, above) => ({
+  name: `${name}-imports-upward`,
+  severity: 'error',
+  comment: `src/${name} may import only layers below it`,
+  from: { path: `^src/${name}/`, pathNot: TEST },
+  to: { path: `^src/(${above.join('|')})/` },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'an import cycle ties its modules into one unit that loads only by luck',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    layer('platform', ['kernel', 'store', 'sync', 'sections', 'quiz', 'app', 'pages', 'i18n', 'testing']),
+    layer('kernel', ['store', 'sync', 'sections', 'quiz', 'app', 'pages', 'testing']),
+    layer('store', ['sync', 'sections', 'quiz', 'app', 'testing']),
+    layer('sync', ['sections', 'quiz', 'app', 'testing']),
+    layer('sections', ['sync', 'quiz', 'app', 'testing']),
+    layer('quiz', ['sync', 'sections', 'app', 'testing']),
+    layer('app', ['testing']),
+    {
+      name: 'pages-is-a-leaf',
+      severity: 'error',
+      comment: 'page templates import only each other',
+      from: { path: '^src/pages/' },
+      to: { path: '^src/(?!pages/)' },
+    },
+    {
+      name: 'i18n-is-a-leaf',
+      severity: 'error',
+      comment: 'the text tables import only each other',
+      from: { path: '^src/i18n/' },
+      to: { path: '^src/(?!i18n/)' },
+    },
+    {
+      name: 'main-does-not-import-testing',
+      severity: 'error',
+      from: { path: '^src/main\\.ts$' },
+      to: { path: '^src/testing/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs'] },
+  },
+};

@@ -1,0 +1,96 @@
+// What each section brings to the shell: how it draws its list (start-up,
+// the join step of the full load, the menu, a merge), how it fills its
+// filter panel, and how the pages that belong to it are filled. Sections
+// register themselves here as they load; a section that has not registered
+// shows a plain empty state, so that choosing it in the menu never leaves
+// another section's list under its name.
+import { isSection, type Section } from './state';
+import { replaceListArea, setSectionTitle, showCount, showCountProgress, showEndOfList } from './home';
+import { fromFirstPage, startListBuild } from './listBuild';
+import { requestUpdateCheck } from './updates';
+
+export interface SectionEntry {
+  /** Draws page `currentpage`; with `toUpdate`, the update check follows the first rows. */
+  render(toUpdate: boolean): Promise<void>;
+  /** Fills the filter form just placed in the side panel. */
+  fillFilter?(form: HTMLElement | null): Promise<void> | void;
+}
+
+export interface PageEntry {
+  /** Runs as the page initialises (binds a form, say). */
+  prepare?(pageEl: HTMLElement): void;
+  /** Fills the page as it comes into view. */
+  fill?(): Promise<void> | void;
+  /** A side-panel page's script, run as it is put into the panel. */
+  script?(root: HTMLElement): Promise<void> | void;
+}
+
+const sections = new Map<Section, SectionEntry>();
+const pages = new Map<string, PageEntry>();
+
+export function registerSection(section: Section, entry: SectionEntry): void {
+  sections.set(section, entry);
+}
+
+/** Adds to what is registered for a page by its runtime name. */
+export function registerPage(name: string, entry: PageEntry): void {
+  pages.set(name, { ...pages.get(name), ...entry });
+}
+
+export const SECTION_TITLES: Readonly<Record<Section, string>> = {
+  news: 'News',
+  election: 'Upcoming elections',
+  poll: 'Election Polls',
+  quiz: 'Quiz',
+};
+
+export const NOT_AVAILABLE = 'This section is not available yet.';
+
+function showNotAvailable(section: Section, toUpdate: boolean): Promise<void> {
+  const build = startListBuild();
+  build.drawn();
+  build.done(0);
+  setSectionTitle(SECTION_TITLES[section]);
+  showCount('');
+  showEndOfList(false);
+  replaceListArea([{ kind: 'notice', strong: NOT_AVAILABLE }]);
+  // At start-up the update check still follows the first drawing.
+  if (toUpdate) void requestUpdateCheck();
+  return Promise.resolve();
+}
+
+/** Draws page `currentpage` of the section; settles once that page and its count are drawn. */
+export function renderSection(section: Section, toUpdate = false): Promise<void> {
+  const entry = sections.get(section);
+  return entry ? entry.render(toUpdate) : showNotAvailable(section, toUpdate);
+}
+
+export const hasRenderer = (section: Section): boolean => sections.has(section);
+
+export const UPDATE_DATA = 'Update data';
+
+/** The filter panels' Search and Reset: the section's list again from page 1. */
+export function searchData(target: string): Promise<void> {
+  if (!isSection(target) || target === 'quiz') return Promise.resolve();
+  fromFirstPage();
+  showCountProgress(UPDATE_DATA);
+  return renderSection(target);
+}
+
+export async function fillFilter(section: Section, form: HTMLElement | null): Promise<void> {
+  await sections.get(section)?.fillFilter?.(form);
+}
+
+export async function fillPage(runtimeName: string): Promise<void> {
+  await pages.get(runtimeName)?.fill?.();
+}
+
+export function preparePage(runtimeName: string, pageEl: HTMLElement): void {
+  pages.get(runtimeName)?.prepare?.(pageEl);
+}
+
+export const hasPageScript = (name: string): boolean => pages.get(name)?.script !== undefined;
+
+export async function runPageScript(name: string, root: HTMLElement): Promise<void> {
+  await pages.get(name)?.script?.(root);
+}

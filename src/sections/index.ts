@@ -1,0 +1,2 @@
+// Loading this module registers every section with the shell.
+import './newsSection';
