@@ -9,7 +9,8 @@ import { startTestService, type TestService, type TestServiceOptions } from '../
 
 export type PlatformSetting = 'ios' | 'android';
 
-const DIST = resolve('dist');
+// ZELVO_E2E_DIST lets a run test a build kept apart from dist/.
+const DIST = resolve(process.env.ZELVO_E2E_DIST ?? 'dist');
 
 export interface ZelvoFixtures {
   /** The platform setting of config.json ("ios" or "android"). */
