@@ -4,6 +4,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
+/** A statement with its bound parameters: values reach SQL only this way. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
 /** A failed statement; `message` is the database engine's own text. */
 export class DatabaseError extends Error {
   override name = 'DatabaseError';
@@ -68,11 +74,17 @@ export interface Http {
   submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>>;
 }
 
-export interface DownloadError {
-  source: string;
-  target: string;
-  /** The HTTP status of the reply, or 0 when no reply came (network failure, a target outside the storage). */
-  code: number;
+/** A failed download, as every Files adapter rejects with it. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly source: string,
+    readonly target: string,
+    /** The HTTP status of the reply, or 0 when no reply came (network failure, a target outside the storage). */
+    readonly code: number,
+  ) {
+    super(`download of ${source} failed (${code})`);
+  }
 }
 
 /**

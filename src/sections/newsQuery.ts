@@ -1,6 +1,6 @@
 // The News list's query: the five search criteria turned into conditions
 // with bound parameters, one page of rows and the count, read together.
-import type { Database, KeyValueStore, Row, SqlValue } from '../platform/ports';
+import type { Database, KeyValueStore, Row, SqlValue, Statement } from '../platform/ports';
 import { readCriteria, type Criteria } from '../store/keys';
 import { errorMessage } from '../platform/errors';
 
@@ -95,11 +95,6 @@ export function newsConditions(c: NewsCriteria): Conditions {
 const FROM = `FROM item JOIN source ON source.id = item.sourceid WHERE item.entitytype = 'news'`;
 
 export const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate';
-
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-}
 
 export function newsPageStatement(c: NewsCriteria, page: number, perPage: number): Statement {
   const where = newsConditions(c);

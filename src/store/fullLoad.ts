@@ -6,10 +6,9 @@
 // every other table keeps its rows until its own loader replaces them, rows
 // and markers together, inside one transaction that either commits or
 // leaves the kind as it was.
-import type { Tx } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
-import { LOAD_FLAGS, state, type LoadFlag } from '../kernel/state';
+import { LOAD_FLAGS, state } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import {
   appendProgressLine,
@@ -23,172 +22,16 @@ import { renderSection } from '../kernel/sections';
 import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
-import type { ContentKind, ListKind } from './kinds';
-import type { ContentEnvelope } from './protocol';
-import { fetchList, type EnvelopeField } from './client';
-import { markDatabaseCreated, writeDbRelease, writeMarkers, writeMonths, type MonthSection } from './keys';
-import {
-  INSERT_SQL,
-  answerRow,
-  imagesToFetch,
-  itemRows,
-  jointRow,
-  pageRow,
-  questionRow,
-  rowsOf,
-  sourceRow,
-  taxonomyRow,
-  type ImageOwner,
-} from './mapping';
-import { prepareTables, type TableName } from './schema';
-
-export { prepareTables };
+import { fetchList } from './client';
+import { markDatabaseCreated, writeDbRelease, writeMarkers, writeMonths } from './keys';
+import { imagesToFetch } from './mapping';
+import { LOADERS, type Loader, type LoaderName } from './loaders';
+import { prepareTables } from './schema';
 import { downloadImages } from './images';
 
+export { prepareTables, LOADERS, type LoaderName };
+
 export const PAUSE_AFTER_CREATION_MS = 1000;
-
-export type LoaderName =
-  | 'loadNews'
-  | 'loadSource'
-  | 'loadTaxonomy'
-  | 'loadPolls'
-  | 'loadingPages'
-  | 'loadElections'
-  | 'loadQuestion'
-  | 'loadAnswer';
-
-interface Loader {
-  name: LoaderName;
-  progress: string;
-  success: string;
-  flag: LoadFlag;
-  request: ListKind;
-  /** Word of the request failure line, "populate " + word + " failed : ". */
-  word: string;
-  /** Start of the transaction failure line, as written (some have no blank before the colon). */
-  transactionError: string;
-  markers?: ContentKind;
-  months?: MonthSection;
-  /** Envelope fields without which the reply cannot replace the kind. */
-  need?: readonly EnvelopeField[];
-  images?: ImageOwner;
-  write(tx: Tx, envelope: ContentEnvelope): Promise<void>;
-}
-
-const items = (envelope: ContentEnvelope): unknown[] => envelope.items;
-
-async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unknown[])[]): Promise<void> {
-  await tx.run(`DELETE FROM ${table}`);
-  if (rows.length > 0) await tx.batch(INSERT_SQL[table], rows as Parameters<Tx['batch']>[1]);
-}
-
-async function replaceItems(tx: Tx, kind: 'news' | 'poll' | 'election', envelope: ContentEnvelope): Promise<void> {
-  await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
-  const rows = itemRows(kind, 'load', items(envelope));
-  if (rows.length > 0) await tx.batch(INSERT_SQL.item, rows);
-}
-
-/** In the order `createDatabase` starts them, which is the order of their sheet lines. */
-export const LOADERS: readonly Loader[] = [
-  {
-    name: 'loadNews',
-    progress: 'Loading News',
-    success: 'News loaded !',
-    flag: 'loadingNews',
-    request: 'News',
-    word: 'News',
-    transactionError: 'Transaction ERROR (loadNews) : ',
-    markers: 'News',
-    months: 'News',
-    images: 'news',
-    write: (tx, envelope) => replaceItems(tx, 'news', envelope),
-  },
-  {
-    name: 'loadSource',
-    progress: 'Loading Sources',
-    success: 'Sources loaded !',
-    flag: 'loadingSource',
-    request: 'Site',
-    word: 'Source',
-    transactionError: 'Transaction ERROR (loadSource) : ',
-    markers: 'Site',
-    images: 'site',
-    write: (tx, envelope) => replaceAll(tx, 'source', rowsOf(items(envelope), (item) => sourceRow(item))),
-  },
-  {
-    name: 'loadTaxonomy',
-    progress: 'Loading Taxonomies',
-    success: 'Taxonomies loaded !',
-    flag: 'loadingTaxo',
-    request: 'Taxonomy',
-    word: 'Taxonomy',
-    transactionError: 'Transaction ERROR (loadTaxonomy) : ',
-    // Without its joints a reply would leave every term tied to nothing.
-    need: ['joints'],
-    async write(tx, envelope) {
-      await replaceAll(tx, 'taxonomy', rowsOf(items(envelope), taxonomyRow));
-      await replaceAll(tx, 'taxonomy_entity', rowsOf(envelope.joints ?? [], jointRow));
-    },
-  },
-  {
-    name: 'loadPolls',
-    progress: 'Loading Polls',
-    success: 'Polls loaded !',
-    flag: 'loadingPoll',
-    request: 'Poll',
-    word: 'Polls',
-    transactionError: 'Transaction ERROR (loadPolls): ',
-    markers: 'Poll',
-    write: (tx, envelope) => replaceItems(tx, 'poll', envelope),
-  },
-  {
-    name: 'loadingPages',
-    progress: 'Loading Pages',
-    success: 'Pages loaded !',
-    flag: 'loadingPage',
-    request: 'Page',
-    word: 'Pages',
-    transactionError: 'Transaction ERROR (loadingPages): ',
-    markers: 'Page',
-    write: (tx, envelope) => replaceAll(tx, 'page', rowsOf(items(envelope), pageRow)),
-  },
-  {
-    name: 'loadElections',
-    progress: 'Loading Elections',
-    success: 'Elections loaded !',
-    flag: 'loadingElection',
-    request: 'Election',
-    word: 'Elections',
-    transactionError: 'Transaction ERROR (loadElections): ',
-    markers: 'Election',
-    months: 'Election',
-    images: 'election',
-    write: (tx, envelope) => replaceItems(tx, 'election', envelope),
-  },
-  {
-    name: 'loadQuestion',
-    progress: 'Loading Quiz Questions',
-    success: 'Questions loaded !',
-    flag: 'loadingQuestion',
-    request: 'Question',
-    word: 'Questions',
-    transactionError: 'Transaction ERROR (loadQuestion): ',
-    markers: 'Question',
-    write: (tx, envelope) => replaceAll(tx, 'question', rowsOf(items(envelope), questionRow)),
-  },
-  {
-    name: 'loadAnswer',
-    progress: 'Loading Quiz Answers',
-    success: 'Answers loaded !',
-    flag: 'loadingAnswer',
-    request: 'Answer',
-    word: 'Answers',
-    transactionError: 'Transaction ERROR (loadAnswer): ',
-    markers: 'Answer',
-    write: (tx, envelope) => replaceAll(tx, 'answer', rowsOf(items(envelope), answerRow)),
-  },
-];
-
 
 // Runs
 
@@ -247,7 +90,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (loader.markers) writeMarkers(loader.markers, envelope);
   if (loader.months) writeMonths(loader.months, envelope.months);
   if (loader.images) {
-    for (const image of imagesToFetch(loader.images, 'load', items(envelope))) void downloadImages(image);
+    for (const image of imagesToFetch(loader.images, 'load', envelope.items)) void downloadImages(image);
   }
   if (!belongs(run)) return;
   line.done(loader.success);

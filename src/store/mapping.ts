@@ -8,7 +8,8 @@ import { columnNames, type TableName } from './schema';
 
 export type WritePath = 'load' | 'merge' | 'archive';
 
-export type Row = SqlValue[];
+/** The values of one row, in the order of its table's INSERT. */
+export type RowValues = SqlValue[];
 
 function insertSql(table: TableName): string {
   const columns = columnNames(table);
@@ -35,7 +36,7 @@ export function isWithheldNews(kind: ItemKind, path: WritePath, item: unknown): 
   return id === WITHHELD_NEWS_ID || id === String(WITHHELD_NEWS_ID);
 }
 
-function itemColumns(kind: ItemKind, path: WritePath, o: JsonObject): Row {
+function itemColumns(kind: ItemKind, path: WritePath, o: JsonObject): RowValues {
   const poll = kind === 'poll';
   const body = kind === 'election' && path === 'load' ? o.content : o.texte;
   return [
@@ -57,13 +58,13 @@ function itemColumns(kind: ItemKind, path: WritePath, o: JsonObject): Row {
  * The `item` (or, on the archive path, `archive`) row of one item; null when
  * the item is not an object or is the withheld news item.
  */
-export function itemRow(kind: ItemKind, path: WritePath, item: unknown): Row | null {
+export function itemRow(kind: ItemKind, path: WritePath, item: unknown): RowValues | null {
   const o = asObject(item);
   if (!o || isWithheldNews(kind, path, o)) return null;
   return itemColumns(kind, path, o);
 }
 
-export function itemRows(kind: ItemKind, path: WritePath, items: readonly unknown[]): Row[] {
+export function itemRows(kind: ItemKind, path: WritePath, items: readonly unknown[]): RowValues[] {
   return rowsOf(items, (item) => itemRow(kind, path, item));
 }
 
@@ -74,15 +75,15 @@ export const UNKNOWN_SOURCE_TYPE = '-1';
  * A source's row. `stored` tells the merge's case: a source not stored yet
  * takes the type "-1"; the full load always stores the service's type.
  */
-export function sourceRow(item: unknown, stored = true): Row | null {
+export function sourceRow(item: unknown, stored = true): RowValues | null {
   const o = asObject(item);
   if (!o) return null;
   return [sqlInteger(o.id), sqlValue(o.name), stored ? sqlValue(o.type) : UNKNOWN_SOURCE_TYPE, sqlValue(o.code)];
 }
 
 /** Source rows for the merge, given the ids of the sources stored before it. */
-export function mergedSourceRows(items: readonly unknown[], storedIds: ReadonlySet<string>): Row[] {
-  const rows: Row[] = [];
+export function mergedSourceRows(items: readonly unknown[], storedIds: ReadonlySet<string>): RowValues[] {
+  const rows: RowValues[] = [];
   for (const item of items) {
     const key = idKey(asObject(item)?.id);
     const row = sourceRow(item, key !== null && storedIds.has(key));
@@ -91,28 +92,28 @@ export function mergedSourceRows(items: readonly unknown[], storedIds: ReadonlyS
   return rows;
 }
 
-export function taxonomyRow(item: unknown): Row | null {
+export function taxonomyRow(item: unknown): RowValues | null {
   const o = asObject(item);
   return o ? [sqlInteger(o.id), sqlValue(o.name), sqlValue(o.codegroup), sqlValue(o.code)] : null;
 }
 
 /** Every link between a term and an item or source is stored with position -1. */
-export function jointRow(joint: unknown): Row | null {
+export function jointRow(joint: unknown): RowValues | null {
   const o = asObject(joint);
   return o ? [sqlInteger(o.taxoid), sqlInteger(o.entityid), sqlValue(o.entitytype), -1] : null;
 }
 
-export function pageRow(item: unknown): Row | null {
+export function pageRow(item: unknown): RowValues | null {
   const o = asObject(item);
   return o ? [sqlInteger(o.id), sqlValue(o.title), sqlValue(o.texte), sqlValue(o.code)] : null;
 }
 
-export function questionRow(item: unknown): Row | null {
+export function questionRow(item: unknown): RowValues | null {
   const o = asObject(item);
   return o ? [sqlInteger(o.id), sqlValue(o.name), sqlValue(o.body)] : null;
 }
 
-export function answerRow(item: unknown): Row | null {
+export function answerRow(item: unknown): RowValues | null {
   const o = asObject(item);
   return o
     ? [sqlInteger(o.id), sqlInteger(o.questionid), sqlValue(o.name), sqlInteger(o.answer), sqlInteger(o.weight)]
@@ -120,8 +121,8 @@ export function answerRow(item: unknown): Row | null {
 }
 
 /** Rows of a list of items through one of the row functions above, skipping what maps to none. */
-export function rowsOf(items: readonly unknown[], toRow: (item: unknown) => Row | null): Row[] {
-  const rows: Row[] = [];
+export function rowsOf(items: readonly unknown[], toRow: (item: unknown) => RowValues | null): RowValues[] {
+  const rows: RowValues[] = [];
   for (const item of items) {
     const row = toRow(item);
     if (row) rows.push(row);

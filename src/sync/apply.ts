@@ -12,7 +12,7 @@
 // The withheld news item is never stored nor counted.
 import type { SqlValue, Tx } from '../platform/ports';
 import type { ContentEnvelope } from '../store/protocol';
-import { answerRow, itemRow, pageRow, questionRow, sourceRow, type Row } from '../store/mapping';
+import { answerRow, itemRow, pageRow, questionRow, sourceRow, type RowValues } from '../store/mapping';
 import { asObject, fileName, sqlInteger } from '../store/json';
 import type { MergeTarget } from './mergeKinds';
 import {
@@ -25,8 +25,8 @@ import {
   storedKeys,
   unlistedKeys,
   type Scope,
-  type Statement,
 } from './scope';
+import type { Statement } from '../platform/ports';
 import { errorMessage } from '../platform/errors';
 
 export interface Applied {
@@ -56,7 +56,7 @@ export function boundIds(ids: readonly unknown[]): SqlValue[] {
 }
 
 /** A received item's row; `stored` only matters to sources, which are first stored with the type "-1". */
-export function rowOf(target: MergeTarget, item: unknown, stored: boolean): Row | null {
+export function rowOf(target: MergeTarget, item: unknown, stored: boolean): RowValues | null {
   switch (target.table) {
     case 'item':
       return itemRow(target.entitytype, 'merge', item);
@@ -132,7 +132,7 @@ async function removeVanished(
 
 export interface ReceivedPlan {
   /** One row per id, the last received version of it, in the order of arrival. */
-  rows: Row[];
+  rows: RowValues[];
   keys: SqlValue[];
   updated: number;
   created: number;
@@ -146,7 +146,7 @@ export interface ReceivedPlan {
 export function planReceived(target: MergeTarget, items: readonly unknown[], stored: ReadonlySet<string>): ReceivedPlan {
   const keyIndex = scopeOf(target).keyIndex;
   const present = new Set(stored);
-  const rows: Row[] = [];
+  const rows: RowValues[] = [];
   const last = new Map<string, number>();
   const keys = new Map<string, SqlValue>();
   let updated = 0;

@@ -1,10 +1,10 @@
 // The count line after an update: the list's last total, as the section
 // lists keep it, or, for the quiz, the line of a quiz drawn afresh.
 import { state, type Section } from '../kernel/state';
+import type { ListSection } from '../store/keys';
 import { showCount } from '../kernel/home';
 import { renderSection } from '../kernel/sections';
 
-type ListSection = Exclude<Section, 'quiz'>;
 
 const TOTALS: Readonly<Record<ListSection, () => number>> = {
   news: () => state.nbNews,

@@ -1,9 +1,17 @@
 // The statements a merge runs over the rows it owns. Table and column names
 // come from the fixed merge table only; ids always travel as one bound JSON
 // array read with json_each, so a list of any length is one parameter.
-import type { SqlValue } from '../platform/ports';
+import type { SqlValue, Statement } from '../platform/ports';
 import { INSERT_SQL } from '../store/mapping';
 import type { MergeTarget } from './mergeKinds';
+import { columnNames, type TableName } from '../store/schema';
+
+/** Where the key stands in an inserted row, as the table's schema orders its columns. */
+function keyIndexOf(table: TableName, key: string): number {
+  const index = columnNames(table).indexOf(key);
+  if (index < 0) throw new Error(`the schema of ${table} has no column ${key}`);
+  return index;
+}
 
 export interface Scope {
   table: MergeTarget['table'];
@@ -18,20 +26,15 @@ export interface Scope {
 
 export function scopeOf(target: MergeTarget): Scope {
   if (target.table === 'item') {
-    return { table: 'item', key: 'entityid', keyIndex: 1, condition: 'entitytype = ? AND ', params: [target.entitytype] };
+    return { table: 'item', key: 'entityid', keyIndex: keyIndexOf('item', 'entityid'), condition: 'entitytype = ? AND ', params: [target.entitytype] };
   }
-  return { table: target.table, key: 'id', keyIndex: 0, condition: '', params: [] };
+  return { table: target.table, key: 'id', keyIndex: keyIndexOf(target.table, 'id'), condition: '', params: [] };
 }
 
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
 const listed = (s: Scope): string => `${s.condition}${s.key} ${IN_LIST}`;
 const keyless = (s: Scope): string => `${s.condition}${s.key} IS NULL`;
-
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-}
 
 const bound = (s: Scope, sql: string, list: readonly SqlValue[]): Statement => ({
   sql,

@@ -27,6 +27,17 @@ export const TAG_BLOB = 5;
 export const INT32_MAX = 0x7fffffff;
 export const INT64_LIMIT = 2 ** 63;
 
+/**
+ * How a number is bound, on every batch path alike: a whole number within 32
+ * bits as an int, a larger whole number within 64 bits as an int64, anything
+ * else (fractions, beyond 64 bits, NaN, infinities) as a real.
+ */
+export function numberBinding(value: number): 'int' | 'int64' | 'real' {
+  if (!Number.isInteger(value)) return 'real';
+  const size = Math.abs(value);
+  return size <= INT32_MAX ? 'int' : size < INT64_LIMIT ? 'int64' : 'real';
+}
+
 const encoder = new TextEncoder();
 
 /**
@@ -135,12 +146,13 @@ export function packRows(rows: readonly (readonly SqlValue[])[], from = 0, budge
         w.view.setUint8(w.at++, TAG_NULL);
       } else if (typeof value === 'number') {
         w.room(9);
-        if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) {
+        const binding = numberBinding(value);
+        if (binding === 'int') {
           w.view.setUint8(w.at, TAG_INT);
           w.view.setInt32(w.at + 1, value, true);
           w.at += 5;
         } else {
-          w.view.setUint8(w.at, Number.isInteger(value) && Math.abs(value) < INT64_LIMIT ? TAG_INT64 : TAG_REAL);
+          w.view.setUint8(w.at, binding === 'int64' ? TAG_INT64 : TAG_REAL);
           w.view.setFloat64(w.at + 1, value, true);
           w.at += 9;
         }

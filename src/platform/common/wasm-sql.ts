@@ -1,7 +1,7 @@
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type Row, type SqlValue } from '../ports';
 import type { SyncSql } from './sync-engine';
-import { INT32_MAX, INT64_LIMIT, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
+import { numberBinding, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
 import { errorMessage } from '../errors';
 
 // The wasm wrapper prefixes the engine's text with its result code
@@ -109,8 +109,9 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
         const at = i + 1;
         if (value === null || value === undefined) check(c.sqlite3_bind_null(p, at));
         else if (typeof value === 'number') {
-          if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) check(c.sqlite3_bind_int(p, at, value));
-          else if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT) s.int64(at, value);
+          const binding = numberBinding(value);
+          if (binding === 'int') check(c.sqlite3_bind_int(p, at, value));
+          else if (binding === 'int64') s.int64(at, value);
           else check(c.sqlite3_bind_double(p, at, value));
         } else if (typeof value === 'string') {
           room(value.length * 3 + 1);

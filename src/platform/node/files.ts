@@ -5,7 +5,7 @@ import { dirname, join, relative, isAbsolute } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { DownloadError, Files } from '../ports';
+import { DownloadError, type Files } from '../ports';
 
 /** App-private files under `root`, addressed by file:// URLs as a device gives them. */
 export function createNodeFiles(root: string): Files {
@@ -41,7 +41,7 @@ export function createNodeFiles(root: string): Files {
     },
 
     async download(url, path, headers) {
-      const failure = (code: number): DownloadError => ({ source: url, target: path, code });
+      const failure = (code: number): DownloadError => new DownloadError(url, path, code);
       let target: string;
       try {
         target = localPath(path);

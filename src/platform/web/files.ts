@@ -1,4 +1,4 @@
-import type { DownloadError, Files } from '../ports';
+import { DownloadError, type Files } from '../ports';
 
 /** The Cache Storage cache that holds the app's files; public/sw.js serves it. */
 export const FILES_CACHE = 'zelvo-files';
@@ -66,7 +66,7 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
     },
 
     async download(url, path, headers) {
-      const failure = (code: number): DownloadError => ({ source: url, target: path, code });
+      const failure = (code: number): DownloadError => new DownloadError(url, path, code);
       let href: string;
       try {
         href = key(path);

@@ -1,0 +1,165 @@
+// What sets each of the eight loaders of the full load apart: its sheet
+// lines, its load flag, its request, its failure lines, the markers and
+// months it writes and how it replaces its rows. Every loader runs the same
+// steps (fullLoad.ts) over one of these.
+import type { Tx } from '../platform/ports';
+import type { LoadFlag } from '../kernel/state';
+import type { ContentKind, ListKind } from './kinds';
+import type { ContentEnvelope } from './protocol';
+import type { EnvelopeField } from './client';
+import type { MonthSection } from './keys';
+import {
+  INSERT_SQL,
+  answerRow,
+  itemRows,
+  jointRow,
+  pageRow,
+  questionRow,
+  rowsOf,
+  sourceRow,
+  taxonomyRow,
+  type ImageOwner,
+} from './mapping';
+import type { TableName } from './schema';
+
+export type LoaderName =
+  | 'loadNews'
+  | 'loadSource'
+  | 'loadTaxonomy'
+  | 'loadPolls'
+  | 'loadingPages'
+  | 'loadElections'
+  | 'loadQuestion'
+  | 'loadAnswer';
+
+export interface Loader {
+  name: LoaderName;
+  progress: string;
+  success: string;
+  flag: LoadFlag;
+  request: ListKind;
+  /** Word of the request failure line, "populate " + word + " failed : ". */
+  word: string;
+  /** Start of the transaction failure line, as written (some have no blank before the colon). */
+  transactionError: string;
+  markers?: ContentKind;
+  months?: MonthSection;
+  /** Envelope fields without which the reply cannot replace the kind. */
+  need?: readonly EnvelopeField[];
+  images?: ImageOwner;
+  write(tx: Tx, envelope: ContentEnvelope): Promise<void>;
+}
+
+const items = (envelope: ContentEnvelope): unknown[] => envelope.items;
+
+async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unknown[])[]): Promise<void> {
+  await tx.run(`DELETE FROM ${table}`);
+  if (rows.length > 0) await tx.batch(INSERT_SQL[table], rows as Parameters<Tx['batch']>[1]);
+}
+
+async function replaceItems(tx: Tx, kind: 'news' | 'poll' | 'election', envelope: ContentEnvelope): Promise<void> {
+  await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
+  const rows = itemRows(kind, 'load', items(envelope));
+  if (rows.length > 0) await tx.batch(INSERT_SQL.item, rows);
+}
+
+/** In the order `createDatabase` starts them, which is the order of their sheet lines. */
+export const LOADERS: readonly Loader[] = [
+  {
+    name: 'loadNews',
+    progress: 'Loading News',
+    success: 'News loaded !',
+    flag: 'loadingNews',
+    request: 'News',
+    word: 'News',
+    transactionError: 'Transaction ERROR (loadNews) : ',
+    markers: 'News',
+    months: 'News',
+    images: 'news',
+    write: (tx, envelope) => replaceItems(tx, 'news', envelope),
+  },
+  {
+    name: 'loadSource',
+    progress: 'Loading Sources',
+    success: 'Sources loaded !',
+    flag: 'loadingSource',
+    request: 'Site',
+    word: 'Source',
+    transactionError: 'Transaction ERROR (loadSource) : ',
+    markers: 'Site',
+    images: 'site',
+    write: (tx, envelope) => replaceAll(tx, 'source', rowsOf(items(envelope), (item) => sourceRow(item))),
+  },
+  {
+    name: 'loadTaxonomy',
+    progress: 'Loading Taxonomies',
+    success: 'Taxonomies loaded !',
+    flag: 'loadingTaxo',
+    request: 'Taxonomy',
+    word: 'Taxonomy',
+    transactionError: 'Transaction ERROR (loadTaxonomy) : ',
+    // Without its joints a reply would leave every term tied to nothing.
+    need: ['joints'],
+    async write(tx, envelope) {
+      await replaceAll(tx, 'taxonomy', rowsOf(items(envelope), taxonomyRow));
+      await replaceAll(tx, 'taxonomy_entity', rowsOf(envelope.joints ?? [], jointRow));
+    },
+  },
+  {
+    name: 'loadPolls',
+    progress: 'Loading Polls',
+    success: 'Polls loaded !',
+    flag: 'loadingPoll',
+    request: 'Poll',
+    word: 'Polls',
+    transactionError: 'Transaction ERROR (loadPolls): ',
+    markers: 'Poll',
+    write: (tx, envelope) => replaceItems(tx, 'poll', envelope),
+  },
+  {
+    name: 'loadingPages',
+    progress: 'Loading Pages',
+    success: 'Pages loaded !',
+    flag: 'loadingPage',
+    request: 'Page',
+    word: 'Pages',
+    transactionError: 'Transaction ERROR (loadingPages): ',
+    markers: 'Page',
+    write: (tx, envelope) => replaceAll(tx, 'page', rowsOf(items(envelope), pageRow)),
+  },
+  {
+    name: 'loadElections',
+    progress: 'Loading Elections',
+    success: 'Elections loaded !',
+    flag: 'loadingElection',
+    request: 'Election',
+    word: 'Elections',
+    transactionError: 'Transaction ERROR (loadElections): ',
+    markers: 'Election',
+    months: 'Election',
+    images: 'election',
+    write: (tx, envelope) => replaceItems(tx, 'election', envelope),
+  },
+  {
+    name: 'loadQuestion',
+    progress: 'Loading Quiz Questions',
+    success: 'Questions loaded !',
+    flag: 'loadingQuestion',
+    request: 'Question',
+    word: 'Questions',
+    transactionError: 'Transaction ERROR (loadQuestion): ',
+    markers: 'Question',
+    write: (tx, envelope) => replaceAll(tx, 'question', rowsOf(items(envelope), questionRow)),
+  },
+  {
+    name: 'loadAnswer',
+    progress: 'Loading Quiz Answers',
+    success: 'Answers loaded !',
+    flag: 'loadingAnswer',
+    request: 'Answer',
+    word: 'Answers',
+    transactionError: 'Transaction ERROR (loadAnswer): ',
+    markers: 'Answer',
+    write: (tx, envelope) => replaceAll(tx, 'answer', rowsOf(items(envelope), answerRow)),
+  },
+];
