@@ -120,10 +120,7 @@ describe('a section choice', () => {
     await listOf(120);
     // A page of news still on its way must not land in the other section's list.
     state.currentpage = 2;
-    populateNewsDb();
-    switchSection(section);
-    await until(() => h.inFlight() === 0);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await Promise.all([populateNewsDb(), switchSection(section)]);
     expect(h.platform.keys.get('activemenu')).toBe(section);
     expect(h.home.title).toBe(title);
     expect(h.home.list).toEqual([{ kind: 'notice', strong: 'This section is not available yet.' }]);

@@ -137,9 +137,7 @@ describe('the news detail content', () => {
   });
 
   it('shows nothing for an id that is not stored', async () => {
-    populateNewsDetailDb(999, 1);
-    await until(() => h.clock.pending() === 0);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await populateNewsDetailDb(999, 1);
     expect([screen.shown, state.currentItemtitle]).toEqual([0, undefined]);
   });
 
