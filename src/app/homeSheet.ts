@@ -1,0 +1,101 @@
+// The progress sheet of the full load: its lines, and the "Try again" and
+// "Close" actions it offers once a step has failed.
+import type { HomeView, SheetLine } from '../kernel/home';
+import type { F7App, F7Closable } from './f7';
+import { el, find, icon, spinner } from './dom';
+
+function sheetLine(li: HTMLLIElement, text: string): SheetLine {
+  const label = el('span', 'progress-text', text);
+  const status = el('span', 'progress-status');
+  const setRunning = () => {
+    li.dataset.state = 'running';
+    status.replaceChildren(spinner());
+    status.setAttribute('aria-label', 'running');
+  };
+  setRunning();
+  li.replaceChildren(label, status);
+  return {
+    done(done) {
+      label.textContent = done;
+      li.dataset.state = 'done';
+      status.replaceChildren(icon('check'));
+      status.setAttribute('aria-label', 'done');
+    },
+    failed() {
+      li.dataset.state = 'failed';
+      status.replaceChildren(icon('cross'), el('span', 'visually-hidden', 'failed'));
+      status.removeAttribute('aria-label');
+    },
+  };
+}
+
+export type HomeSheet = Pick<HomeView, 'openSheet' | 'replaceSheetLines' | 'appendSheetLine' | 'offerSheetRetry' | 'closeSheet'>;
+
+export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
+  const sheetEl = find(root, '.progress-sheet');
+  const sheetLines = find(sheetEl, '.progress-lines');
+  const sheetActions = find(sheetEl, '.progress-actions');
+  const retryButton = find<HTMLButtonElement>(sheetEl, '.progress-retry');
+  const closeButton = find<HTMLButtonElement>(sheetEl, '.progress-close');
+
+  // Modals can only be made once the framework has started.
+  let made: F7Closable | null = null;
+  const sheet = {
+    get(): F7Closable {
+      made ??= app.sheet.create({
+        el: sheetEl,
+        backdrop: true,
+        swipeToClose: false,
+        closeByOutsideClick: false,
+        closeByBackdropClick: false,
+        closeOnEscape: false,
+      });
+      return made;
+    },
+    open: () => void sheet.get().open(),
+    close: () => void made?.close(),
+  };
+  let retry: (() => void) | null = null;
+  retryButton.addEventListener('click', () => {
+    const again = retry;
+    retry = null;
+    sheetActions.hidden = true;
+    again?.();
+  });
+  closeButton.addEventListener('click', () => {
+    retry = null;
+    sheetActions.hidden = true;
+    sheet.close();
+  });
+
+  const newLine = (text: string): SheetLine => {
+    const li = el('li', 'progress-line');
+    sheetLines.append(li);
+    return sheetLine(li, text);
+  };
+
+  return {
+    openSheet() {
+      sheet.open();
+    },
+    replaceSheetLines(text) {
+      retry = null;
+      sheetActions.hidden = true;
+      sheetLines.replaceChildren();
+      return newLine(text);
+    },
+    appendSheetLine(text) {
+      return newLine(text);
+    },
+    offerSheetRetry(again) {
+      retry = again;
+      sheetActions.hidden = false;
+      retryButton.focus();
+    },
+    closeSheet() {
+      retry = null;
+      sheetActions.hidden = true;
+      sheet.close();
+    },
+  };
+}
