@@ -118,6 +118,35 @@ describe('month lists', () => {
     ]);
   });
 
+  it('keeps every element, in order, an absent label or value stored as the empty text', () => {
+    writeMonths(
+      'News',
+      [
+        { string: 'May 2024', search: '2024-05' },
+        { string: 'April 2024', search: null },
+        { string: null, search: '2024-03' },
+        { string: 'February 2024' },
+        { search: '2024-01' },
+        {},
+        null,
+        { string: 202312, search: 202312 },
+      ],
+      kv,
+    );
+    const expected = [
+      { month: 'May 2024', search: '2024-05' },
+      { month: 'April 2024', search: '' },
+      { month: '', search: '2024-03' },
+      { month: 'February 2024', search: '' },
+      { month: '', search: '2024-01' },
+      { month: '', search: '' },
+      { month: '', search: '' },
+      { month: '202312', search: '202312' },
+    ];
+    expect(JSON.parse(stored().aMonthsNews)).toEqual(expected);
+    expect(readMonths('News', kv)).toEqual(expected);
+  });
+
   it('keeps the stored list when a reply has no months array', () => {
     writeMonths('Election', [{ string: 'June 2024', search: '2024-06' }], kv);
     expect(writeMonths('Election', undefined, kv)).toBe(false);

@@ -116,15 +116,15 @@ export type MonthSection = 'News' | 'Election';
 
 export const monthsKey = (section: MonthSection): string => `aMonths${section}`;
 
-/** The month list of an envelope's `months`, in order; elements without a usable `search` are left out. */
+/** A label or value of a month element; one that is absent (missing or null) is the empty text, never "null". */
+const monthText = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
+
+/** The month list of an envelope's `months`: one option per element, in the same order. */
 export function monthOptions(months: readonly unknown[]): MonthOption[] {
-  const options: MonthOption[] = [];
-  for (const element of months) {
-    const o = asObject(element);
-    if (!o || o.search === null || o.search === undefined) continue;
-    options.push({ month: o.string === undefined ? '' : textForm(o.string), search: textForm(o.search) });
-  }
-  return options;
+  return months.map((element) => {
+    const o = asObject(element) ?? {};
+    return { month: monthText(o.string), search: monthText(o.search) };
+  });
 }
 
 /**
