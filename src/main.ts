@@ -12,6 +12,8 @@ import 'framework7/components/infinite-scroll/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/grid/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
 import './app/app.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';

@@ -1,9 +1,8 @@
 // A detail screen drawn into its page. Titles, names and dates go in as
 // text; the body, HTML from the service, is sanitized first, and its links
 // open only through openExternalLink.
-import DOMPurify from 'dompurify';
 import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../kernel/detailScreen';
-import { openExternalLink } from '../kernel/links';
+import { safeHtmlBlock } from '../kernel/safeHtml';
 import { ICONS } from '../pages/icons';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
@@ -26,33 +25,7 @@ function arrowRight(): DocumentFragment {
   return template.content;
 }
 
-// Styles and forms in a body would reach beyond the article, into the app's
-// own page: they are removed along with scripts and event handlers.
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select'];
-
-/** The article's body as nodes that can run nothing. */
-export function sanitizedBody(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, { FORBID_TAGS, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
-  for (const link of fragment.querySelectorAll('a')) {
-    // The page framework would route a plain link inside the app.
-    link.classList.add('external');
-    link.removeAttribute('target');
-  }
-  return fragment;
-}
-
-function bodyBlock(html: string): HTMLDivElement {
-  const body = el('div', 'detail-body');
-  body.append(sanitizedBody(html));
-  body.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest('a[href]');
-    if (!link) return;
-    event.preventDefault();
-    event.stopPropagation();
-    openExternalLink(link.getAttribute('href') ?? '');
-  });
-  return body;
-}
+const bodyBlock = (html: string): HTMLDivElement => safeHtmlBlock(html, 'detail-body');
 
 function categoriesBlock(extras: DetailExtras): HTMLElement | null {
   if (extras.categories.length === 0) return null;

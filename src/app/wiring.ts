@@ -2,6 +2,7 @@
 // register themselves as their modules load, and the lists' call for an
 // update check reaches the check of the sync layer through the kernel.
 import '../sections/index';
+import '../quiz/quizSection';
 import { installUpdateCheck } from '../kernel/updates';
 import { updateDataDb } from '../sync/update';
 

@@ -14,6 +14,12 @@ export interface SectionEntry {
   render(toUpdate: boolean): Promise<void>;
   /** Fills the filter form just placed in the side panel. */
   fillFilter?(form: HTMLElement | null): Promise<void> | void;
+  /**
+   * The count line as the section itself last wrote it, for a section whose
+   * line is not a list total (the quiz's question number): what an update
+   * that redraws nothing puts back.
+   */
+  countLine?(): string;
 }
 
 export interface PageEntry {
@@ -66,6 +72,9 @@ export function renderSection(section: Section, toUpdate = false): Promise<void>
 }
 
 export const hasRenderer = (section: Section): boolean => sections.has(section);
+
+/** The section's own count line, when it keeps one. */
+export const sectionCountLine = (section: Section): string | undefined => sections.get(section)?.countLine?.();
 
 export const UPDATE_DATA = 'Update data';
 

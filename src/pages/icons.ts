@@ -24,6 +24,7 @@ export const ICONS = {
   back: svg('<path d="M15 5l-7 7 7 7"/>'),
   check: svg('<path d="M4 12l5 5L20 6"/>'),
   cross: svg('<path d="M6 6l12 12M18 6L6 18"/>'),
+  trophy: svg('<path d="M8 4h8v5a4 4 0 0 1-8 0z"/><path d="M8 6H5a3 3 0 0 0 3 4M16 6h3a3 3 0 0 1-3 4"/><path d="M12 13v4M8 20h8M9 17h6v3H9z"/>'),
   exclamation: svg('<circle cx="12" cy="12" r="9"/><path d="M12 7v6M12 16.5h.01"/>'),
 } as const;
 

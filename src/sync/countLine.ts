@@ -1,10 +1,9 @@
 // The count line after an update: the list's last total, as the section
-// lists keep it, or, for the quiz, the line of a quiz drawn afresh.
+// lists keep it, or the quiz's own line as it stands.
 import { state, type Section } from '../kernel/state';
 import type { ListSection } from '../store/keys';
 import { showCount } from '../kernel/home';
-import { renderSection } from '../kernel/sections';
-
+import { renderSection, sectionCountLine } from '../kernel/sections';
 
 const TOTALS: Readonly<Record<ListSection, () => number>> = {
   news: () => state.nbNews,
@@ -12,24 +11,27 @@ const TOTALS: Readonly<Record<ListSection, () => number>> = {
   election: () => state.nbElections,
 };
 
-/** " (" + total + ")" for a list section; null for the quiz, whose line its draw writes. */
-export function countText(section: Section): string | null {
-  return section === 'quiz' ? null : ` (${TOTALS[section]()})`;
+/** " (" + total + ")" for a list section; for the quiz, its question line (empty after the verdict). */
+export function countText(section: Section): string {
+  return section === 'quiz' ? (sectionCountLine('quiz') ?? '') : ` (${TOTALS[section]()})`;
 }
 
-/** Puts the list's total back on the count line; true when it did (never for the quiz). */
-export function showSectionCount(section: Section): boolean {
-  const text = countText(section);
-  if (text === null) return false;
-  showCount(text);
-  return true;
+/** Puts the section's own line back on the count line, in place of a check's spinner. */
+export function showSectionCount(section: Section): void {
+  showCount(countText(section));
 }
 
 /**
- * Ends the count line on something other than the check's spinner: the
- * total of the list on screen, or a new quiz, as a check that finds nothing
- * to update draws one.
+ * Ends the count line of a check that redrew nothing (it failed, or its
+ * merges left the section alone): a quiz in progress is left as it is.
  */
 export function settleCountLine(section: Section): void {
-  if (!showSectionCount(section)) renderSection('quiz');
+  showSectionCount(section);
+}
+
+/** A check that finds nothing to update: the list's total again, or a new quiz. */
+export function showUpToDate(section: Section): Promise<void> {
+  if (section === 'quiz') return renderSection('quiz');
+  showSectionCount(section);
+  return Promise.resolve();
 }

@@ -43,6 +43,7 @@ export function showMerged(merge: MergeKind): boolean {
     void renderSection(section);
   }
   if (redraw || merge.alwaysNotifies) notify(DATA_UPDATED);
-  const counted = merge.alwaysNotifies && showSectionCount(section);
-  return redraw || counted;
+  // With the quiz current this puts its own line back, and leaves its card alone.
+  if (merge.alwaysNotifies) showSectionCount(section);
+  return redraw || merge.alwaysNotifies;
 }

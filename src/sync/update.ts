@@ -13,7 +13,7 @@ import { createDatabase } from '../store/fullLoad';
 import { readDbRelease, writeDbRelease } from '../store/keys';
 import { anyDue, dateLines, readDueDates } from './due';
 import { dispatch, type Started } from './dispatch';
-import { settleCountLine } from './countLine';
+import { settleCountLine, showUpToDate } from './countLine';
 import { UPDATE_DATA } from '../kernel/sections';
 import { startRun, type Run } from '../kernel/runs';
 
@@ -83,7 +83,7 @@ async function onReply(check: Check, reply: Reply<CheckReply>): Promise<CheckOut
   if (!anyDue(dates)) {
     (state.updateRecap ??= []).push(NO_NEED_UPDATE);
     debug(NO_NEED_UPDATE);
-    settleCountLine(state.activemenu);
+    await showUpToDate(state.activemenu);
     return 'current';
   }
   debug('Need update ! ');

@@ -1,0 +1,51 @@
+// What the quiz shows, as a plain description: the card of a question or
+// the verdict. The page draws it (quizCard.ts); Node tests read it.
+import type { QuizChoice } from './quizQuery';
+
+export const RIGHT_TEXT = 'Right!';
+export const FALSE_TEXT = 'False!';
+
+/** "1 good answer", "2 good answer(s)": the plural from 2 on. */
+export const chipText = (count: number, word: 'good answer' | 'bad answer'): string =>
+  `${count} ${count >= 2 ? `${word}(s)` : word}`;
+
+export interface Verdict {
+  title: string;
+  text: string;
+}
+
+/** The verdict by the number of right answers, whatever the number of questions. */
+export function verdictFor(right: number): Verdict {
+  if (right >= 8) return { title: 'Great!', text: 'You are a real progressive!' };
+  if (right >= 5) return { title: 'Ok!', text: 'You can do more to change the world' };
+  return { title: 'Wake up, mate!', text: 'You gotta open your eyes on the real world!' };
+}
+
+export type CardBody =
+  /** Drawing, a question being read, no question stored, or a read that failed. */
+  | { kind: 'empty' }
+  | { kind: 'choices'; choices: readonly QuizChoice[] }
+  /** The question has no answer stored on this device (or is gone): it can only be skipped. */
+  | { kind: 'unanswerable' }
+  | { kind: 'result'; right: boolean; /** HTML from the service, sanitized where it is shown. */ body: string };
+
+export interface QuizCard {
+  kind: 'card';
+  /** The two chips' texts; null while the chip row stays empty (before the first answer). */
+  chips: { good: string; bad: string } | null;
+  /** The question's text; empty until the first question has been read. */
+  heading: string;
+  body: CardBody;
+  /** The footer with "Next" is on the card. */
+  next: boolean;
+}
+
+export interface QuizVerdict extends Verdict {
+  kind: 'verdict';
+  /** r + " / " + n */
+  score: string;
+}
+
+export type QuizScreen = QuizCard | QuizVerdict;
+
+export const UNANSWERABLE_TEXT = 'No answer to this question is stored on this device.';
