@@ -50,6 +50,38 @@ function creditsBlock(extras: DetailExtras): HTMLElement {
   return block;
 }
 
+/** Nodes one under the other, with a line break between two. */
+function stacked(nodes: readonly Node[]): Node[] {
+  return nodes.flatMap((node, i) => (i === 0 ? [node] : [el('br'), node]));
+}
+
+/** The content area's nodes before the blocks after the article, as the article's layout places them. */
+function articleNodes(article: DetailArticle): Node[] {
+  const pictures = article.images.map((src) => picture(src, 'detail-image'));
+  const body = article.bodyHtml === '' ? [] : [bodyBlock(article.bodyHtml)];
+  switch (article.layout ?? 'news') {
+    case 'news': {
+      const meta = el('p', 'detail-meta');
+      for (const line of article.lines) meta.append(el('span', 'detail-meta-line', line));
+      const images = el('div', 'detail-images');
+      images.append(...pictures);
+      return [meta, images, ...body];
+    }
+    case 'election': {
+      const images = el('div', 'detail-images detail-images-stacked');
+      images.append(...stacked(pictures));
+      const meta = el('p', 'detail-meta detail-meta-stacked');
+      meta.append(...stacked(article.lines.map((line, i) => el(i === 0 ? 'b' : 'span', 'detail-meta-line', line))));
+      return [images, meta, ...body];
+    }
+    case 'poll': {
+      const aside = el('div', 'detail-aside');
+      aside.append(...stacked([...pictures, ...article.lines.map((line) => el('span', 'detail-meta-line', line))]));
+      return [aside, ...body];
+    }
+  }
+}
+
 interface Steps {
   previous: StepControl;
   next: StepControl;
@@ -87,17 +119,16 @@ export function createDomDetail(pageEl: HTMLElement, navbarEl: HTMLElement | nul
     },
     showArticle(article: DetailArticle) {
       titleArea?.replaceChildren(el('h2', 'detail-heading', article.title));
-      const meta = el('p', 'detail-meta');
-      for (const line of article.lines) meta.append(el('span', 'detail-meta-line', line));
-      const images = el('div', 'detail-images');
-      for (const src of article.images) images.append(picture(src, 'detail-image'));
-      contentArea?.replaceChildren(meta, images, bodyBlock(article.bodyHtml));
+      contentArea?.replaceChildren(...articleNodes(article));
       contentArea?.closest('.page-content')?.scrollTo({ top: 0 });
     },
     appendExtras(extras: DetailExtras) {
       const categories = categoriesBlock(extras);
       if (categories) contentArea?.append(categories);
       contentArea?.append(moreInfoButton(extras), creditsBlock(extras));
+    },
+    appendNotice(text: string) {
+      contentArea?.append(el('p', 'detail-notice', text));
     },
   };
 }

@@ -8,14 +8,23 @@ import { onReset } from './resets';
 /** A previous or next control: hidden, or shown with what its tap opens (null: a tap does nothing). */
 export type StepControl = { visible: false } | { visible: true; onTap: (() => void) | null };
 
+/**
+ * How an article stands: `news`, the lines over the pictures; `election`,
+ * the pictures one under the other, then the lines, the first in bold;
+ * `poll`, the pictures and the lines in a block at the left of the body.
+ */
+export type ArticleLayout = 'news' | 'election' | 'poll';
+
 export interface DetailArticle {
   title: string;
   /** Shown in capitals at the top of the content: the date, then the source name. */
   lines: string[];
   /** The picture block, in order: the item's own image, then the source logo. */
   images: (string | null)[];
-  /** HTML from the service; the screen sanitizes it before it shows it. */
+  /** HTML from the service; the screen sanitizes it before it shows it. Empty: no body. */
   bodyHtml: string;
+  /** `news` when absent. */
+  layout?: ArticleLayout;
 }
 
 export interface CategoryGroup {
@@ -38,6 +47,8 @@ export interface DetailView {
   /** Replaces the title and content areas. */
   showArticle(article: DetailArticle): void;
   appendExtras(extras: DetailExtras): void;
+  /** Appends a text to the content area (a row no longer stored). */
+  appendNotice(text: string): void;
 }
 
 let view: DetailView | null = null;

@@ -1,81 +1,25 @@
 // The news detail screen: the row (from `item`, or from `archive` for an
 // archive row), its categories, and previous/next along the rows that the
 // home list holds at that moment.
-import type { Database, Row } from '../platform/ports';
+import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { listedRows } from '../kernel/home';
-import { detailScreen, type CategoryGroup, type StepControl } from '../kernel/detailScreen';
-import { openExternalLink } from '../kernel/links';
+import { detailScreen, type StepControl } from '../kernel/detailScreen';
 import { startRun } from '../kernel/runs';
 import { imageUrl } from '../store/images';
-import { text } from './newsQuery';
-import { recordOf, sourceLogoFile } from './news';
+import { recordOf } from './listRows';
 import { errorMessage } from '../platform/errors';
+import { ARCHIVE_DETAIL_SQL, categoriesSql, detailExtras, detailRowSql, sourceLogo, toDetailRow, toTerm, type DetailRow, type Term } from './detailParts';
 
-const DETAIL_COLUMNS = 'rowid AS rowid, *';
+export { ARCHIVE_DETAIL_SQL, categoryGroups, type Term } from './detailParts';
 
-export const NEWS_DETAIL_SQL =
-  `SELECT item.${DETAIL_COLUMNS}, source.code AS code, source.name AS name` +
-  ` FROM item JOIN source ON source.id = item.sourceid WHERE item.entitytype = 'news' AND item.entityid = ?`;
-
-// Archive rows open this screen whatever their kind: an election found in
-// the archive shows here too.
-export const ARCHIVE_DETAIL_SQL =
-  `SELECT archive.${DETAIL_COLUMNS}, source.code AS code, source.name AS name` +
-  ` FROM archive JOIN source ON source.id = archive.sourceid WHERE archive.entityid = ?`;
+export const NEWS_DETAIL_SQL = detailRowSql('news');
 
 /** The terms of the item and of its source, each once, by group and then by name. */
-export const CATEGORIES_SQL =
-  `SELECT id, name, groupe FROM taxonomy` +
-  ` WHERE id IN (SELECT taxo_id FROM taxonomy_entity WHERE entity_type = 'news' AND entity_id = ?)` +
-  ` OR id IN (SELECT taxo_id FROM taxonomy_entity WHERE entity_type = 'site' AND entity_id = ?)` +
-  ` ORDER BY groupe ASC, name ASC, id ASC`;
+export const CATEGORIES_SQL = categoriesSql('news');
 
-export interface NewsDetailRow {
-  entityid: number;
-  sourceid: number;
-  title: string;
-  body: string;
-  url: string;
-  logo: string | null;
-  fdate: string;
-  code: string;
-  name: string;
-}
-
-function toDetailRow(row: Row): NewsDetailRow {
-  return {
-    entityid: Number(row.entityid),
-    sourceid: Number(row.sourceid),
-    title: text(row.title),
-    body: text(row.body),
-    url: text(row.url),
-    logo: row.logo === null || row.logo === undefined || row.logo === '' ? null : text(row.logo),
-    fdate: text(row.fdate),
-    code: text(row.code),
-    name: text(row.name),
-  };
-}
-
-export interface Term {
-  name: string;
-  groupe: string;
-}
-
-const capitalised = (group: string): string => group.charAt(0).toUpperCase() + group.slice(1);
-
-/** Terms in query order become groups: a heading at each change of group, the names joined by ", ". */
-export function categoryGroups(terms: readonly Term[]): CategoryGroup[] {
-  const groups: { heading: string; names: string[] }[] = [];
-  let previous: string | null = null;
-  for (const term of terms) {
-    if (term.groupe !== previous) groups.push({ heading: capitalised(term.groupe), names: [] });
-    previous = term.groupe;
-    groups[groups.length - 1].names.push(term.name);
-  }
-  return groups.map((g) => ({ heading: g.heading, names: g.names.join(', ') }));
-}
+export type NewsDetailRow = DetailRow;
 
 export interface DetailSteps {
   /** The row's place in the whole list; null for an archive row or a row not listed. */
@@ -127,7 +71,7 @@ export async function readNewsDetail(
       if (!row) return;
       step = 2;
       const terms = await tx.query(CATEGORIES_SQL, [id, row.sourceid]);
-      on.categories(terms.map((t) => ({ name: text(t.name), groupe: text(t.groupe) })));
+      on.categories(terms.map(toTerm));
     });
     return null;
   } catch (error) {
@@ -161,7 +105,7 @@ export function populateNewsDetailDb(id: number, page: number): Promise<void> {
       shown = row;
       state.currentItemtitle = row.title;
       state.currentItemlink = row.url;
-      const logo = imageUrl(sourceLogoFile(row.code));
+      const logo = sourceLogo(row);
       screen?.showArticle({
         title: row.title,
         lines: [row.fdate.toUpperCase(), row.name.toUpperCase()],
@@ -172,11 +116,7 @@ export function populateNewsDetailDb(id: number, page: number): Promise<void> {
     categories(terms) {
       const row = shown;
       if (!fill.current() || !row) return;
-      screen?.appendExtras({
-        categories: categoryGroups(terms),
-        moreInfo: () => openExternalLink(row.url),
-        credits: { logo: imageUrl(sourceLogoFile(row.code)), name: row.name },
-      });
+      screen?.appendExtras(detailExtras(row, terms));
     },
   }).then((failure) => {
     if (failure) platform().log.line(`SELECT (populateNewsDetailDb - ${failure.failed}) error: ${failure.message}`);

@@ -14,8 +14,10 @@ export interface NewsFixture {
   logo?: string | null;
   title?: string;
   url?: string;
-  body?: string;
+  /** null: stored without a body. */
+  body?: string | null;
   fdate?: string;
+  country?: string | null;
 }
 
 /** Opens the harness's `zelvo.db` with empty tables, and makes it the app's database. */
@@ -48,11 +50,11 @@ function itemRow(n: NewsFixture, kind = 'news'): SqlValue[] {
     kind,
     n.date,
     n.title ?? `title ${n.id}`,
-    n.body ?? `<p>body ${n.id}</p>`,
+    n.body === undefined ? `<p>body ${n.id}</p>` : n.body,
     n.url ?? `https://example.org/news/${n.id}`,
     n.logo === undefined ? `n${n.id}.png` : n.logo,
     `summary ${n.id}`,
-    null,
+    n.country ?? null,
     n.fdate ?? `fdate ${n.id}`,
   ];
 }

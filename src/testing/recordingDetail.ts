@@ -9,6 +9,8 @@ export interface RecordingDetail extends DetailView {
   extras: DetailExtras | null;
   /** How many times the article was replaced. */
   shown: number;
+  /** Texts appended to the content area. */
+  notices: string[];
 }
 
 export function createRecordingDetail(): RecordingDetail {
@@ -18,6 +20,7 @@ export function createRecordingDetail(): RecordingDetail {
     article: null,
     extras: null,
     shown: 0,
+    notices: [],
     setSteps(previous, next) {
       if (previous) rec.previous = previous;
       if (next) rec.next = next;
@@ -29,6 +32,9 @@ export function createRecordingDetail(): RecordingDetail {
     },
     appendExtras(extras) {
       rec.extras = extras;
+    },
+    appendNotice(text) {
+      rec.notices.push(text);
     },
   };
   return rec;

@@ -1,0 +1,22 @@
+// The election detail screen: the flag and the source logo, the date and the
+// country, the body, then categories, "More info" and credits; previous and
+// next walk the elections in stored order.
+import { imageUrl } from '../store/images';
+import { sourceLogo } from './detailParts';
+import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDetail';
+
+export const ELECTION_DETAIL: StoredOrderScreen = {
+  kind: 'election',
+  operation: 'populateElectionDetailDb',
+  article: (row) => ({
+    title: row.title,
+    layout: 'election',
+    lines: [row.fdate.toUpperCase(), row.country.toUpperCase()],
+    images: [imageUrl(row.logo), sourceLogo(row)],
+    bodyHtml: row.body,
+  }),
+  notFound: null,
+};
+
+/** Fills `election-detail` with the election whose entity id is `id`; `page` is only passed on by previous and next. */
+export const populateElectionDetailDb = (id: number, page: number): Promise<void> => fillStoredOrderDetail(ELECTION_DETAIL, id, page);
