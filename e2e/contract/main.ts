@@ -1,6 +1,6 @@
 // Runs the platform contract against the web adapters; e2e/contract.spec.ts
 // drives it through window.contract.
-import { contractCases, restartCases, type ContractHarness } from '../../src/testing/contract';
+import { CONTRACT_HTTP_TIMEOUTS, contractCases, restartCases, type ContractHarness } from '../../src/testing/contract';
 import type { Platform } from '../../src/platform/ports';
 import { createWebPlatform, FILES_CACHE } from '../../src/platform/web/index';
 
@@ -20,7 +20,7 @@ declare global {
 
 const serverUrl = new URLSearchParams(location.search).get('server') ?? '';
 // One platform per page: its worker holds the database pool's file handles.
-const platform = await createWebPlatform();
+const platform = await createWebPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS });
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));

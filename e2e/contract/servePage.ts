@@ -1,10 +1,11 @@
 // Serves a page folder with Vite's dev server on an ephemeral loopback port,
-// with the app's public/ (its service worker) at the root.
+// with the app's public/ and its service worker (sw.js, built here with an
+// empty precache list) at the root.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -15,14 +16,36 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/** The app's service worker as the build makes it, less the list of files to precache. */
+async function buildServiceWorker(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    define: { 'self.__WB_MANIFEST': '[]', 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(repo, 'src/platform/web/sw.ts'), formats: ['iife'], name: 'sw', fileName: () => 'sw.js' },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  if (!('output' in result)) throw new Error('the service worker build gave no output');
+  const chunk = result.output.find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker build gave no script');
+  return chunk.code;
+}
+
 export async function servePage(folder: string): Promise<PageServer> {
   const requests: string[] = [];
+  const worker = await buildServiceWorker();
   const recorder: Plugin = {
     name: 'record-requests',
     configureServer(server) {
-      server.middlewares.use((req, _res, next) => {
+      server.middlewares.use((req, res, next) => {
         requests.push(req.url ?? '');
-        next();
+        if (req.url?.split('?')[0] === '/sw.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(worker);
+        else next();
       });
     },
   };

@@ -63,14 +63,32 @@ export type HttpResult<T = unknown> =
   | { ok: true; status: number; data: T }
   | { ok: false; status: number | null; error: string };
 
+/**
+ * How long a request may take before it fails, by what it is for: a list or
+ * an archive search may carry thousands of rows; the update check and a form
+ * are small, and a reader waits on them.
+ */
+export interface HttpTimeouts {
+  list: number;
+  check: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: Readonly<HttpTimeouts> = { list: 30_000, check: 15_000 };
+
+export interface HttpRequestOptions {
+  /** Which timeout applies (default "list"). */
+  timeout?: keyof HttpTimeouts;
+}
+
 export interface Http {
   /**
    * GET whose reply is read as JSON. Fails (never throws) on a network error,
-   * an HTTP error status or a body that does not parse. The URL is sent as
-   * given: callers encode it as their request needs.
+   * an HTTP error status, a body that does not parse, or a reply that has not
+   * come whole within its timeout. The URL is sent as given: callers encode
+   * it as their request needs.
    */
-  getJson<T = unknown>(url: string): Promise<HttpResult<T>>;
-  /** Sends a form's fields as the URL-encoded query of a GET. */
+  getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResult<T>>;
+  /** Sends a form's fields as the URL-encoded query of a GET, with the "check" timeout. */
   submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>>;
 }
 
@@ -82,8 +100,10 @@ export class DownloadError extends Error {
     readonly target: string,
     /** The HTTP status of the reply, or 0 when no reply came (network failure, a target outside the storage). */
     readonly code: number,
+    /** Why a reply that came was not kept, when its status does not say it (a reply that is no picture). */
+    readonly reason?: string,
   ) {
-    super(`download of ${source} failed (${code})`);
+    super(`download of ${source} failed (${code})${reason ? `: ${reason}` : ''}`);
   }
 }
 
@@ -133,8 +153,14 @@ export interface ShareRequest {
   url: string;
 }
 
+/**
+ * What became of a share: handed to the platform's share sheet (or dismissed
+ * there), the link copied to the clipboard instead, or neither.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'notCopied';
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export interface Lifecycle {

@@ -1,6 +1,6 @@
 // Every request the app sends to the content service, built from one table,
 // and the reading of its replies.
-import type { Http } from '../platform/ports';
+import type { Http, HttpRequestOptions } from '../platform/ports';
 import { platform } from '../platform/index';
 import type { ArchiveTarget, ContentKind, ListKind } from './kinds';
 import type { CheckReply, ContentEnvelope } from './protocol';
@@ -125,9 +125,9 @@ const failure = (url: string, message: string, status: number | null = null): Re
   message,
 });
 
-async function getJson(url: string, http: Http): Promise<Reply<unknown>> {
+async function getJson(url: string, http: Http, options?: HttpRequestOptions): Promise<Reply<unknown>> {
   try {
-    const result = await http.getJson(url);
+    const result = await http.getJson(url, options);
     return result.ok ? { ok: true, url, data: result.data } : failure(url, result.error, result.status);
   } catch (error) {
     return failure(url, errorMessage(error));
@@ -173,7 +173,8 @@ export function readCheckReply(url: string, data: unknown): Reply<CheckReply> {
 }
 
 export async function fetchCheck(url: string, http?: Http): Promise<Reply<CheckReply>> {
-  const reply = await getJson(url, http ?? platform().http);
+  // A reader waits on the check: it gets the short timeout.
+  const reply = await getJson(url, http ?? platform().http, { timeout: 'check' });
   return reply.ok ? readCheckReply(url, reply.data) : reply;
 }
 

@@ -14,12 +14,14 @@ let settings: ImageSettings;
 let lookups: string[];
 
 const LOGO = 'chart-01.png';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const MEDIA = '/media/thumb/';
 
 beforeAll(async () => {
   service = await startTestService({ faults: true });
-  writeFileSync(join(service.content.mediaDir, 'drapeau-éire.png'), 'flag bytes');
-  writeFileSync(join(service.content.mediaDir, '100%.png'), 'percent bytes');
+  // Pictures, as only pictures enter the cache; each its own bytes after the signature.
+  writeFileSync(join(service.content.mediaDir, 'drapeau-éire.png'), Buffer.concat([PNG_SIGNATURE, Buffer.from('flag bytes')]));
+  writeFileSync(join(service.content.mediaDir, '100%.png'), Buffer.concat([PNG_SIGNATURE, Buffer.from('percent bytes')]));
 });
 
 afterAll(() => service.close());
@@ -228,7 +230,7 @@ describe('the URL a screen shows', () => {
   it('is the adapter URL of the cached file', async () => {
     await downloadImages('drapeau-éire.png', settings);
     const url = imageUrl('drapeau-éire.png', settings)!;
-    expect(readFileSync(fileURLToPath(url), 'utf8')).toBe('flag bytes');
+    expect(readFileSync(fileURLToPath(url))).toEqual(original('drapeau-éire.png'));
   });
 
   it.each([[''], [null], [42]])('is null for the name %j', (name) => {

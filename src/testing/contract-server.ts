@@ -1,9 +1,9 @@
 // The small HTTP peer of the contract suite (Node only): images behind HTTP
-// Basic, JSON and broken replies, a form echo. CORS is open so that a page
+// Basic, JSON and broken replies, slow and stalled ones, a form echo. CORS is open so that a page
 // on another origin can send its Authorization header.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PIXEL_PNG_BASE64 } from './contract';
+import { IMAGE_REPLIES, PIXEL_PNG_BASE64 } from './contract';
 
 export const CONTRACT_CREDENTIALS = { user: 'reader', password: 's3cret' };
 const PNG = Buffer.from(PIXEL_PNG_BASE64, 'base64');
@@ -37,6 +37,9 @@ export async function startContractServer(): Promise<ContractServer> {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
         res.write(PNG.subarray(0, 20));
         setTimeout(() => res.destroy(), 20);
+      } else if (Object.hasOwn(IMAGE_REPLIES, path.slice(5))) {
+        const { type, body } = IMAGE_REPLIES[path.slice(5)];
+        res.writeHead(200, { ...(type ? { 'Content-Type': type } : {}), 'Content-Length': String(body.length) }).end(Buffer.from(body));
       } else {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PNG.length) }).end(PNG);
       }
@@ -48,6 +51,14 @@ export async function startContractServer(): Promise<ContractServer> {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>oops</html>');
     } else if (path.startsWith('/status/')) {
       res.writeHead(Number(path.slice(8))).end('{}');
+    } else if (path.startsWith('/slow/')) {
+      // The whole reply, after a wait.
+      const timer = setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"late":true}'), Number(path.slice(6)));
+      res.on('close', () => clearTimeout(timer));
+    } else if (path === '/stall') {
+      // A reply that starts and never ends.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"items":[');
     } else if (path === '/echo') {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end(url.search);
     } else {

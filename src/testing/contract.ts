@@ -1,6 +1,6 @@
 // The promises every adapter set keeps, written once and run against each:
 // from Vitest for the node adapters, inside a page for the web adapters.
-import { DatabaseError, type Database, type DownloadError, type Platform, type Row, type SqlValue } from '../platform/ports';
+import { DatabaseError, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
 
 /** What a runner provides so that one case reads the same on every platform. */
 export interface ContractHarness {
@@ -15,6 +15,9 @@ export interface ContractHarness {
   /** Base URL (ending in "/") of the contract server (see contract-server.ts). */
   serverUrl: string;
 }
+
+/** The request timeouts every contract platform is made with: short, so that a hung request costs little. */
+export const CONTRACT_HTTP_TIMEOUTS: HttpTimeouts = { list: 2000, check: 500 };
 
 export interface ContractCase {
   group: string;
@@ -149,6 +152,24 @@ const BASIC = 'Basic ' + btoa('reader:s3cret');
 export const PIXEL_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const PNG = Array.from(atob(PIXEL_PNG_BASE64), (c) => c.charCodeAt(0));
+const bytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
+
+/**
+ * Replies of the contract server under img/ that are not the plain PNG: what
+ * a content service may send as an image, and whether a Files adapter keeps it.
+ */
+export const IMAGE_REPLIES: Readonly<Record<string, { type: string | null; body: number[]; kept: boolean }>> = {
+  'pixel.gif': { type: 'image/gif', body: bytes(atob('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==')), kept: true },
+  'pixel.jpg': { type: 'image/jpeg', body: [0xff, 0xd8, 0xff, 0xe0, 0, 16, ...bytes('JFIF'), 0, 1, 1, 0, 0xff, 0xd9], kept: true },
+  'pixel.webp': { type: 'image/webp', body: [...bytes('RIFF'), 26, 0, 0, 0, ...bytes('WEBPVP8L'), 13, 0, 0, 0, 0x2f, 0, 0, 0, 0, 7, 0x10, 0x11, 0x11, 0x00, 0x80, 0x88, 0x08], kept: true },
+  'upper-case-type.png': { type: 'IMAGE/PNG; charset=binary', body: PNG, kept: true },
+  'evil.html': { type: 'text/html', body: bytes('<script>parent.postMessage("ran", "*")</script>'), kept: false },
+  'html-as-png.png': { type: 'image/png', body: bytes('<html><script>alert(1)</script></html>'), kept: false },
+  'logo.svg': { type: 'image/svg+xml', body: bytes('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), kept: false },
+  'png-as-html.png': { type: 'text/html', body: PNG, kept: false },
+  'untyped.png': { type: null, body: PNG, kept: false },
+  'empty.png': { type: 'image/png', body: [], kept: false },
+};
 
 export const contractCases: ContractCase[] = [
   {
@@ -410,6 +431,27 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    group: 'files',
+    name: 'only PNG, JPEG, GIF and WebP pictures are kept; any other reply is a failed download that leaves no file',
+    async run(h) {
+      const { files } = await h.create();
+      const root = await files.storageDirectory();
+      for (const [name, reply] of Object.entries(IMAGE_REPLIES)) {
+        const url = `${h.serverUrl}img/${name}`;
+        const target = `${root}files/img/${name}`;
+        if (reply.kept) {
+          await files.download(url, target, { Authorization: BASIC });
+          same(Array.from(await h.readDisplayed(files.displayUrl(target))), reply.body, `${name}: bytes shown`);
+        } else {
+          const error = (await rejection(files.download(url, target, { Authorization: BASIC }))) as DownloadError;
+          same({ source: error.source, target: error.target, code: error.code }, { source: url, target, code: 200 }, name);
+          check(error.name === 'DownloadError', `${name}: a DownloadError, got ${error.name}`);
+        }
+        same(await files.exists(target), reply.kept, `${name}: kept`);
+      }
+    },
+  },
+  {
     group: 'http',
     name: 'getJson parses JSON and fails without throwing on status, body and network errors',
     async run(h) {
@@ -424,6 +466,26 @@ export const contractCases: ContractCase[] = [
       check(!down.ok && down.status === null && down.error.length > 0, `network: ${JSON.stringify(down)}`);
       const form = await http.submitForm(`${h.serverUrl}echo`, { name: 'Zoë & co', message: 'a=b?' });
       same(form, { ok: true, status: 200, data: '?name=Zo%C3%AB+%26+co&message=a%3Db%3F' }, 'form query');
+    },
+  },
+  {
+    group: 'http',
+    name: 'a reply that has not come whole within its timeout fails: lists wait longer than the check and forms',
+    async run(h) {
+      const { http } = await h.create();
+      const { list, check: short } = CONTRACT_HTTP_TIMEOUTS;
+      // Comes after the short timeout, well before the long one.
+      const slow = `${h.serverUrl}slow/${(list + short) / 2}`;
+      const [asList, asCheck, stalled, form] = await Promise.all([
+        http.getJson(slow),
+        http.getJson(slow, { timeout: 'check' }),
+        http.getJson(`${h.serverUrl}stall`),
+        http.submitForm(slow, { name: 'Zoë' }),
+      ]);
+      same(asList, { ok: true, status: 200, data: { late: true } }, 'a slow list within its timeout');
+      same(asCheck, { ok: false, status: null, error: `no reply within ${short / 1000} s` }, 'a check past its timeout');
+      same(stalled, { ok: false, status: 200, error: `no reply within ${list / 1000} s` }, 'a body that stops coming');
+      same(form, { ok: false, status: null, error: `no reply within ${short / 1000} s` }, 'a form past its timeout');
     },
   },
   {

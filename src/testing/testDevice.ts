@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database, Row, SqlValue } from '../platform/ports';
+import type { Database, HttpRequestOptions, HttpTimeouts, Row, SqlValue } from '../platform/ports';
 import { createAppHarness, until, type AppHarness } from './testHarness';
 import { LOAD_FLAGS, state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
@@ -41,6 +41,7 @@ export interface DeviceOptions {
   sizes?: Partial<SeedSizes>;
   section?: Section;
   debug?: boolean;
+  httpTimeouts?: Partial<HttpTimeouts>;
 }
 
 /** The taxonomy reload has stored its terms, or logged why it could not. */
@@ -55,6 +56,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
   const app = createAppHarness({
     serviceBaseUrl: service.baseUrl,
     debug: options.debug,
+    httpTimeouts: options.httpTimeouts,
     mediaUser: TEST_MEDIA_USER,
     mediaPassword: TEST_MEDIA_PASSWORD,
   });
@@ -63,9 +65,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
   const http = app.platform.http;
   app.platform.http = {
     ...http,
-    async getJson<T>(url: string) {
+    async getJson<T>(url: string, options?: HttpRequestOptions) {
       requests.push(url);
-      const reply = await http.getJson<T>(url);
+      const reply = await http.getJson<T>(url, options);
       const alteration = alterations.find((a) => url.includes(a.part));
       return reply.ok && alteration ? { ...reply, data: alteration.change(reply.data) as T } : reply;
     },

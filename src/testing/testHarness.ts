@@ -112,11 +112,11 @@ export function createAppHarness(options: HarnessOptions = {}): AppHarness {
   let inFlight = 0;
   const http = platform.http;
   platform.http = {
-    async getJson(url) {
+    async getJson(url, options) {
       requests.push(url);
       inFlight += 1;
       try {
-        return await http.getJson(url);
+        return await http.getJson(url, options);
       } finally {
         inFlight -= 1;
       }

@@ -1,4 +1,4 @@
-import type { Http, HttpResult } from '../ports';
+import { DEFAULT_HTTP_TIMEOUTS, type Http, type HttpRequestOptions, type HttpResult, type HttpTimeouts } from '../ports';
 
 function networkError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -8,29 +8,47 @@ function networkError(error: unknown): string {
   return error.message;
 }
 
-async function request(url: string, accept?: string): Promise<HttpResult<string>> {
-  let response: Response;
+const timedOut = (ms: number): string => `no reply within ${ms / 1000} s`;
+
+async function request(url: string, ms: number, accept?: string): Promise<HttpResult<string>> {
+  // The page's own timer rather than AbortSignal.timeout, so that a test
+  // that moves the page's clock moves this one too.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), ms);
+  const fail = (status: number | null, error: unknown): HttpResult<string> => ({
+    ok: false,
+    status,
+    error: abort.signal.aborted ? timedOut(ms) : networkError(error),
+  });
   try {
-    response = await fetch(url, accept ? { headers: { Accept: accept } } : undefined);
-  } catch (error) {
-    return { ok: false, status: null, error: networkError(error) };
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: abort.signal, ...(accept ? { headers: { Accept: accept } } : {}) });
+    } catch (error) {
+      return fail(null, error);
+    }
+    // The timeout holds until the body is in: a reply may stall halfway.
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (error) {
+      return fail(response.status, error);
+    }
+    if (!response.ok) {
+      return { ok: false, status: response.status, error: `HTTP ${response.status} ${response.statusText}`.trim() };
+    }
+    return { ok: true, status: response.status, data: body };
+  } finally {
+    clearTimeout(timer);
   }
-  let body: string;
-  try {
-    body = await response.text();
-  } catch (error) {
-    return { ok: false, status: response.status, error: networkError(error) };
-  }
-  if (!response.ok) {
-    return { ok: false, status: response.status, error: `HTTP ${response.status} ${response.statusText}`.trim() };
-  }
-  return { ok: true, status: response.status, data: body };
 }
 
-export function fetchHttp(): Http {
+/** The Http port over fetch; every request fails once its timeout has passed without the whole reply. */
+export function fetchHttp(timeouts: Partial<HttpTimeouts> = {}): Http {
+  const limits: HttpTimeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...timeouts };
   return {
-    async getJson<T = unknown>(url: string): Promise<HttpResult<T>> {
-      const reply = await request(url, 'application/json');
+    async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResult<T>> {
+      const reply = await request(url, limits[options.timeout ?? 'list'], 'application/json');
       if (!reply.ok) return reply;
       try {
         return { ok: true, status: reply.status, data: JSON.parse(reply.data) as T };
@@ -40,7 +58,7 @@ export function fetchHttp(): Http {
     },
     submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>> {
       const query = new URLSearchParams(fields).toString();
-      return request(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url);
+      return request(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, limits.check);
     },
   };
 }

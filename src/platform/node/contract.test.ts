@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contractCases, restartCases, type ContractHarness } from '../../testing/contract';
+import { CONTRACT_HTTP_TIMEOUTS, contractCases, restartCases, type ContractHarness } from '../../testing/contract';
 import { startContractServer, type ContractServer } from '../../testing/contract-server';
 import { createFileDatabases, createNodePlatform, type NodePlatform } from './index';
 
@@ -24,7 +24,7 @@ describe.each(variants)('node adapters, $name', ({ databases }) => {
 
   const harness: ContractHarness = {
     async create() {
-      const platform = createNodePlatform({ databases, keysFile: true });
+      const platform = createNodePlatform({ databases, keysFile: true, httpTimeouts: CONTRACT_HTTP_TIMEOUTS });
       made.push(platform);
       return platform;
     },
@@ -35,6 +35,7 @@ describe.each(variants)('node adapters, $name', ({ databases }) => {
       const platform = createNodePlatform({
         dir,
         keysFile: true,
+        httpTimeouts: CONTRACT_HTTP_TIMEOUTS,
         databases: databases === 'file' ? createFileDatabases(`${dir}/databases`) : before.databases,
       });
       made.push(platform);

@@ -1,11 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, isAbsolute } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DownloadError, type Files } from '../ports';
+import { acceptedImage } from '../common/image-kind';
 
 /** App-private files under `root`, addressed by file:// URLs as a device gives them. */
 export function createNodeFiles(root: string): Files {
@@ -54,16 +52,27 @@ export function createNodeFiles(root: string): Files {
       } catch {
         throw failure(0);
       }
-      if (!response.ok || !response.body) {
+      if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw failure(response.status);
+      }
+      // Thumbnails are small: the whole body is read and checked before a
+      // byte is written, so a reply cut short or no picture at all stores nothing.
+      let body: Uint8Array;
+      try {
+        body = new Uint8Array(await response.arrayBuffer());
+      } catch {
+        throw failure(response.status);
+      }
+      if (!acceptedImage(response.headers.get('Content-Type'), body)) {
+        throw new DownloadError(url, path, response.status, 'not a PNG, JPEG, GIF or WebP picture');
       }
       // Written under a name of its own and renamed when complete, so the
       // target never holds half a file, even with two downloads racing.
       const partial = join(dirname(target), `.${randomUUID()}.part`);
       try {
         await mkdir(dirname(target), { recursive: true });
-        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), createWriteStream(partial));
+        await writeFile(partial, body);
         await rename(partial, target);
       } catch {
         await unlink(partial).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ConnectionType, DatabaseFactory, Platform, ShareRequest } from '../ports';
+import type { ConnectionType, DatabaseFactory, HttpTimeouts, Platform, ShareOutcome, ShareRequest } from '../ports';
 import { fetchHttp } from '../common/fetch-http';
 import { createFileDatabases } from './file-databases';
 import { createNodeFiles } from './files';
@@ -20,6 +20,8 @@ export interface NodePlatformOptions {
   keysFile?: boolean;
   /** Work in this directory instead of a fresh temporary one (it is not removed by dispose). */
   dir?: string;
+  /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
+  httpTimeouts?: Partial<HttpTimeouts>;
 }
 
 /** The node platform with the handles a test uses to play the device's part. */
@@ -30,6 +32,8 @@ export interface NodePlatform extends Platform {
   /** URLs given to the in-app browser, with their close captions. */
   opened: { url: string; closeCaption: string }[];
   shared: ShareRequest[];
+  /** What the share facility answers (default "shared", as a share sheet does). */
+  shareOutcome: ShareOutcome;
   setConnectionType(type: ConnectionType): void;
   fireDeviceReady(): void;
   fireResume(): void;
@@ -60,9 +64,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     logs: [],
     opened: [],
     shared: [],
+    shareOutcome: 'shared',
     databases,
     keys: createNodeKeys(options.keysFile ? join(dir, 'keys.json') : undefined),
-    http: fetchHttp(),
+    http: fetchHttp(options.httpTimeouts),
     files: createNodeFiles(join(dir, 'storage')),
     network: {
       connectionType: () => connection,
@@ -79,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     share: {
       async share(request) {
         platform.shared.push({ ...request });
+        return platform.shareOutcome;
       },
     },
     lifecycle: {

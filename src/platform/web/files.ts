@@ -1,9 +1,8 @@
 import { DownloadError, type Files } from '../ports';
+import { acceptedImage } from '../common/image-kind';
+import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
 
-/** The Cache Storage cache that holds the app's files; public/sw.js serves it. */
-export const FILES_CACHE = 'zelvo-files';
-/** Files live under this folder of the app's own URL; no server has anything there. */
-export const FILES_FOLDER = 'local-files/';
+export { FILES_CACHE, FILES_FOLDER } from './stored-files';
 
 export interface WebFilesOptions {
   /** The app's base URL (default: the document's). */
@@ -44,7 +43,10 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
     const previous = objectUrls.get(href);
     if (previous) URL.revokeObjectURL(previous);
     objectUrls.delete(href);
-    if (response && !options.served()) objectUrls.set(href, URL.createObjectURL(await response.blob()));
+    if (!response || options.served()) return;
+    // An object URL shares the app's origin, so it too is made only for a picture, typed as one.
+    const image = await storedImage(response);
+    if (image) objectUrls.set(href, URL.createObjectURL(new Blob([image.body], { type: image.type })));
   }
 
   if (!options.served()) {
@@ -59,7 +61,9 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
 
     async exists(path) {
       try {
-        return (await (await cache()).match(key(path))) !== undefined;
+        const entry = await (await cache()).match(key(path));
+        // An entry that is no picture (stored unchecked by an older version) is downloaded again.
+        return entry !== undefined && (await storedImage(entry)) !== null;
       } catch {
         return false;
       }
@@ -88,7 +92,8 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
       } catch {
         throw failure(response.status);
       }
-      const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
+      const type = acceptedImage(response.headers.get('Content-Type'), new Uint8Array(body));
+      if (!type) throw new DownloadError(url, path, response.status, 'not a PNG, JPEG, GIF or WebP picture');
       const stored = new Response(body, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } });
       try {
         await (await cache()).put(href, stored.clone());

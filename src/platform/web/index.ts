@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { HttpTimeouts, Platform } from '../ports';
 import { fetchHttp } from '../common/fetch-http';
 import { createWebDatabases } from './databases';
 import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
@@ -10,7 +10,7 @@ export { FILES_CACHE, FILES_FOLDER } from './files';
 const CONTROL_WAIT_MS = 4000;
 
 /**
- * Registers public/sw.js (served beside index.html) and waits, for a while,
+ * Registers sw.js (built from ./sw.ts, beside index.html) and waits, for a while,
  * until it controls this page: only then are stored files shown without a
  * request leaving the browser. Without it the files still show, through
  * object URLs.
@@ -37,7 +37,12 @@ async function serviceWorkerControl(base: string): Promise<boolean> {
   });
 }
 
-export async function createWebPlatform(): Promise<Platform> {
+export interface WebPlatformOptions {
+  /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
+  httpTimeouts?: Partial<HttpTimeouts>;
+}
+
+export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const base = document.baseURI;
   // Asks the browser not to evict the database and images under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);
@@ -46,7 +51,7 @@ export async function createWebPlatform(): Promise<Platform> {
   return {
     databases: createWebDatabases(),
     keys: webKeys(),
-    http: fetchHttp(),
+    http: fetchHttp(options.httpTimeouts),
     files: await createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller) }),
     network: webNetwork(),
     browser: webBrowser(),

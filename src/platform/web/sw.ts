@@ -1,0 +1,101 @@
+// Zelvo's service worker (built to sw.js beside index.html). Three jobs:
+// 1. The app shell (the page, its scripts, styles, the database engine, icons,
+//    the manifest) is precached when the worker installs, from the list the
+//    build injects, so that the app starts offline right after its first
+//    visit. A new build is a new list: changed files are fetched at install,
+//    and what the new list no longer names is dropped at activation.
+// 2. Files the app stored (images) live in the files cache under
+//    <app>/local-files/; requests there are answered from that cache alone
+//    and never reach the network, so pictures show offline and cost no
+//    traffic, and only as pictures.
+// 3. config.json is the one thing the server writes at run time: it comes
+//    from the network when it can, from its last copy when it cannot.
+// Service replies are never cached here: they must never come back stale.
+import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { FILES_CACHE, FILES_FOLDER, storedFileReply } from './stored-files';
+
+interface ExtendableEventLike extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEventLike extends ExtendableEventLike {
+  request: Request;
+  respondWith(reply: Promise<Response>): void;
+}
+
+// The app's type library is the page's; a worker's scope needs only this.
+interface WorkerScope {
+  registration: { scope: string };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+}
+
+type PrecacheEntry = string | { url: string; revision: string | null };
+
+const scope = self as unknown as WorkerScope;
+const CONFIG_CACHE = 'zelvo-config';
+/** Shell caches of the worker this one replaced, which kept a cache per hand-set version. */
+const OLD_SHELL_CACHE = /^zelvo-shell-/;
+
+const root = scope.registration.scope;
+const filesRoot = new URL(FILES_FOLDER, root).href;
+const configUrl = new URL('config.json', root).href;
+
+async function storedFile(request: Request): Promise<Response> {
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  return storedFileReply(await (await caches.open(FILES_CACHE)).match(url.href));
+}
+
+async function config(request: Request): Promise<Response> {
+  const cache = await caches.open(CONFIG_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(configUrl, response.clone());
+    return response;
+  } catch (error) {
+    const copy = await cache.match(configUrl);
+    if (copy) return copy;
+    throw error;
+  }
+}
+
+// Registered before the precache route, so these paths are answered here first.
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  const href = url.origin + url.pathname;
+  if (href.startsWith(filesRoot)) event.respondWith(storedFile(request));
+  else if (href === configUrl) event.respondWith(config(request));
+});
+
+scope.addEventListener('install', (event) => {
+  // A copy of config.json too, in case the page read it before this worker controlled it.
+  event.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then((cache) => cache.add(configUrl))
+      .catch(() => undefined),
+  );
+  void scope.skipWaiting();
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (OLD_SHELL_CACHE.test(name)) await caches.delete(name);
+    })(),
+  );
+});
+
+setCacheNameDetails({ prefix: 'zelvo' });
+cleanupOutdatedCaches();
+// The page is opened with a query now and then (a link, a test); it is still the page.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/.*/],
+});
+clientsClaim();
