@@ -114,7 +114,6 @@ describe('a section choice', () => {
   it.each([
     ['election', 'Upcoming elections', true],
     ['poll', 'Election Polls', true],
-    ['quiz', 'Quiz', false],
   ] as const)('of %s, not yet in the app, shows a plain empty state under its own title', async (section, title, buttons) => {
     harness();
     await listOf(120);

@@ -88,7 +88,12 @@ function cardEntry(draw: Draw): ListEntry {
  * settles once that question is on the card (or its read has failed).
  */
 export function populateQuizDb(toUpdate: unknown = false): Promise<void> {
-  if (toUpdate === true) return requestUpdateCheck();
+  if (toUpdate === true) {
+    // Whatever the start-up showed on the count line goes: a check that
+    // cannot run (no connection) would leave a spinner there.
+    showCount(line);
+    return requestUpdateCheck();
+  }
   return drawQuiz();
 }
 
