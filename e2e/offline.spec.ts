@@ -83,3 +83,23 @@ test('a new build replaces the precached shell, and drops what it no longer name
     rmSync(dist, { recursive: true, force: true });
   }
 });
+
+test('a first start whose list reply never comes ends on that step failed, with Try again', async ({ page, appUrl, service }) => {
+  // The page's clock, so that the 30 s a list may take pass at once.
+  await page.clock.install();
+  service.faults.inject('/mobile/zelvodatanews', { kind: 'delay', ms: 600_000 });
+  await page.goto(appUrl);
+  const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+  const news = sheet.getByRole('listitem').filter({ hasText: 'Loading News' });
+  // Every other step is in; only the hung one still spins.
+  await expect(sheet.locator('[data-state="done"]')).toHaveCount(8, { timeout: 30_000 });
+  await expect(news).toHaveAttribute('data-state', 'running');
+
+  await page.clock.fastForward(30_000);
+  await expect(news).toHaveAttribute('data-state', 'failed');
+  const retry = sheet.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await retry.click();
+  await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+  await expect(sheet).toBeHidden();
+});

@@ -29,10 +29,16 @@ export async function storedImage(entry: Response): Promise<{ type: ImageType; b
   return type ? { type, body } : null;
 }
 
-/** The reply for a request under FILES_FOLDER: the stored picture, or 404 without a body. */
+/** The reply for a request under FILES_FOLDER: the stored picture, or a plain-text 404. */
 export async function storedFileReply(entry: Response | undefined): Promise<Response> {
   const image = entry ? await storedImage(entry) : null;
-  if (!image) return new Response(null, { status: 404, statusText: 'Not cached', headers: STORED_FILE_HEADERS });
+  if (!image) {
+    return new Response('Not cached', {
+      status: 404,
+      statusText: 'Not cached',
+      headers: { ...STORED_FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
+    });
+  }
   return new Response(image.body, {
     status: 200,
     headers: { ...STORED_FILE_HEADERS, 'Content-Type': image.type, 'Content-Length': String(image.body.size) },
