@@ -112,18 +112,19 @@ describe('a section choice', () => {
   });
 
   it.each([
-    ['election', 'Upcoming elections', true],
-    ['poll', 'Election Polls', true],
-  ] as const)('of %s, not yet in the app, shows a plain empty state under its own title', async (section, title, buttons) => {
+    ['election', 'Upcoming elections'],
+    ['poll', 'Election Polls'],
+  ] as const)('of %s draws that section, and a page of news still on its way does not land in it', async (section, title) => {
     harness();
-    await listOf(120);
-    // A page of news still on its way must not land in the other section's list.
+    const db = await listOf(120);
+    await insertSources(db, [[2, 'Vote Watch', section, 'vw']]);
+    await insertNews(db, newsSeries(3, 501, 2), 'item', section);
     state.currentpage = 2;
     await Promise.all([populateNewsDb(), switchSection(section)]);
     expect(h.platform.keys.get('activemenu')).toBe(section);
     expect(h.home.title).toBe(title);
-    expect(h.home.list).toEqual([{ kind: 'notice', strong: 'This section is not available yet.' }]);
-    expect([h.home.count, state.nbitemtotal, h.home.refreshSearchVisible]).toEqual([{ text: '', busy: false }, 0, buttons]);
+    expect(ids().sort()).toEqual([501, 502, 503]);
+    expect([h.home.count, state.nbitemtotal, h.home.refreshSearchVisible]).toEqual([{ text: ' (3)', busy: false }, 3, true]);
     infiniteScroll();
     expect(state.currentpage).toBe(1);
   });
@@ -142,11 +143,13 @@ describe('searchData', () => {
     expect([state.currentpage, h.home.count.text]).toEqual([1, ' (0)']);
   });
 
-  it('never leaves the count line on a spinner for a section that draws nothing yet', async () => {
+  it('ends the count line of the polls on their count', async () => {
     harness();
-    await listOf(3);
-    searchData('poll');
-    expect(h.home.count).toEqual({ text: '', busy: false });
+    const db = await listOf(3);
+    await insertSources(db, [[2, 'Meter', 'poll', 'met']]);
+    await insertNews(db, newsSeries(2, 501, 2), 'item', 'poll');
+    await searchData('poll');
+    expect([h.home.title, h.home.count, state.nbPolls]).toEqual(['Election Polls', { text: ' (2)', busy: false }, 2]);
   });
 });
 

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type PlatformSetting } from './fixtures';
+import type { TestService } from '../service/testing';
+
+const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const rows = (page: Page) => list(page).locator('.list-row');
+const countLine = (page: Page) => page.locator('.count-line[role="status"]');
+const panel = (page: Page) => page.getByLabel('Side panel');
+const title = (page: Page) => page.locator('.page[data-name="index"] .section-title');
+const detail = (page: Page) => page.locator('.page-current[data-name="election-detail"]');
+const heading = (page: Page) => detail(page).locator('.detail-heading');
+
+async function started(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
+  await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
+  // On iOS the first start's notification closes over the top of the page.
+  await expect(page.getByText('Download initial data')).toBeHidden();
+}
+
+async function choose(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await panel(page).locator('.menu-entry', { hasText: name }).click();
+  await expect(panel(page)).toBeHidden();
+}
+
+/** Every picture in `root` has loaded, and from the image cache, not from the service's media path. */
+async function expectCachedPictures(root: ReturnType<Page['locator']>, n: number): Promise<void> {
+  await expect
+    .poll(() => root.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/media/'))), { timeout: 20_000 })
+    .toEqual(Array(n).fill(true));
+}
+
+/** The upcoming elections' UTC months with how many fall in each, most first. */
+function electionMonths(service: TestService): [string, number][] {
+  const months = new Map<string, number>();
+  for (const id of service.content.ids('election')) {
+    const month = new Date(Number(service.content.get('election', id)?.datestamp) * 1000).toISOString().slice(0, 7);
+    months.set(month, (months.get(month) ?? 0) + 1);
+  }
+  return [...months].sort((a, b) => b[1] - a[1]);
+}
+
+for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
+  test.describe(`on ${platformSetting}`, () => {
+    test.use({ platformSetting });
+
+    test('menu, flags from the cache, the filter, a filtered list, the detail, next and back, and a reload', async ({ page, appUrl, service }) => {
+      await started(page, appUrl);
+      const total = service.content.counts().election.current;
+      const soonest = [...service.content.ids('election')]
+        .map((id) => service.content.get('election', id)!)
+        .sort((a, b) => Number(a.datestamp) - Number(b.datestamp) || Number(a.id) - Number(b.id));
+
+      await choose(page, 'Upcoming elections');
+      await expect(title(page)).toHaveText('Upcoming elections');
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      await expect(rows(page)).toHaveCount(total);
+      await expect(rows(page).locator('b')).toHaveText(soonest.map((e) => String(e.title)));
+      await expect(rows(page).first().locator('.row-meta')).toHaveText(String(soonest[0].date));
+      await expect(rows(page).first().locator('.row-text')).toHaveText(String(soonest[0].country));
+      await expectCachedPictures(list(page), total);
+      await expect(list(page).getByRole('button', { name: 'Search in archives' })).toHaveCount(0);
+
+      // The filter: a month, Search, and the list of that month with the archive search after it.
+      const [month, matching] = electionMonths(service).find(([, n]) => n < total)!;
+      await page.getByRole('button', { name: 'Filter' }).click();
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog).toContainText('Search based on available data.');
+      await dialog.locator('.dialog-button').click();
+      await expect(panel(page).getByRole('heading', { name: 'Search criterias' })).toBeVisible();
+      const monthSelect = panel(page).getByLabel('Month');
+      await expect(monthSelect.locator('option').first()).toHaveText('All');
+      await expect(panel(page).getByLabel('Regions').locator('option')).not.toHaveCount(1);
+      await monthSelect.selectOption(month);
+      await panel(page).getByRole('button', { name: 'Search' }).first().click();
+      await expect(panel(page)).toBeHidden();
+      await expect(countLine(page)).toHaveText(` (${matching})`);
+      await expect(rows(page)).toHaveCount(matching);
+      await expect(list(page).getByRole('button', { name: 'Search in archives' })).toBeVisible();
+      const inMonth = soonest.filter((e) => new Date(Number(e.datestamp) * 1000).toISOString().startsWith(month));
+      await expect(rows(page).locator('b')).toHaveText(inMonth.map((e) => String(e.title)));
+
+      // The stored choice is preselected when the panel opens again.
+      await page.getByRole('button', { name: 'Filter' }).click();
+      await expect(monthSelect.locator('option:checked')).toHaveAttribute('value', month);
+      await panel(page).getByRole('button', { name: 'Cancel' }).first().click();
+      await expect(panel(page)).toBeHidden();
+
+      // The detail of the first row: flag and source logo from the cache, date and country in capitals.
+      const first = inMonth[0];
+      await rows(page).first().evaluate((el) => el.setAttribute('data-seen', '1'));
+      await rows(page).first().click();
+      await expect(heading(page)).toHaveText(String(first.title));
+      await expect(detail(page).locator('.detail-meta-line')).toHaveText([String(first.date).toUpperCase(), String(first.country).toUpperCase()]);
+      await expectCachedPictures(detail(page).locator('.detail-images'), 2);
+      await expect(detail(page).locator('.detail-body')).toContainText('Voting day');
+      await expect(detail(page).getByRole('button', { name: 'More info' })).toBeVisible();
+      await expect(detail(page).locator('.detail-credits')).toContainText('Credits');
+
+      // Next and back again: the stored order, not the list's.
+      const previous = page.getByRole('button', { name: 'Previous' });
+      const next = page.getByRole('button', { name: 'Next' });
+      const stepped = await next.isVisible() ? next : previous;
+      await stepped.click();
+      await expect(heading(page)).not.toHaveText(String(first.title));
+      await (stepped === next ? previous : next).click();
+      await expect(heading(page)).toHaveText(String(first.title));
+
+      // Back: the list is left as it was.
+      await detail(page).locator('.back').first().click();
+      await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+      await expect(list(page).locator('[data-seen]')).toHaveCount(1);
+      await expect(rows(page)).toHaveCount(matching);
+
+      // A reload keeps the section; every start clears the criteria.
+      await page.reload();
+      await expect(title(page)).toHaveText('Upcoming elections', { timeout: 15_000 });
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      await expect(rows(page)).toHaveCount(total);
+      await expectCachedPictures(list(page), total);
+    });
+  });
+}
