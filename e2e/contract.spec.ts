@@ -108,14 +108,19 @@ test.describe('web device adapters', () => {
     );
   });
 
-  test('share without the Web Share API copies the link', async () => {
+  test('share without the Web Share API copies the link, and says whether it could', async () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: pages.url });
-    const copied = await page.evaluate(async () => {
+    const [outcome, copied] = await page.evaluate(async () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
-      await window.contract!.platform.share.share({ subject: 'Zelvo', text: 'Discover this link :\nA title', url: 'https://example.org/a' });
-      return navigator.clipboard.readText();
+      const shared = await window.contract!.platform.share.share({ subject: 'Zelvo', text: 'Discover this link :\nA title', url: 'https://example.org/a' });
+      return [shared, await navigator.clipboard.readText()];
     });
-    expect(copied).toBe('https://example.org/a');
+    expect([outcome, copied]).toEqual(['copied', 'https://example.org/a']);
+    const refused = await page.evaluate(async () => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      return window.contract!.platform.share.share({ subject: 'Zelvo', text: 'Discover this link :\nA title', url: 'https://example.org/b' });
+    });
+    expect(refused).toBe('notCopied');
   });
 
   test('the in-app browser opens web links in a new tab and nothing else', async () => {

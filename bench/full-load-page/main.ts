@@ -47,7 +47,7 @@ const platform: Platform = {
   },
   network: { connectionType: () => 'wifi', onChange: () => () => undefined },
   browser: { open: () => undefined },
-  share: { share: async () => undefined },
+  share: { share: async () => 'shared' as const },
   lifecycle: { onDeviceReady: () => undefined, onResume: () => undefined },
   log: { line: (text) => void log.push(text) },
   // The pause after the table creation is left out of the figure.

@@ -249,6 +249,23 @@ describe('links and sharing', () => {
     openShare();
     expect(h.platform.shared).toEqual([{ subject: 'Orrenhall', text: 'Discover this link : \nA <b>title</b>', url: 'https://example.org/7' }]);
   });
+
+  it.each([
+    ['a share sheet took it', 'shared', [], []],
+    ['the link was copied instead', 'copied', [{ message: 'Link copied', spinner: false, open: true }], []],
+    ['not even copying worked', 'notCopied', [], [{ text: 'The link could not be copied. Copy it from here:\nhttps://example.org/7', title: 'Zelvo' }]],
+  ] as const)('tells the reader what became of a share when %s', async (_, outcome, notifications, alerts) => {
+    harness();
+    state.currentItemlink = 'https://example.org/7';
+    h.platform.shareOutcome = outcome;
+    await openShare();
+    expect(h.home.notifications).toEqual(notifications);
+    expect(h.home.alerts).toEqual(alerts);
+    if (outcome === 'copied') {
+      h.clock.tick(2000);
+      expect(h.home.notifications[0].open).toBe(false);
+    }
+  });
 });
 
 describe('the side panels', () => {

@@ -1,14 +1,19 @@
 // The actions the detail screens share: a source's page in the in-app
 // browser, and sharing the item on screen.
+import type { ShareOutcome } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from './state';
-import { alert } from './home';
+import { alert, notify } from './home';
 import { OFFLINE_TEXT } from './connection';
 
 export const WARNING_TITLE = 'Warning';
 export const CLOSE_CAPTION = 'Back to Zelvo';
 export const SHARE_SUBJECT = 'Orrenhall';
 export const SHARE_TEXT = 'Discover this link : ';
+export const LINK_COPIED = 'Link copied';
+
+/** Where the link could not be copied for the reader, they copy it from here. */
+export const copyByHandText = (url: string): string => `The link could not be copied. Copy it from here:\n${url}`;
 
 /** Only web addresses open: a link from the service could name any scheme. */
 export function isWebLink(url: unknown): url is string {
@@ -37,13 +42,23 @@ export function openExternalLink(url: string): void {
   platform().browser.open(url.trim(), CLOSE_CAPTION);
 }
 
-/** Shares the item on the open detail screen. */
-export function openShare(): void {
-  platform()
-    .share.share({
+/**
+ * Shares the item on the open detail screen. Where the platform has no share
+ * sheet and copies the link instead, the reader is told; where even that is
+ * refused, the link is shown to be copied by hand. Settles once that is done.
+ */
+export async function openShare(): Promise<void> {
+  const url = state.currentItemlink ?? '';
+  let outcome: ShareOutcome;
+  try {
+    outcome = await platform().share.share({
       subject: SHARE_SUBJECT,
       text: `${SHARE_TEXT}\n${state.currentItemtitle ?? ''}`,
-      url: state.currentItemlink ?? '',
-    })
-    .catch(() => undefined);
+      url,
+    });
+  } catch {
+    outcome = 'notCopied';
+  }
+  if (outcome === 'copied') notify(LINK_COPIED);
+  else if (outcome === 'notCopied') alert(copyByHandText(url));
 }

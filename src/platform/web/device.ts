@@ -40,22 +40,25 @@ export function webBrowser(): InAppBrowser {
   };
 }
 
+/** The Web Share API where the browser has it; elsewhere the link goes to the clipboard. */
 export function webShare(): Share {
   return {
     async share({ subject, text, url }) {
       if (navigator.share) {
         try {
           await navigator.share({ title: subject, text, url });
-          return;
+          return 'shared';
         } catch (error) {
-          if ((error as DOMException).name === 'AbortError') return;
+          // The reader closed the share sheet: that is their answer.
+          if ((error as DOMException).name === 'AbortError') return 'shared';
         }
       }
       try {
+        if (!navigator.clipboard) return 'notCopied';
         await navigator.clipboard.writeText(url);
+        return 'copied';
       } catch {
-        // Without clipboard access, still let the reader copy it by hand.
-        window.prompt(subject, url);
+        return 'notCopied';
       }
     },
   };
