@@ -10,6 +10,7 @@
 import { state } from './state';
 import { onReset } from './resets';
 import { startRun, type Run } from './runs';
+import { showEndOfList } from './home';
 
 export type ListPhase = 'idle' | 'loading' | 'done' | 'failed';
 
@@ -64,6 +65,9 @@ export function startListBuild(holdLoading = false): ListBuild {
   paging.page = page;
   paging.run = run;
   state.loading = true;
+  // The end-of-list indicator follows the latest build: it turns while a
+  // page is being read, and not below a list that has stopped growing.
+  showEndOfList(true);
   return {
     page,
     current: run.current,
@@ -74,9 +78,12 @@ export function startListBuild(holdLoading = false): ListBuild {
       if (!run.current()) return;
       paging.phase = 'done';
       state.nbitemtotal = total;
+      showEndOfList(false);
     },
     failed() {
-      if (run.current()) paging.phase = 'failed';
+      if (!run.current()) return;
+      paging.phase = 'failed';
+      showEndOfList(false);
     },
   };
 }

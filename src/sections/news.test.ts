@@ -53,7 +53,8 @@ describe('a page of the news list', () => {
     expect(rows()[0]).toMatchObject({ title: 'title 119', meta: 'day 119 - Ledger', text: 'summary 119' });
     expect(rows().map((r) => r.data!.position)).toEqual(Array.from({ length: 50 }, (_, i) => String(i)));
     expect([state.nbitemtotal, state.nbNews, state.loading]).toEqual([120, 120, false]);
-    expect(h.home.endOfListVisible).toBe(true);
+    // The page is drawn: nothing is being read, so the end-of-list indicator is still.
+    expect(h.home.endOfListVisible).toBe(false);
     expect(h.home.pullToRefreshEnded).toBe(1);
   });
 
