@@ -31,16 +31,17 @@ interface Step {
   when: readonly ContentKind[];
   /** The kind whose stored date a merge is handed and the debug line shows; none for the reload. */
   dated: ContentKind | null;
-  start(lastupdate: string): Started;
+  /** `fullLoads`: how many full loads had started when the check began. */
+  start(lastupdate: string, fullLoads: number): Started;
 }
 
-function mergeStep(recap: string, kind: ContentKind, merge: (lastupdate: string) => Promise<MergeOutcome>): Step {
+function mergeStep(recap: string, kind: ContentKind, merge: (lastupdate: string, fullLoads: number) => Promise<MergeOutcome>): Step {
   return {
     recap,
     when: [kind],
     dated: kind,
-    start(lastupdate) {
-      const outcome = merge(lastupdate);
+    start(lastupdate, fullLoads) {
+      const outcome = merge(lastupdate, fullLoads);
       return {
         counted: outcome.then((o) => o.completed && o.counted),
         ended: outcome.then((o) => (o.completed ? o.images : undefined)),
@@ -53,8 +54,8 @@ const reloadStep: Step = {
   recap: 'Taxo needs update !',
   when: ['News', 'Poll', 'Election'],
   dated: null,
-  start() {
-    const counted = updateTaxonomy();
+  start(_lastupdate, fullLoads) {
+    const counted = updateTaxonomy(fullLoads);
     return { counted, ended: counted.then(() => undefined) };
   },
 };
@@ -77,13 +78,13 @@ function debugLine(step: Step, dates: DueDates): string {
 }
 
 /** Takes every step whose condition holds, in order, and returns what each started. */
-export function dispatch(dates: DueDates): Started[] {
+export function dispatch(dates: DueDates, fullLoads: number): Started[] {
   const started: Started[] = [];
   for (const step of DISPATCH) {
     if (!step.when.some((kind) => dates[kind].due)) continue;
     (state.updateRecap ??= []).push(step.recap);
     if (state.debbug) platform().log.line(debugLine(step, dates));
-    started.push(step.start(step.dated === null ? '' : dates[step.dated].stored));
+    started.push(step.start(step.dated === null ? '' : dates[step.dated].stored, fullLoads));
   }
   return started;
 }

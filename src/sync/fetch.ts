@@ -3,7 +3,6 @@ import type { ContentEnvelope } from '../store/protocol';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { fetchChanges } from '../store/client';
-import { writeMonths } from '../store/keys';
 import type { MergeKind } from './mergeKinds';
 
 /**
@@ -19,8 +18,5 @@ export async function fetchMergeReply(merge: MergeKind, lastupdate: string): Pro
     if (merge.logsUrl) log.line(reply.url);
     return null;
   }
-  // The month list belongs to the reply, not to the rows: it is replaced on
-  // arrival. A reply without `months` leaves the stored list alone.
-  if (merge.months) writeMonths(merge.months, reply.data.months);
   return reply.data;
 }

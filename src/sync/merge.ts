@@ -2,6 +2,8 @@
 // transaction, then mark the kind current and show the result.
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
+import { runsStarted } from '../kernel/runs';
+import { writeMonths } from '../store/keys';
 import { applyMerge, type Applied } from './apply';
 import { fetchMergeReply } from './fetch';
 import { fetchReceivedImages, removeUnnamedImages } from './images';
@@ -25,10 +27,25 @@ const FAILED: MergeOutcome = { completed: false };
 
 const logImagesUnreadable = (message: string): void => platform().log.line(`Transaction ERROR (RS3) : ${message}`);
 
-export async function runMerge(merge: MergeKind, lastupdate: string): Promise<MergeOutcome> {
+/**
+ * A full load begun since the check that started this merge brings every
+ * kind anew: what the merge fetched is older than that, and its drawing would
+ * land under the progress sheet.
+ */
+function overtaken(merge: MergeKind, fullLoads: number): boolean {
+  if (runsStarted('fullLoad') === fullLoads) return false;
+  if (state.debbug) platform().log.line(`${merge.name}: a full load has begun since the check, nothing merged`);
+  return true;
+}
+
+/** `fullLoads`: how many full loads had started when the check began (by default, now). */
+export async function runMerge(merge: MergeKind, lastupdate: string, fullLoads = runsStarted('fullLoad')): Promise<MergeOutcome> {
   const envelope = await fetchMergeReply(merge, lastupdate);
   const db = state.myDB;
-  if (!envelope || !db) return FAILED;
+  if (!envelope || !db || overtaken(merge, fullLoads)) return FAILED;
+  // The month list belongs to the reply, not to the rows: it is replaced on
+  // arrival. A reply without `months` leaves the stored list alone.
+  if (merge.months) writeMonths(merge.months, envelope.months);
   let applied: Applied;
   try {
     applied = await db.transaction((tx) => applyMerge(tx, merge.target, envelope, logImagesUnreadable));
@@ -36,6 +53,9 @@ export async function runMerge(merge: MergeKind, lastupdate: string): Promise<Me
     platform().log.line(merge.transactionError + errorMessage(error));
     return FAILED;
   }
+  // A full load begun while the transaction ran replaces these rows; the
+  // kind stays due, so that nothing is marked as merged.
+  if (overtaken(merge, fullLoads)) return FAILED;
   markMerged(merge, envelope);
   // Removed only now, and only when no row still names the file, so that a
   // rolled-back merge or a shared picture never leaves a row without it.
@@ -48,10 +68,10 @@ export async function runMerge(merge: MergeKind, lastupdate: string): Promise<Me
 }
 
 // The argument is the kind's stored date as the check read it, "-1" when none.
-export const updateSite = (lastupdate: string) => runMerge(MERGES.updateSite, lastupdate);
-export const updatePage = (lastupdate: string) => runMerge(MERGES.updatePage, lastupdate);
-export const updatePoll = (lastupdate: string) => runMerge(MERGES.updatePoll, lastupdate);
-export const updateElection = (lastupdate: string) => runMerge(MERGES.updateElection, lastupdate);
-export const updateNews = (lastupdate: string) => runMerge(MERGES.updateNews, lastupdate);
-export const updateQuestion = (lastupdate: string) => runMerge(MERGES.updateQuestion, lastupdate);
-export const updateAnswer = (lastupdate: string) => runMerge(MERGES.updateAnswer, lastupdate);
+export const updateSite = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updateSite, lastupdate, fullLoads);
+export const updatePage = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updatePage, lastupdate, fullLoads);
+export const updatePoll = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updatePoll, lastupdate, fullLoads);
+export const updateElection = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updateElection, lastupdate, fullLoads);
+export const updateNews = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updateNews, lastupdate, fullLoads);
+export const updateQuestion = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updateQuestion, lastupdate, fullLoads);
+export const updateAnswer = (lastupdate: string, fullLoads?: number) => runMerge(MERGES.updateAnswer, lastupdate, fullLoads);

@@ -4,6 +4,7 @@
 // nothing.
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
+import { runsStarted } from '../kernel/runs';
 import { loadTaxonomy } from '../store/fullLoad';
 
 export const TAXONOMY_RELOAD_DELAY_MS = 1000;
@@ -11,11 +12,16 @@ export const TAXONOMY_RELOAD_DELAY_MS = 1000;
 /**
  * Waits 1000 ms, then runs the taxonomy loader, whose join step draws the
  * current section again. Resolves true when the loader has completed (and
- * so has drawn), false otherwise.
+ * so has drawn), false otherwise. A full load begun since the check
+ * (`fullLoads` counts those started when it began) reloads the terms itself.
  */
-export function updateTaxonomy(): Promise<boolean> {
+export function updateTaxonomy(fullLoads = runsStarted('fullLoad')): Promise<boolean> {
   return new Promise((resolve) => {
     platform().timers.after(TAXONOMY_RELOAD_DELAY_MS, () => {
+      if (runsStarted('fullLoad') !== fullLoads) {
+        resolve(false);
+        return;
+      }
       // A reload that failed leaves its flag set: that tells it from one that drew.
       loadTaxonomy().then(
         () => resolve(!state.loadingTaxo),

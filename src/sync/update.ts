@@ -15,7 +15,7 @@ import { anyDue, dateLines, readDueDates } from './due';
 import { dispatch, type Started } from './dispatch';
 import { settleCountLine, showUpToDate } from './countLine';
 import { UPDATE_DATA } from '../kernel/sections';
-import { startRun, type Run } from '../kernel/runs';
+import { runsStarted, startRun, type Run } from '../kernel/runs';
 
 export { UPDATE_DATA };
 
@@ -34,6 +34,8 @@ interface Check {
   run: Run;
   /** The section on screen when the check began. */
   section: Section;
+  /** How many full loads had started when the check began: its merges give way to any later one. */
+  fullLoads: number;
 }
 
 /**
@@ -87,7 +89,7 @@ async function onReply(check: Check, reply: Reply<CheckReply>): Promise<CheckOut
     return 'current';
   }
   debug('Need update ! ');
-  await afterMerges(check, dispatch(dates));
+  await afterMerges(check, dispatch(dates, check.fullLoads));
   return 'merged';
 }
 
@@ -102,7 +104,7 @@ export function updateDataDb(): Promise<CheckOutcome> {
     notify(OFFLINE_TEXT);
     return Promise.resolve('offline');
   }
-  const check: Check = { run: startRun('check'), section: state.activemenu };
+  const check: Check = { run: startRun('check'), section: state.activemenu, fullLoads: runsStarted('fullLoad') };
   state.updateRecap = [dateLine()];
   showArchivesControl(state.activemenu === 'election');
   showCountProgress(UPDATE_DATA);
