@@ -55,17 +55,19 @@ export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
     open: () => void sheet.get().open(),
     close: () => void made?.close(),
   };
-  let retry: (() => void) | null = null;
-  retryButton.addEventListener('click', () => {
-    const again = retry;
-    retry = null;
+  // What the two actions do, while the sheet offers them.
+  let offered: { retry: () => void; closed: () => void } | null = null;
+  const takeOffer = () => {
+    const taken = offered;
+    offered = null;
     sheetActions.hidden = true;
-    again?.();
-  });
+    return taken;
+  };
+  retryButton.addEventListener('click', () => takeOffer()?.retry());
   closeButton.addEventListener('click', () => {
-    retry = null;
-    sheetActions.hidden = true;
+    const taken = takeOffer();
     sheet.close();
+    taken?.closed();
   });
 
   const newLine = (text: string): SheetLine => {
@@ -79,22 +81,20 @@ export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
       sheet.open();
     },
     replaceSheetLines(text) {
-      retry = null;
-      sheetActions.hidden = true;
+      takeOffer();
       sheetLines.replaceChildren();
       return newLine(text);
     },
     appendSheetLine(text) {
       return newLine(text);
     },
-    offerSheetRetry(again) {
-      retry = again;
+    offerSheetRetry(retry, closed) {
+      offered = { retry, closed };
       sheetActions.hidden = false;
       retryButton.focus();
     },
     closeSheet() {
-      retry = null;
-      sheetActions.hidden = true;
+      takeOffer();
       sheet.close();
     },
   };

@@ -101,6 +101,37 @@ describe('the start-up', () => {
   });
 
   it.each([
+    ['news', 'News', false],
+    ['election', 'Upcoming elections', false],
+    ['quiz', 'Quiz', false],
+    ['news', 'News', true],
+  ] as const)('in %s shows the title %j and "Loading data" with its spinner through the wait (offline: %s)', async (section, title, offline) => {
+    harness({ connectionType: offline ? 'none' : 'wifi' });
+    h.platform.keys.set('dbcreated', '1');
+    h.platform.keys.set('dbrelease', '1.0.2');
+    h.platform.keys.set('activemenu', section);
+    initState({ serviceBaseUrl: service.baseUrl, mediaUser: '', mediaPassword: '', debug: false, platform: 'android' });
+    onLoad();
+    h.platform.lifecycle.onDeviceReady(() => void deviceReady());
+    h.platform.fireDeviceReady();
+    // Before the database has even opened.
+    expect([h.home.title, h.home.count]).toEqual([title, { text: 'Loading data', busy: true }]);
+    await until(() => h.home.started);
+    h.clock.tick(1999);
+    expect([h.home.title, h.home.count, h.home.sheet.opened]).toEqual([title, { text: 'Loading data', busy: true }, 0]);
+  });
+
+  it('stops the spinner when the start cannot go on', async () => {
+    harness();
+    h.platform.files.storageDirectory = async () => null;
+    await start();
+    expect(h.home.count).toEqual({ text: 'Loading data', busy: true });
+    h.clock.tick(2000);
+    await until(() => h.home.alerts.length > 0, h.clock);
+    expect(h.home.count).toEqual({ text: '', busy: false });
+  });
+
+  it.each([
     ['android', 'files/'],
     ['ios', 'Documents/'],
   ] as const)('on %s takes the storage directory + %s as the data directory', async (platformSetting, suffix) => {

@@ -2,8 +2,8 @@
 import { platform } from '../platform/index';
 import { isSection, state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
-import { notifyHeld, plainAlert, showRefreshSearch, startFramework } from '../kernel/home';
-import { renderSection } from '../kernel/sections';
+import { notifyHeld, plainAlert, setSectionTitle, showCount, showCountProgress, showRefreshSearch, startFramework } from '../kernel/home';
+import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections';
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
@@ -64,16 +64,22 @@ let afterWait: Promise<void> = Promise.resolve();
  */
 export const startupSettled = (): Promise<void> => afterWait;
 
+/** A start that cannot go on: nothing is loading any more, so nothing may spin. */
+function startStopped(): void {
+  activity.startupWait = false;
+  showCount('');
+}
+
 async function afterStartupWait(): Promise<void> {
   let storage: string | null;
   try {
     storage = await platform().files.storageDirectory();
   } catch {
-    activity.startupWait = false;
+    startStopped();
     return;
   }
   if (!storage) {
-    activity.startupWait = false;
+    startStopped();
     plainAlert('Problem with resolveLocalFileSystemURL !');
     return;
   }
@@ -90,10 +96,14 @@ async function afterStartupWait(): Promise<void> {
 /** The device-ready handler: runs once, when the platform is ready. */
 export async function deviceReady(): Promise<void> {
   activity.startupWait = true;
+  // The wait is long enough to look like a hang: the reader sees from the
+  // first frame where they are and that the app is at work.
+  setSectionTitle(SECTION_TITLES[state.activemenu]);
+  showCountProgress(LOADING_DATA);
   try {
     state.myDB = await platform().databases.open(DATABASE_FILE);
   } catch (error) {
-    activity.startupWait = false;
+    startStopped();
     const message = errorMessage(error);
     platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
     plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);

@@ -55,8 +55,11 @@ export interface HomeView {
   /** The sheet's whole content becomes this one line, with a spinner. */
   replaceSheetLines(text: string): SheetLine;
   appendSheetLine(text: string): SheetLine;
-  /** Lets the reader close the sheet and start again with `retry`. */
-  offerSheetRetry(retry: () => void): void;
+  /**
+   * Lets the reader start again with `retry`, or close the sheet, after
+   * which `closed` runs.
+   */
+  offerSheetRetry(retry: () => void, closed: () => void): void;
   closeSheet(): void;
   /** A notification titled "Zelvo"; with `spinner`, a spinner beside the message. */
   openNotification(message: string, spinner: boolean): Closable;
@@ -123,7 +126,7 @@ export const closePanel = (): void => home().closePanel();
 export const openProgressSheet = (): void => home().openSheet();
 export const replaceProgressLines = (text: string): SheetLine => home().replaceSheetLines(text);
 export const appendProgressLine = (text: string): SheetLine => home().appendSheetLine(text);
-export const offerProgressRetry = (retry: () => void): void => home().offerSheetRetry(retry);
+export const offerProgressRetry = (retry: () => void, closed: () => void): void => home().offerSheetRetry(retry, closed);
 export const closeProgressSheet = (): void => home().closeSheet();
 
 export const NOTIFICATION_MS = 2000;

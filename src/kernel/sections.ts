@@ -5,7 +5,7 @@
 // shows a plain empty state, so that choosing it in the menu never leaves
 // another section's list under its name.
 import { isSection, type Section } from './state';
-import { replaceListArea, setSectionTitle, showCount, showCountProgress, showEndOfList } from './home';
+import { replaceListArea, setSectionTitle, showCount, showCountProgress, type ListEntry } from './home';
 import { fromFirstPage, startListBuild } from './listBuild';
 import { requestUpdateCheck } from './updates';
 
@@ -52,14 +52,27 @@ export const SECTION_TITLES: Readonly<Record<Section, string>> = {
 
 export const NOT_AVAILABLE = 'This section is not available yet.';
 
-function showNotAvailable(section: Section, toUpdate: boolean): Promise<void> {
+/** What the home screen says when no full load has completed on this device. */
+export const NO_DATA_YET = 'No data on this device yet.';
+
+/** The refresh button is hidden in the quiz; a pull on the page starts the same check. */
+export function noDataYetNotice(section: Section): ListEntry {
+  const how = section === 'quiz' ? 'pull this page down' : 'tap the refresh button';
+  return { kind: 'notice', strong: NO_DATA_YET, text: ` To download it, ${how}, or open the menu, then Settings, then "Reload data".` };
+}
+
+/** The section's title over a list area that holds one notice, and no count. */
+export function showSectionNotice(section: Section, notice: ListEntry): void {
   const build = startListBuild();
   build.drawn();
   build.done(0);
   setSectionTitle(SECTION_TITLES[section]);
   showCount('');
-  showEndOfList(false);
-  replaceListArea([{ kind: 'notice', strong: NOT_AVAILABLE }]);
+  replaceListArea([notice]);
+}
+
+function showNotAvailable(section: Section, toUpdate: boolean): Promise<void> {
+  showSectionNotice(section, { kind: 'notice', strong: NOT_AVAILABLE });
   // At start-up the update check still follows the first drawing.
   if (toUpdate) void requestUpdateCheck();
   return Promise.resolve();
@@ -77,6 +90,9 @@ export const hasRenderer = (section: Section): boolean => sections.has(section);
 export const sectionCountLine = (section: Section): string | undefined => sections.get(section)?.countLine?.();
 
 export const UPDATE_DATA = 'Update data';
+
+/** The count line's progress text while a list is being read, and during the start-up wait. */
+export const LOADING_DATA = 'Loading data';
 
 /** The filter panels' Search and Reset: the section's list again from page 1. */
 export function searchData(target: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { Database, Row } from '../platform/ports';
 import { TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, startTestService, type Fault, type TestService } from '../../service/testing';
 import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
 import { state } from '../kernel/state';
+import { notifyHeld, showCountProgress } from '../kernel/home';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { LOADERS, createDatabase, loadTaxonomy, prepareTables, type LoaderName } from './fullLoad';
 import { MARKER_KEYS } from './keys';
@@ -308,6 +309,43 @@ describe('a step that fails leaves its kind as it was', () => {
     expect(joined()).toBe(true);
     expect(h.home.sheet.lines.every((l) => l.state === 'done')).toBe(true);
     expect(h.home.listReplaced).toBe(1);
+  });
+
+  it.each([
+    ['news', 'News', 'tap the refresh button'],
+    ['quiz', 'Quiz', 'pull this page down'],
+  ] as const)('closed on a first start in %s: the held notification closes and the home screen says how to try again', async (section, title, how) => {
+    state.activemenu = section;
+    state.currentNotification = notifyHeld('Download initial data');
+    showCountProgress('Loading data');
+    service.faults.inject('/mobile/zelvodatapoll', { kind: 'status', status: 500 });
+    await fullLoad();
+    expect(h.home.notifications[0].open).toBe(true);
+    h.home.sheet.close!();
+    expect(h.home.sheet.open).toBe(false);
+    expect(h.home.notifications).toEqual([{ message: 'Download initial data', spinner: true, open: false }]);
+    expect(state.currentNotification).toBeNull();
+    expect(h.home.title).toBe(title);
+    expect(h.home.count).toEqual({ text: '', busy: false });
+    expect(h.home.list).toEqual([
+      { kind: 'notice', strong: 'No data on this device yet.', text: ` To download it, ${how}, or open the menu, then Settings, then "Reload data".` },
+    ]);
+    expect(h.home.endOfListVisible).toBe(false);
+  });
+
+  it('closed after a failed reload on a device with data: the stored list again, from page 1', async () => {
+    await fullLoad();
+    state.currentNotification = notifyHeld('Reload data');
+    service.faults.inject('/mobile/zelvodatapoll', { kind: 'status', status: 500 });
+    await fullLoad();
+    showCountProgress('Update data');
+    state.currentpage = 3;
+    const replaced = h.home.listReplaced;
+    h.home.sheet.close!();
+    await until(() => h.home.listReplaced > replaced && !h.home.count.busy);
+    expect(h.home.notifications.at(-1)).toEqual({ message: 'Reload data', spinner: true, open: false });
+    expect(h.home.list.filter((e) => e.kind === 'row')).toHaveLength(50);
+    expect(h.home.count.text).toBe(` (${service.content.counts().news.current})`);
   });
 
   it('shows a failed recreation on its line and changes no table', async () => {

@@ -18,12 +18,12 @@ import {
   replaceProgressLines,
   type SheetLine,
 } from '../kernel/home';
-import { renderSection } from '../kernel/sections';
+import { noDataYetNotice, renderSection, showSectionNotice } from '../kernel/sections';
 import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { fetchList } from './client';
-import { markDatabaseCreated, writeDbRelease, writeMarkers, writeMonths } from './keys';
+import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, writeMonths } from './keys';
 import { imagesToFetch } from './mapping';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
 import { prepareTables } from './schema';
@@ -56,6 +56,27 @@ const isCurrent = (run: Run): boolean => run.load !== null && run.load.current()
  */
 const belongs = (run: Run): boolean => (run.load ? isCurrent(run) : !activity.fullLoad);
 
+/** The notification held open for the load ("Download initial data", "Reload data"), closed once. */
+function closeHeldNotification(): void {
+  state.currentNotification?.close();
+  state.currentNotification = null;
+}
+
+/**
+ * The sheet of a failed load was closed: its notification goes with it, and
+ * the home screen shows what the device holds. Where no load has ever
+ * completed, that is nothing yet, and the reader is told how to try again.
+ */
+function afterFailedLoadClosed(): Promise<void> {
+  closeHeldNotification();
+  if (needsFullLoad()) {
+    showSectionNotice(state.activemenu, noDataYetNotice(state.activemenu));
+    return Promise.resolve();
+  }
+  fromFirstPage();
+  return renderSection(state.activemenu);
+}
+
 function stepFailed(run: Run, line: SheetLine): void {
   line.failed();
   if (!isCurrent(run) || run.failed) return;
@@ -63,7 +84,10 @@ function stepFailed(run: Run, line: SheetLine): void {
   // This load can no longer join; the reader may close the sheet or start
   // it again. Steps still in flight finish for their own kinds.
   activity.fullLoad = false;
-  offerProgressRetry(() => void createDatabase());
+  offerProgressRetry(
+    () => void createDatabase(),
+    () => void afterFailedLoadClosed(),
+  );
 }
 
 async function runLoader(loader: Loader, run: Run): Promise<void> {
@@ -138,8 +162,7 @@ export function loadTaxonomy(): Promise<void> {
 export function endInitialized(): Promise<void> {
   if (LOAD_FLAGS.some((flag) => state[flag])) return Promise.resolve();
   closeProgressSheet();
-  state.currentNotification?.close();
-  state.currentNotification = null;
+  closeHeldNotification();
   markDatabaseCreated();
   writeDbRelease(state.dbrelease);
   if (current) current.joined = true;

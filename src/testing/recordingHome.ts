@@ -27,7 +27,8 @@ export interface RecordingHome extends HomeView {
   archivesVisible: boolean;
   pullToRefreshEnded: number;
   panel: { markup: string; open: boolean };
-  sheet: { open: boolean; lines: RecordedLine[]; retry: (() => void) | null; opened: number };
+  /** `retry` and `close` are the sheet's "Try again" and "Close", while it offers them. */
+  sheet: { open: boolean; lines: RecordedLine[]; retry: (() => void) | null; close: (() => void) | null; opened: number };
   notifications: RecordedNotification[];
   alerts: { text: string; title: string | null }[];
   pages: string[];
@@ -54,7 +55,7 @@ export function createRecordingHome(): RecordingHome {
     archivesVisible: false,
     pullToRefreshEnded: 0,
     panel: { markup: '', open: false },
-    sheet: { open: false, lines: [], retry: null, opened: 0 },
+    sheet: { open: false, lines: [], retry: null, close: null, opened: 0 },
     notifications: [],
     alerts: [],
     pages: [],
@@ -104,6 +105,7 @@ export function createRecordingHome(): RecordingHome {
       const recorded: RecordedLine = { text, state: 'running' };
       rec.sheet.lines = [recorded];
       rec.sheet.retry = null;
+      rec.sheet.close = null;
       return line(recorded);
     },
     appendSheetLine(text) {
@@ -111,11 +113,25 @@ export function createRecordingHome(): RecordingHome {
       rec.sheet.lines.push(recorded);
       return line(recorded);
     },
-    offerSheetRetry(retry) {
-      rec.sheet.retry = retry;
+    offerSheetRetry(retry, closed) {
+      const offered = () => {
+        rec.sheet.retry = null;
+        rec.sheet.close = null;
+      };
+      rec.sheet.retry = () => {
+        offered();
+        retry();
+      };
+      rec.sheet.close = () => {
+        offered();
+        rec.sheet.open = false;
+        closed();
+      };
     },
     closeSheet() {
       rec.sheet.open = false;
+      rec.sheet.retry = null;
+      rec.sheet.close = null;
     },
     openNotification(message, spinner) {
       const shown: RecordedNotification = { message, spinner, open: true };
