@@ -95,14 +95,16 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         const explanation = quiz(page).locator('.quiz-explanation');
         await expect(explanation.locator('strong').first()).toBeVisible();
         expect(await explanation.evaluate((el) => el.querySelectorAll('script, [onerror]').length)).toBe(0);
-        if (i === 0) await explanation.getByText('a script link').click();
         const good = Math.min(i + 1, 8);
         const bad = i + 1 - good;
         const word = (n: number, w: string) => `${n} ${n >= 2 ? `${w}(s)` : w}`;
         await expect(chips(page)).toHaveText([word(good, 'good answer'), word(bad, 'bad answer')]);
         await expect(next(page)).toBeFocused();
         if (i % 2 === 0) await page.keyboard.press('Enter');
-        else await next(page).click();
+        else {
+          await explanation.getByText('a script link').click();
+          await next(page).click();
+        }
       }
       expect(asked.size).toBe(10);
 
