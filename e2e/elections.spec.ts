@@ -1,35 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import type { TestService } from '../service/testing';
+import { chooseInMenu, countLine, expectCachedPictures, list, openFilterFirstTime, panel, rows, sectionTitle, started, stepAndBack } from './homeScreen';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
-const rows = (page: Page) => list(page).locator('.list-row');
-const countLine = (page: Page) => page.locator('.count-line[role="status"]');
-const panel = (page: Page) => page.getByLabel('Side panel');
-const title = (page: Page) => page.locator('.page[data-name="index"] .section-title');
 const detail = (page: Page) => page.locator('.page-current[data-name="election-detail"]');
 const heading = (page: Page) => detail(page).locator('.detail-heading');
-
-async function started(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
-  await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
-  // On iOS the first start's notification closes over the top of the page.
-  await expect(page.getByText('Download initial data')).toBeHidden();
-}
-
-async function choose(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await panel(page).locator('.menu-entry', { hasText: name }).click();
-  await expect(panel(page)).toBeHidden();
-}
-
-/** Every picture in `root` has loaded, and from the image cache, not from the service's media path. */
-async function expectCachedPictures(root: ReturnType<Page['locator']>, n: number): Promise<void> {
-  await expect
-    .poll(() => root.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/media/'))), { timeout: 20_000 })
-    .toEqual(Array(n).fill(true));
-}
 
 /** The upcoming elections' UTC months with how many fall in each, most first. */
 function electionMonths(service: TestService): [string, number][] {
@@ -52,8 +27,8 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         .map((id) => service.content.get('election', id)!)
         .sort((a, b) => Number(a.datestamp) - Number(b.datestamp) || Number(a.id) - Number(b.id));
 
-      await choose(page, 'Upcoming elections');
-      await expect(title(page)).toHaveText('Upcoming elections');
+      await chooseInMenu(page, 'Upcoming elections');
+      await expect(sectionTitle(page)).toHaveText('Upcoming elections');
       await expect(countLine(page)).toHaveText(` (${total})`);
       await expect(rows(page)).toHaveCount(total);
       await expect(rows(page).locator('b')).toHaveText(soonest.map((e) => String(e.title)));
@@ -64,11 +39,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
 
       // The filter: a month, Search, and the list of that month with the archive search after it.
       const [month, matching] = electionMonths(service).find(([, n]) => n < total)!;
-      await page.getByRole('button', { name: 'Filter' }).click();
-      const dialog = page.locator('.dialog.modal-in');
-      await expect(dialog).toContainText('Search based on available data.');
-      await dialog.locator('.dialog-button').click();
-      await expect(panel(page).getByRole('heading', { name: 'Search criterias' })).toBeVisible();
+      await openFilterFirstTime(page);
       const monthSelect = panel(page).getByLabel('Month');
       await expect(monthSelect.locator('option').first()).toHaveText('All');
       await expect(panel(page).getByLabel('Regions').locator('option')).not.toHaveCount(1);
@@ -99,13 +70,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(detail(page).locator('.detail-credits')).toContainText('Credits');
 
       // Next and back again: the stored order, not the list's.
-      const previous = page.getByRole('button', { name: 'Previous' });
-      const next = page.getByRole('button', { name: 'Next' });
-      const stepped = await next.isVisible() ? next : previous;
-      await stepped.click();
-      await expect(heading(page)).not.toHaveText(String(first.title));
-      await (stepped === next ? previous : next).click();
-      await expect(heading(page)).toHaveText(String(first.title));
+      await stepAndBack(page, heading(page), String(first.title));
 
       // Back: the list is left as it was.
       await detail(page).locator('.back').first().click();
@@ -115,7 +80,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
 
       // A reload keeps the section; every start clears the criteria.
       await page.reload();
-      await expect(title(page)).toHaveText('Upcoming elections', { timeout: 15_000 });
+      await expect(sectionTitle(page)).toHaveText('Upcoming elections', { timeout: 15_000 });
       await expect(countLine(page)).toHaveText(` (${total})`);
       await expect(rows(page)).toHaveCount(total);
       await expectCachedPictures(list(page), total);

@@ -1,34 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import type { TestService } from '../service/testing';
+import { chooseInMenu, countLine, expectCachedPictures, list, openFilterFirstTime, panel, rows, sectionTitle, started, stepAndBack } from './homeScreen';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
-const rows = (page: Page) => list(page).locator('.list-row');
-const countLine = (page: Page) => page.locator('.count-line[role="status"]');
-const panel = (page: Page) => page.getByLabel('Side panel');
-const title = (page: Page) => page.locator('.page[data-name="index"] .section-title');
 const detail = (page: Page) => page.locator('.page-current[data-name="poll-detail"]');
 const heading = (page: Page) => detail(page).locator('.detail-heading');
-
-async function started(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
-  await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
-  await expect(page.getByText('Download initial data')).toBeHidden();
-}
-
-async function choose(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await panel(page).locator('.menu-entry', { hasText: name }).click();
-  await expect(panel(page)).toBeHidden();
-}
-
-/** Every picture in `root` has loaded, and from the image cache, not from the service's media path. */
-async function expectCachedPictures(root: Locator, n: number): Promise<void> {
-  await expect
-    .poll(() => root.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/media/'))), { timeout: 20_000 })
-    .toEqual(Array(n).fill(true));
-}
 
 /** The polls by source, with the source's name and logo file, in source name order. */
 function pollsBySource(service: TestService) {
@@ -54,8 +30,8 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       const sources = pollsBySource(service);
       const byName = sources.flatMap(([, s]) => [...s.polls].sort((a, b) => Number(a.id) - Number(b.id)));
 
-      await choose(page, 'Elections Polls');
-      await expect(title(page)).toHaveText('Election Polls');
+      await chooseInMenu(page, 'Elections Polls');
+      await expect(sectionTitle(page)).toHaveText('Election Polls');
       await expect(countLine(page)).toHaveText(` (${total})`);
       await expect(rows(page)).toHaveCount(total);
       await expect(rows(page).locator('b')).toHaveText(byName.map((p) => String(p.title)));
@@ -65,11 +41,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
 
       // The filter: the source with the most polls, Search, its polls alone and no archive search.
       const [sourceId, source] = [...sources].sort((a, b) => b[1].polls.length - a[1].polls.length)[0];
-      await page.getByRole('button', { name: 'Filter' }).click();
-      const dialog = page.locator('.dialog.modal-in');
-      await expect(dialog).toContainText('Search based on available data.');
-      await dialog.locator('.dialog-button').click();
-      await expect(panel(page).getByRole('heading', { name: 'Search criterias' })).toBeVisible();
+      await openFilterFirstTime(page);
       const sourceSelect = panel(page).getByLabel('Source');
       await expect(sourceSelect.locator('option')).toHaveText(['All', ...sources.map(([, s]) => s.name)]);
       await expect(panel(page).getByLabel('Regions').locator('option').first()).toHaveText('All');
@@ -95,20 +67,14 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(detail(page).getByRole('button', { name: 'More info' })).toBeVisible();
       await expect(detail(page).locator('.detail-credits')).toContainText(source.name);
 
-      const previous = page.getByRole('button', { name: 'Previous' });
-      const next = page.getByRole('button', { name: 'Next' });
-      const stepped = (await next.isVisible()) ? next : previous;
-      await stepped.click();
-      await expect(heading(page)).not.toHaveText(String(first.title));
-      await (stepped === next ? previous : next).click();
-      await expect(heading(page)).toHaveText(String(first.title));
+      await stepAndBack(page, heading(page), String(first.title));
 
       await detail(page).locator('.back').first().click();
       await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
       await expect(list(page).locator('[data-seen]')).toHaveCount(1);
 
       await page.reload();
-      await expect(title(page)).toHaveText('Election Polls', { timeout: 15_000 });
+      await expect(sectionTitle(page)).toHaveText('Election Polls', { timeout: 15_000 });
       await expect(countLine(page)).toHaveText(` (${total})`);
       await expect(rows(page)).toHaveCount(total);
     });

@@ -12,7 +12,6 @@ import {
   setSectionTitle,
   showCount,
   showCountProgress,
-  showEndOfList,
   type ListEntry,
 } from '../kernel/home';
 import { startListBuild } from '../kernel/listBuild';
@@ -99,7 +98,6 @@ export function drawListPage<R>(list: ListPage<R>, toUpdate: boolean): Promise<v
   const perPage = state.nbitempage;
   showCountProgress(LOADING_DATA);
   setSectionTitle(list.title);
-  showEndOfList(true);
   if (page === 1) replaceListArea([]);
   return list
     .read(db, page, perPage, {
