@@ -1,9 +1,7 @@
-import type { ElectionItem, Joint, NewsItem, PageItem, PollItem, SiteItem, TermItem } from './items';
+import { inSentence, leaderOf, newsStory, partiesOf, person, seatsOf, termLanguage } from './demo-story';
+import type { ElectionItem, JsonObject, Joint, NewsItem, PageItem, PollItem, SiteItem, TermItem } from './items';
 import type { Random } from './random';
-import {
-  CITIES, COUNTRIES, type Country, ELECTION_TYPES, FIRST_NAMES, LAST_NAMES, MONTH_NAMES, NEWS_TITLES,
-  PARTIES, SENTENCES, SOURCE_WORDS, WEEKDAYS,
-} from './words';
+import { COUNTRIES, type Country, ISSUES, LANGUAGES, MONTH_NAMES, PAPER_NAMES, REGIONS, SOURCE_WORDS } from './words';
 
 export interface SiteRef { id: number; code: string }
 export interface TermRef { id: number; name: string }
@@ -16,6 +14,20 @@ export interface GenContext {
   regions: TermRef[];
   issues: TermRef[];
   languages: TermRef[];
+}
+
+/** The context of the given sources and terms. */
+export function contextOf(now: number, sites: readonly { id: unknown; code: unknown; type: unknown }[],
+  terms: readonly { id: unknown; name: unknown; codegroup: unknown }[]): GenContext {
+  const ofType = (type: string) => sites.filter((s) => s.type === type).map((s) => ({ id: Number(s.id), code: String(s.code) }));
+  const inGroup = (group: string) => terms.filter((t) => t.codegroup === group).map((t) => ({ id: Number(t.id), name: String(t.name) }));
+  return {
+    now,
+    sites: { news: ofType('news'), poll: ofType('poll'), election: ofType('election') },
+    regions: inGroup('regions'),
+    issues: inGroup('issues'),
+    languages: inGroup('languages'),
+  };
 }
 
 export const PICTURES = 40;
@@ -40,34 +52,75 @@ export function monthLabel(search: string): string {
   return `${MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
 }
 
-function slug(text: string): string {
+export function slug(text: string): string {
   return text.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
 }
 
-function person(rng: Random): string {
-  return `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
+const codeOf = (name: string) => slug(name).replace(/-/g, '');
+
+export function countryOf(name: unknown): Country | undefined {
+  return COUNTRIES.find((c) => c.name === name);
 }
 
-function fill(rng: Random, template: string, country: Country, issue: string, region: string): string {
-  return template.replace(/\{(\w+)\}/g, (_, key: string) => {
-    switch (key) {
-      case 'country': return country.name;
-      case 'country2': return rng.pick(COUNTRIES.filter((c) => c !== country)).name;
-      case 'issue': return issue.toLowerCase();
-      case 'Issue': return issue;
-      case 'issue2': return rng.pick(['energy', 'housing', 'transport', 'health care', 'food']);
-      case 'region': return region;
-      case 'party': return rng.pick(PARTIES);
-      case 'party2': return rng.pick(PARTIES);
-      case 'person': return person(rng);
-      case 'weekday': return rng.pick(WEEKDAYS);
-      case 'city': return rng.pick(CITIES);
-      case 'n': return String(rng.int(2, 12));
-      case 'pct': return String(rng.int(8, 64));
-      case 'votes': return String(rng.int(120, 380));
-      default: return key;
+const countryBySlug = new Map(COUNTRIES.map((c) => [slug(c.name), c]));
+
+// ---- Sources -------------------------------------------------------------
+
+/** Every paper name the demo can give a news source, by code: "Lyon Tribune" is "lyontribune". */
+let papers: Map<string, { name: string; country: Country }> | undefined;
+function paperTable(): Map<string, { name: string; country: Country }> {
+  papers ??= new Map(COUNTRIES.flatMap((country) => country.cities.flatMap((city) =>
+    PAPER_NAMES.map((paper): [string, { name: string; country: Country }] => {
+      const name = `${city} ${paper}`;
+      return [codeOf(name), { name, country }];
+    }))));
+  return papers;
+}
+
+/** The country a demo news source is published in, found by its code. */
+export function homeOf(code: unknown): Country | undefined {
+  return typeof code === 'string' ? paperTable().get(code)?.country : undefined;
+}
+
+/**
+ * The countries a paper reports on: those that share its language where the
+ * taxonomy knows that language (so its language tag fits every story), else
+ * its own region.
+ */
+export function beatOf(home: Country): Country[] {
+  const language = termLanguage(home);
+  return language ? COUNTRIES.filter((c) => c.languages.includes(language)) : COUNTRIES.filter((c) => c.region === home.region);
+}
+
+/** Picks a name not yet taken: a paper of `home` for news, a name of its own kind for polls and elections. */
+function sourceName(rng: Random, type: 'news' | 'poll' | 'election', taken: Set<string>, home: Country): string {
+  const free = (names: string[]) => names.filter((n) => !taken.has(codeOf(n)));
+  if (type === 'news') {
+    const start = COUNTRIES.indexOf(home);
+    for (let i = 0; i < COUNTRIES.length; i += 1) {
+      const country = COUNTRIES[(start + i) % COUNTRIES.length];
+      const names = free(country.cities.flatMap((city) => PAPER_NAMES.map((paper) => `${city} ${paper}`)));
+      if (names.length) return rng.pick(names);
     }
-  });
+  }
+  const words = type === 'news' ? PAPER_NAMES : SOURCE_WORDS[type];
+  for (const firsts of [SOURCE_WORDS.first, REGIONS]) {
+    const names = free(firsts.flatMap((first) => words.map((word) => `${first} ${word}`)));
+    if (names.length) return rng.pick(names);
+  }
+  // Only far larger source lists than any demo's run out of names.
+  const base = `${rng.pick(SOURCE_WORDS.first)} ${rng.pick(words)}`;
+  let n = 2;
+  while (taken.has(codeOf(`${base} ${n}`))) n += 1;
+  return `${base} ${n}`;
+}
+
+/** A source with a name no other source has; a news source is published in `home`. */
+export function siteItem(rng: Random, id: number, type: 'news' | 'poll' | 'election', taken: Set<string>, home?: Country): SiteItem {
+  const name = sourceName(rng, type, taken, home ?? rng.pick(COUNTRIES));
+  const code = codeOf(name);
+  taken.add(code);
+  return { id, name, type, code, logo: logoFile(code) };
 }
 
 function pickSite(rng: Random, ctx: GenContext, type: keyof GenContext['sites']): SiteRef {
@@ -77,55 +130,87 @@ function pickSite(rng: Random, ctx: GenContext, type: keyof GenContext['sites'])
   return any.length > 0 ? rng.pick(any) : { id: 0, code: 'zelvo' };
 }
 
-const termName = (rng: Random, terms: TermRef[], fallback: string) => (terms.length ? rng.pick(terms).name : fallback);
+// ---- News ----------------------------------------------------------------
 
-function article(rng: Random, country: Country, issue: string, region: string, bytes: number): string {
-  const parts: string[] = [];
-  const pool = rng.shuffle([...SENTENCES]);
-  let size = 0;
-  while (size < bytes && pool.length > 0) {
-    const sentences = pool.splice(0, rng.int(2, 3)).map((s) => fill(rng, s, country, issue, region));
-    if (parts.length === 1) sentences[0] = `<strong>${sentences[0]}</strong>`;
-    const paragraph = rng.chance(0.15)
-      ? `<blockquote>${sentences[0]}</blockquote>`
-      : `<p>${sentences.join(' ')}</p>`;
-    parts.push(paragraph);
-    size += paragraph.length;
-  }
-  return parts.join('\n');
-}
-
+/** A story of the source's beat, half of the time about the source's own country. */
 export function newsItem(rng: Random, id: number, ctx: GenContext, datestamp: number, pictureShare = 0.85): NewsItem {
   const site = pickSite(rng, ctx, 'news');
-  const country = rng.pick(COUNTRIES);
-  const issue = termName(rng, ctx.issues, 'Democracy');
-  const title = fill(rng, rng.pick(NEWS_TITLES), country, issue, country.region);
-  const body = article(rng, country, issue, country.region, 1400);
-  const summary = fill(rng, rng.pick(SENTENCES), country, issue, country.region);
+  const home = homeOf(site.code);
+  const country = home ? (rng.chance(0.5) ? home : rng.pick(beatOf(home))) : rng.pick(COUNTRIES);
+  const story = newsStory(rng, country);
   const d = new Date(datestamp * 1000);
   return {
     id,
     siteid: site.id,
     datestamp,
     date: displayDate(datestamp),
-    title,
-    texte: `${body}\n<p>Read more on <a href="https://${site.code}.example/">${site.code}.example</a>.</p>`,
-    link: `https://${site.code}.example/${d.getUTCFullYear()}/${pad2(d.getUTCMonth() + 1)}/${id}-${slug(title)}`,
+    title: story.title,
+    texte: `${story.body}\n<p>Read more on <a href="https://${site.code}.example/">${site.code}.example</a>.</p>`,
+    // The section path names the story's country and issue, as on a paper's site.
+    link: `https://${site.code}.example/${slug(country.name)}/${slug(story.event.issue)}/${d.getUTCFullYear()}/${pad2(d.getUTCMonth() + 1)}/${id}-${slug(story.title)}`,
     logo: rng.chance(pictureShare) ? pictureFile(rng.int(1, PICTURES)) : '',
-    summary,
+    summary: story.teaser,
   };
+}
+
+const NEWS_LINK = /^https:\/\/[^/]+\/([a-z0-9-]+)\/([a-z0-9-]+)\/\d{4}\/\d{2}\//;
+
+// ---- Elections -----------------------------------------------------------
+
+const REFERENDUMS = ['Pensions', 'Energy', 'Housing', 'Migration', 'Taxation', 'Water', 'Climate'];
+
+function shares(rng: Random, names: readonly string[], total = 100): { name: string; share: number }[] {
+  const weights = names.map((_, i) => rng.int(4, 40) / (1 + i * 0.3));
+  const sum = weights.reduce((a, b) => a + b, 0);
+  const out = names.map((name, i) => ({ name, share: Math.floor((weights[i] / sum) * total) }));
+  out[0].share += total - out.reduce((a, b) => a + b.share, 0);
+  return out.sort((a, b) => b.share - a.share);
+}
+
+function electionBody(rng: Random, country: Country, type: string, datestamp: number, now: number): string {
+  const parties = partiesOf(country);
+  const where = inSentence(country);
+  const voters = `${(rng.int(8, 400) / 10).toFixed(1)} million`;
+  const past = datestamp < now;
+  const leader = `${country.leader} ${leaderOf(country)}`;
+  const lines: string[] = [];
+  if (type === 'Parliamentary elections') {
+    lines.push(`Some ${voters} voters in ${where} elect the ${seatsOf(country)} members of the ${country.assembly}.`,
+      `The ${parties[0]} of ${leader} seeks a new majority; the ${parties[1]}, led by ${person(rng, country)}, hopes to replace it.`);
+  } else if (type === 'Presidential election') {
+    const challenger = person(rng, country);
+    lines.push(`Some ${voters} voters in ${where} choose their president for the next term.`,
+      `${leader} of the ${parties[0]} runs again, against ${challenger} of the ${parties[1]} and candidates of ${parties.length - 2} smaller parties.`);
+  } else if (type.startsWith('Referendum')) {
+    lines.push(`Some ${voters} voters in ${where} answer yes or no to a question on ${type.slice('Referendum on '.length)} put by the government of ${leader}.`,
+      `The ${parties[0]} campaigns for yes; the ${parties[1]} calls for a no vote.`);
+  } else {
+    const councils = type === 'Municipal elections' ? 'town and city councils' : 'regional councils';
+    lines.push(`Voters in ${country.cities.join(', ')} and across ${where} elect their ${councils}.`,
+      `The vote is seen as a test for the ${parties[0]} of ${leader} ahead of the next national elections.`);
+  }
+  if (past) {
+    const turnout = rng.int(38, 82);
+    if (type.startsWith('Referendum')) lines.push(`Result: ${rng.int(30, 70)}% voted yes, on a turnout of ${turnout}%.`);
+    else {
+      const [first, second] = shares(rng, parties);
+      lines.push(`Result: the ${first.name} came first with ${first.share}% of the vote, ahead of the ${second.name} with ${second.share}%. Turnout was ${turnout}%.`);
+    }
+  } else {
+    const [a, b, c] = parties;
+    lines.push(`Parties taking part include the ${a}, the ${b} and the ${c}.`);
+  }
+  return lines.map((line) => `<p>${line}</p>`).join('\n');
 }
 
 export function electionItem(rng: Random, id: number, ctx: GenContext, datestamp: number): ElectionItem {
   const site = pickSite(rng, ctx, 'election');
   const country = rng.pick(COUNTRIES);
-  const issue = termName(rng, ctx.issues, 'Democracy');
-  const title = `${fill(rng, rng.pick(ELECTION_TYPES), country, issue, country.region)} in ${country.name}`;
-  const body = [
-    `<p><strong>${title}</strong>. Voting day: ${displayDate(datestamp)}.</p>`,
-    `<p>${fill(rng, rng.pick(SENTENCES), country, issue, country.region)}</p>`,
-    `<p>Parties taking part include the ${rng.pick(PARTIES)}, the ${rng.pick(PARTIES)} and the ${rng.pick(PARTIES)}.</p>`,
-  ].join('\n');
+  const types = ['Parliamentary elections', 'Regional elections', 'Municipal elections', `Referendum on ${rng.pick(REFERENDUMS).toLowerCase()}`];
+  if (country.leader === 'President') types.push('Presidential election');
+  const type = rng.pick(types);
+  const title = `${type} in ${inSentence(country)}`;
+  const body = `<p><strong>${title}</strong>. Voting day: ${displayDate(datestamp)}.</p>\n${electionBody(rng, country, type, datestamp, ctx.now)}`;
   return {
     id,
     siteid: site.id,
@@ -140,43 +225,39 @@ export function electionItem(rng: Random, id: number, ctx: GenContext, datestamp
   };
 }
 
+// ---- Polls ---------------------------------------------------------------
+
+const table = (head: [string, string], rows: { name: string; share: number | string }[]) =>
+  `<table><thead><tr><th>${head[0]}</th><th>${head[1]}</th></tr></thead><tbody>` +
+  rows.map((r) => `<tr><td>${r.name}</td><td>${r.share}</td></tr>`).join('') + '</tbody></table>';
+
 export function pollItem(rng: Random, id: number, ctx: GenContext): PollItem {
   const site = pickSite(rng, ctx, 'poll');
   const country = rng.pick(COUNTRIES);
-  const parties = rng.shuffle([...PARTIES]).slice(0, rng.int(3, 6));
-  let left = 100;
-  const shares = parties.map((party, i) => {
-    const share = i === parties.length - 1 ? left : rng.int(3, Math.max(4, Math.floor(left / 2)));
-    left -= share;
-    return { party, share };
-  }).sort((a, b) => b.share - a.share);
+  const parties = partiesOf(country);
   const month = MONTH_NAMES[new Date(ctx.now * 1000).getUTCMonth()];
-  const title = rng.pick([
-    `${country.name}: voting intentions, ${month}`,
-    `${country.name}: how the parties stand`,
-    `${country.name}: approval of the government`,
-  ]);
-  const rows = shares.map((s) => `<tr><td>${s.party}</td><td>${s.share}%</td></tr>`).join('');
+  const survey = `<p>Survey of ${(rng.int(8, 30) * 100).toLocaleString('en')} adults in ${inSentence(country)}, margin of error ${rng.int(2, 4)} points.</p>`;
+  const percent = (rows: { name: string; share: number }[]) => rows.map((r) => ({ name: r.name, share: `${r.share}%` }));
+  const [title, body] = rng.pick<() => [string, string]>([
+    () => [`${country.name}: voting intentions, ${month}`,
+      `${survey}\n<p>If the election to the ${country.assembly} were held this week:</p>${table(['Party', 'Share'], percent(shares(rng, [...parties, 'Others'])))}`],
+    () => [`${country.name}: how the parties stand`,
+      `${survey}\n<p>Seats projected in the ${country.assembly} (${seatsOf(country)} in all):</p>${table(['Party', 'Seats'], shares(rng, parties, seatsOf(country)))}`],
+    () => [`${country.name}: approval of the government`,
+      `${survey}\n<p>Do you approve of the government of ${country.leader} ${leaderOf(country)}?</p>${table(['Answer', 'Share'], percent(shares(rng, ['Approve', 'Disapprove', 'No opinion'])))}`],
+  ])();
   return {
     id,
     siteid: site.id,
     title,
-    texte: `<p>Survey of ${rng.int(8, 30) * 100} adults, margin of error ${rng.int(2, 4)} points.</p>` +
-      `<table><thead><tr><th>Party</th><th>Share</th></tr></thead><tbody>${rows}</tbody></table>`,
-    link: `https://${site.code}.example/polls/${id}`,
+    texte: body,
+    link: `https://${site.code}.example/polls/${country.code}/${id}`,
     country: country.name,
     logo: chartFile(rng.int(1, CHARTS)),
   };
 }
 
-export function siteItem(rng: Random, id: number, type: 'news' | 'poll' | 'election', taken: Set<string>): SiteItem {
-  const name = `${rng.pick(SOURCE_WORDS.first)} ${rng.pick(SOURCE_WORDS[type])}`;
-  const base = slug(name).replace(/-/g, '');
-  let code = base;
-  for (let n = 2; taken.has(code); n += 1) code = `${base}${n}`;
-  taken.add(code);
-  return { id, name: code === base ? name : `${name} ${code.slice(base.length)}`, type, code, logo: logoFile(code) };
-}
+// ---- Terms and pages -----------------------------------------------------
 
 export function termItem(id: number, name: string, codegroup: string): TermItem {
   return { id, name, codegroup, code: slug(name) };
@@ -194,8 +275,46 @@ export function pageItem(id: number, code: string): PageItem {
   return { id, code, title: code[0].toUpperCase() + code.slice(1), texte: `<p>The ${code} page.</p>` };
 }
 
-/** The terms an item is tied to: its region, some issues and now and then a language. */
-export function itemJoints(rng: Random, entitytype: Joint['entitytype'], entityid: number, ctx: GenContext, regionName?: string): Joint[] {
+// ---- Links of terms --------------------------------------------------------
+
+/** The terms an item fits, by name (region, issues) and language code. */
+interface Tags { region?: string; languages: string[]; issues: string[] }
+
+/**
+ * Reads the fitting tags off an item as the demo makes it: a paper's home
+ * country from its code, a story's country and issue from its link, a poll's
+ * or an election's country from its `country` and a referendum's issue from
+ * its title. Undefined for an item whose facts cannot be read.
+ */
+function tagsOf(entitytype: Joint['entitytype'], doc: JsonObject, ctx: GenContext): Tags | undefined {
+  if (entitytype === 'site') {
+    const home = homeOf(doc.code);
+    if (!home) return { languages: [], issues: [] };
+    const language = termLanguage(home);
+    const regions = new Set(beatOf(home).map((c) => c.region));
+    return { region: regions.size === 1 ? home.region : undefined, languages: language ? [language] : [], issues: [] };
+  }
+  if (entitytype === 'news') {
+    const [, country, issue] = NEWS_LINK.exec(typeof doc.link === 'string' ? doc.link : '') ?? [];
+    const about = countryBySlug.get(country);
+    if (!about) return undefined;
+    const site = [...ctx.sites.news, ...ctx.sites.poll, ...ctx.sites.election].find((s) => s.id === doc.siteid);
+    const paper = homeOf(site?.code);
+    const own = paper && termLanguage(paper);
+    const language = own && about.languages.includes(own) ? own : termLanguage(about);
+    return { region: about.region, languages: language ? [language] : [], issues: ISSUES.filter((i) => slug(i) === issue) };
+  }
+  const about = countryOf(doc.country);
+  if (!about) return undefined;
+  const title = typeof doc.title === 'string' ? doc.title : '';
+  const issues = /^(Regional|Municipal) elections/.test(title)
+    ? ['Local government']
+    : ISSUES.filter((i) => title.startsWith(`Referendum on ${i.toLowerCase()} `));
+  return { region: about.region, languages: [], issues };
+}
+
+/** Made-up links for an item whose facts are unknown: a region, some issues and now and then a language. */
+function randomJoints(rng: Random, entitytype: Joint['entitytype'], ctx: GenContext, regionName?: string): Set<number> {
   const taxoids = new Set<number>();
   const region = ctx.regions.find((r) => r.name === regionName);
   if (region) taxoids.add(region.id);
@@ -206,9 +325,27 @@ export function itemJoints(rng: Random, entitytype: Joint['entitytype'], entityi
   }
   const languageShare = entitytype === 'site' ? 1 : entitytype === 'news' ? 0.2 : 0;
   if (ctx.languages.length && rng.chance(languageShare)) taxoids.add(rng.pick(ctx.languages).id);
-  return [...taxoids].map((taxoid) => ({ taxoid, entityid, entitytype }));
+  return taxoids;
 }
 
-export function countryOf(name: unknown): Country | undefined {
-  return COUNTRIES.find((c) => c.name === name);
+/**
+ * The terms an item or a source is tied to. Given the item, the terms that
+ * fit it (its country's region and language, its issue) where the taxonomy
+ * has them; given only a region name, or an item whose facts are unknown,
+ * made-up ones.
+ */
+export function itemJoints(rng: Random, entitytype: Joint['entitytype'], entityid: number, ctx: GenContext, about?: string | JsonObject): Joint[] {
+  const tags = typeof about === 'object' ? tagsOf(entitytype, about, ctx) : undefined;
+  let taxoids: Set<number>;
+  if (tags) {
+    const languageNames = tags.languages.map((code) => LANGUAGES.find((l) => l.code === code)?.name);
+    taxoids = new Set([
+      ...ctx.regions.filter((r) => r.name === tags.region),
+      ...ctx.issues.filter((t) => tags.issues.includes(t.name)),
+      ...ctx.languages.filter((t) => languageNames.includes(t.name)),
+    ].map((t) => t.id));
+  } else {
+    taxoids = randomJoints(rng, entitytype, ctx, typeof about === 'string' ? about : countryOf(about?.country)?.region);
+  }
+  return [...taxoids].map((taxoid) => ({ taxoid, entityid, entitytype }));
 }

@@ -3,16 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentStore } from './content';
+import { EVENTS } from './demo-events';
+import { fill, storySlots } from './demo-story';
 import type { JsonObject } from './items';
 import type { Kind } from './kinds';
-import { DEMO_SIZES, type SeedSizes, seedContent } from './seed';
+import { Random } from './random';
+import { DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';
+import { COUNTRIES, type Country, LANGUAGES, PEOPLE, REGIONS } from './words';
 
 const dirs: string[] = [];
-function seeded(sizes: Partial<SeedSizes>, seed?: number): ContentStore {
+function seeded(sizes: Partial<SeedSizes>, seed?: number, options?: SeedOptions): ContentStore {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-seed-'));
   dirs.push(dir);
   const store = ContentStore.open(dir);
-  seedContent(store, sizes, seed);
+  seedContent(store, sizes, seed, options);
   return store;
 }
 afterAll(() => {
@@ -121,5 +125,149 @@ describe('seeding', () => {
 
   it('refuses a size that is not a whole number', () => {
     expect(() => seeded({ news: -1 })).toThrow(/news/);
+  });
+});
+
+// ---- Each item tells one story, tagged with the terms that fit it ----------
+
+const FIRST_NAMES = [...new Set(Object.values(PEOPLE).flatMap(([first]) => first.split(' ')))];
+const PERSON = new RegExp(`(?<![\\p{L}])(?:${FIRST_NAMES.join('|')}) \\p{Lu}[\\p{L}-]+`, 'gu');
+const COUNTRY = new RegExp(`\\b(?:${COUNTRIES.map((c) => c.name).join('|')})\\b`, 'g');
+const text = (html: unknown) => String(html).replace(/<[^>]+>/g, ' ');
+const people = (s: string) => s.match(PERSON) ?? [];
+const countriesIn = (s: string) => s.match(COUNTRY) ?? [];
+const countryNamed = (name: string) => COUNTRIES.find((c) => c.name === name) as Country;
+
+/** The terms tied to each item and source: "news:12" → term ids. */
+function tied(store: ContentStore): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const j of store.joints()) out.set(`${j.entitytype}:${j.entityid}`, [...(out.get(`${j.entitytype}:${j.entityid}`) ?? []), j.taxoid]);
+  return out;
+}
+
+const termsById = (store: ContentStore) => new Map(docs(store, 'taxonomy').map((t) => [t.id as number, t]));
+
+/**
+ * What is wrong with a news item's story and tags: the teaser names its
+ * country first; every person and country of the title and the teaser is in
+ * the body; the region and language terms of the item and of its source fit
+ * that country, and the body speaks of each issue it is tagged with.
+ */
+function storyFaults(store: ContentStore, item: JsonObject, links = tied(store), terms = termsById(store)): string[] {
+  const faults: string[] = [];
+  const body = text(item.texte);
+  const told = `${item.title} ${item.summary}`;
+  const [first] = countriesIn(String(item.summary));
+  if (!first) return [`#${item.id}: the teaser names no country: ${item.summary}`];
+  for (const name of [...people(told), ...countriesIn(told)]) {
+    if (!body.includes(name)) faults.push(`#${item.id}: "${name}" of the title or teaser is not in the body`);
+  }
+  const country = countryNamed(first);
+  const ids = [...(links.get(`news:${item.id}`) ?? []), ...(links.get(`site:${item.siteid}`) ?? [])];
+  for (const term of ids.map((id) => terms.get(id) as JsonObject)) {
+    const name = String(term.name);
+    if (term.codegroup === 'regions' && name !== country.region) faults.push(`#${item.id} on ${first} is tagged ${name}`);
+    if (term.codegroup === 'languages' && !country.languages.includes(LANGUAGES.find((l) => l.name === name)!.code)) {
+      faults.push(`#${item.id} on ${first} is tagged ${name}`);
+    }
+    if (term.codegroup === 'issues' && !body.toLowerCase().includes(name.toLowerCase())) faults.push(`#${item.id} is tagged ${name} but never speaks of it`);
+  }
+  return faults;
+}
+
+describe('the demo stories', () => {
+  let store: ContentStore;
+  beforeAll(() => {
+    store = seeded({});
+  });
+
+  it('gives nearly every news item a teaser of its own', () => {
+    const news = docs(store, 'news', 'all');
+    expect(new Set(news.map((n) => n.summary)).size / news.length).toBeGreaterThanOrEqual(0.95);
+    expect(new Set(news.map((n) => n.title)).size / news.length).toBeGreaterThanOrEqual(0.6);
+  });
+
+  it('tells each news item as one story, tagged with the region, language and issue that fit it', () => {
+    const [links, terms] = [tied(store), termsById(store)];
+    const news = docs(store, 'news', 'all');
+    expect(news.flatMap((n) => storyFaults(store, n, links, terms)).slice(0, 10)).toEqual([]);
+    // The language filter finds news: most stories carry a language, directly or through their source.
+    const languages = new Set(LANGUAGES.map((l) => l.id));
+    const withLanguage = news.filter((n) => [...(links.get(`news:${n.id}`) ?? []), ...(links.get(`site:${n.siteid}`) ?? [])].some((t) => languages.has(t)));
+    expect(withLanguage.length / news.length).toBeGreaterThan(0.5);
+  });
+
+  it('keeps a country\'s head of government the same in every story about it', () => {
+    const leaders = new Map<string, Set<string>>();
+    for (const n of docs(store, 'news', 'all')) {
+      const [country] = countriesIn(String(n.summary));
+      if (!country) continue;
+      const leader = new RegExp(`${countryNamed(country).leader} (${PERSON.source})`, 'u').exec(text(n.texte))?.[1];
+      if (leader) leaders.set(country, new Set([...(leaders.get(country) ?? []), leader]));
+    }
+    expect(leaders.size).toBeGreaterThan(20);
+    for (const [country, names] of leaders) expect([country, [...names]]).toEqual([country, [expect.any(String)]]);
+  });
+
+  it('names its country in the title and body of every election and poll, and ties it to that country\'s region', () => {
+    const links = tied(store);
+    const regions = new Map(docs(store, 'taxonomy').filter((t) => t.codegroup === 'regions').map((t) => [t.id as number, t.name]));
+    for (const [kind, items] of [['election', docs(store, 'election', 'all')], ['poll', docs(store, 'poll')]] as const) {
+      for (const item of items) {
+        const country = countryNamed(String(item.country));
+        expect(country, `${kind} #${item.id}`).toBeDefined();
+        expect(countriesIn(String(item.title))).toEqual([country.name]);
+        expect(text(item.texte)).toContain(country.name);
+        if (kind === 'election') expect(item.logo).toBe(`flag-${country.code}.png`);
+        const tiedRegions = (links.get(`${kind}:${item.id}`) ?? []).filter((t) => regions.has(t)).map((t) => regions.get(t));
+        expect(tiedRegions, `${kind} #${item.id}`).toEqual([country.region]);
+      }
+    }
+  });
+
+  it('has sources with names of their own and real-looking terms', () => {
+    const names = docs(store, 'site').map((s) => String(s.name));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((n) => /\d/.test(n))).toEqual([]);
+    const terms = docs(store, 'taxonomy');
+    expect(terms.filter((t) => /\d/.test(String(t.name)))).toEqual([]);
+    for (const t of terms.filter((t) => t.codegroup === 'regions')) expect(REGIONS).toContain(t.name);
+  });
+
+  it('ties made-up items the content tool adds to the terms that fit them too', () => {
+    const ids = store.add('news', 30);
+    const links = tied(store);
+    expect(ids.flatMap((id) => storyFaults(store, store.get('news', id)!, links))).toEqual([]);
+  });
+
+  it('fills every text of every event with the slots a story has', () => {
+    const rng = new Random(1);
+    for (const event of EVENTS) {
+      const slots = storySlots(rng, COUNTRIES[0], event);
+      const texts = [...event.variants.flatMap((v) => [...v.titles, v.teaser, v.lead, ...(v.details ?? [])]), ...event.details, ...event.quotes];
+      for (const t of texts) expect(fill(t, slots)).not.toMatch(/[{}]/);
+    }
+  });
+});
+
+describe('seeding one seed', () => {
+  const small = { sources: 12, news: 200, archiveNews: 50, elections: 20, archiveElections: 10, polls: 30, terms: 30, questions: 12, pages: 3 };
+  const all = (s: ContentStore) => [
+    ...(['news', 'poll', 'election', 'page', 'site', 'question', 'answer', 'taxonomy'] as const).map((k) => docs(s, k, 'all')),
+    s.joints(),
+  ];
+
+  it('gives the very same content, field by field, on every run at one moment', () => {
+    const now = 1_750_000_000;
+    expect(all(seeded(small, 3, { now }))).toEqual(all(seeded(small, 3, { now })));
+    expect(all(seeded(small, 4, { now }))).not.toEqual(all(seeded(small, 3, { now })));
+  });
+
+  it('keeps one kind\'s items when only another kind\'s size changes', () => {
+    const now = 1_750_000_000;
+    const titles = (s: ContentStore, kind: Kind) => docs(s, kind, 'all').map((i) => i.title);
+    const a = seeded(small, 5, { now });
+    const b = seeded({ ...small, polls: 3, elections: 2 }, 5, { now });
+    expect(titles(b, 'news')).toEqual(titles(a, 'news'));
   });
 });

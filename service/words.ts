@@ -1,51 +1,107 @@
-// Word banks for the demo content. Everything here is invented for the demo;
-// only the country names are real, and their flags are drawn as plain stripes.
+// Tables for the demo content. Everything here is invented for the demo, the
+// countries, their cities and languages excepted; flags are drawn as plain
+// stripes and every person is made up from the name lists below.
 
 export interface Country {
+  /** The name as the items carry it in `country`. */
   readonly name: string;
   readonly code: string;
   readonly region: string;
+  /** Language codes, the most used first. */
+  readonly languages: readonly string[];
+  /** The name list the country's people are drawn from. */
+  readonly people: keyof typeof PEOPLE;
+  /** The capital first. */
+  readonly cities: readonly string[];
+  /** The head of government's title. */
+  readonly leader: string;
+  readonly assembly: string;
+  readonly currency: string;
+  /** Written "the Netherlands" inside a sentence. */
+  readonly the?: boolean;
 }
 
+const c = (
+  name: string, code: string, region: string, languages: string, people: keyof typeof PEOPLE, cities: string,
+  leader: string, assembly: string, currency: string, the = false,
+): Country => ({ name, code, region, languages: languages.split(' '), people, cities: cities.split(', '), leader, assembly, currency, the });
+
+const PM = 'Prime Minister';
+const PRES = 'President';
+
+export const PEOPLE = {
+  fr: ['Camille Julien Claire Antoine Léa Mathieu Sophie Nicolas', 'Moreau Dubois Lefèvre Girard Laurent Bonnet Mercier Fontaine'],
+  es: ['Lucía Javier Carmen Diego Elena Pablo Marta Andrés', 'García Navarro Romero Torres Ortega Delgado Castillo Vega'],
+  de: ['Anna Lukas Katrin Jonas Julia Felix Sabine Tobias', 'Weber Fischer Becker Hoffmann Schulz Wagner Keller Brandt'],
+  it: ['Giulia Marco Chiara Luca Francesca Matteo Silvia Davide', 'Rossi Bianchi Esposito Romano Colombo Ricci Marino Greco'],
+  en: ['Sarah James Emma Daniel Grace Thomas Olivia Michael', 'Walsh Turner Murphy Hughes Bennett Carter Doyle Mitchell'],
+  nl: ['Sanne Pieter Femke Joris Lotte Bram Eva Daan', 'Janssen Bakker Visser Smit Mulder Peeters Jacobs Hendriks'],
+  pt: ['Inês João Beatriz Tiago Ana Rafael Mariana Pedro', 'Almeida Costa Ferreira Santos Pereira Oliveira Rocha Carvalho'],
+  nordic: ['Ingrid Erik Astrid Lars Freja Magnus Karin Anders', 'Lindqvist Andersen Nilsson Berg Holm Dahl Larsen Eklund'],
+  finnic: ['Aino Mikko Kadri Juha Liisa Tanel Sanna Jaan', 'Virtanen Korhonen Tamm Saar Nieminen Laine Kask Lehtonen'],
+  westslavic: ['Katarzyna Tomasz Petra Marek Agnieszka Jakub Zuzana Pavel', 'Nowak Novák Kaczmarek Dvořák Wróbel Svoboda Mazur Kučera'],
+  southslavic: ['Ivana Dragan Milena Goran Jelena Nikola Maja Stefan', 'Horvat Petrović Kovačević Jovanović Babić Nikolov Marković Ivanov'],
+  ro: ['Ioana Andrei Elena Mihai Ana Radu Cristina Vlad', 'Popescu Ionescu Dumitru Stan Munteanu Rusu Ciobanu Lungu'],
+  hu: ['Eszter Gábor Katalin Bence Réka Balázs Judit Levente', 'Nagy Kovács Szabó Tóth Horváth Varga Kiss Molnár'],
+  gr: ['Eleni Nikos Maria Giorgos Katerina Dimitris Ioanna Kostas', 'Georgiou Nikolaou Dimitriou Pappas Vlachos Antoniou Markou Christou'],
+  ar: ['Amina Youssef Leila Karim Salma Omar Nadia Hassan', 'Benali Haddad Mansour Idrissi Trabelsi Khalil Saleh Bennani'],
+  westafrica: ['Aminata Kwame Fatou Kofi Awa Moussa Ama Ibrahima', 'Diop Mensah Ndiaye Owusu Fall Asante Sarr Boateng'],
+  eastafrica: ['Wanjiru Otieno Achieng Kamau Njeri Mwangi Akinyi Kiprono', 'Odhiambo Kariuki Wekesa Chebet Mutua Njoroge Omondi Kiptoo'],
+  za: ['Thandiwe Sipho Naledi Themba Lerato Pieter Zanele Johan', 'Dlamini Nkosi Mokoena Khumalo Venter Naidoo Molefe Pretorius'],
+  in: ['Priya Arjun Ananya Rahul Kavita Vikram Meera Sanjay', 'Sharma Patel Iyer Reddy Gupta Nair Singh Rao'],
+  jp: ['Yuki Haruto Aiko Kenji Sakura Takeshi Emi Hiroshi', 'Sato Suzuki Takahashi Tanaka Watanabe Ito Yamamoto Nakamura'],
+  id: ['Siti Budi Dewi Agus Putri Rizky Ayu Hendra', 'Santoso Wijaya Pratama Kusuma Hidayat Saputra Nugroho Halim'],
+  kz: ['Aigerim Daniyar Madina Yerlan Dana Askar Saule Timur', 'Akhmetov Suleimenov Kassymov Zhakenov Ospanov Nurlanov Omarov Sadykov'],
+  latam: ['Valentina Mateo Camila Joaquín Daniela Sebastián Paula Felipe', 'González Rodríguez Fernández López Martínez Sánchez Ramírez Herrera'],
+} as const satisfies Record<string, readonly [string, string]>;
+
 export const COUNTRIES: readonly Country[] = [
-  { name: 'France', code: 'fr', region: 'Western Europe' },
-  { name: 'Belgium', code: 'be', region: 'Western Europe' },
-  { name: 'Netherlands', code: 'nl', region: 'Western Europe' },
-  { name: 'Ireland', code: 'ie', region: 'Western Europe' },
-  { name: 'Germany', code: 'de', region: 'Central Europe' },
-  { name: 'Austria', code: 'at', region: 'Central Europe' },
-  { name: 'Poland', code: 'pl', region: 'Central Europe' },
-  { name: 'Czechia', code: 'cz', region: 'Central Europe' },
-  { name: 'Hungary', code: 'hu', region: 'Central Europe' },
-  { name: 'Italy', code: 'it', region: 'Southern Europe' },
-  { name: 'Spain', code: 'es', region: 'Southern Europe' },
-  { name: 'Portugal', code: 'pt', region: 'Southern Europe' },
-  { name: 'Greece', code: 'gr', region: 'Southern Europe' },
-  { name: 'Sweden', code: 'se', region: 'Northern Europe' },
-  { name: 'Finland', code: 'fi', region: 'Northern Europe' },
-  { name: 'Denmark', code: 'dk', region: 'Northern Europe' },
-  { name: 'Estonia', code: 'ee', region: 'Northern Europe' },
-  { name: 'Croatia', code: 'hr', region: 'Balkans' },
-  { name: 'Serbia', code: 'rs', region: 'Balkans' },
-  { name: 'Romania', code: 'ro', region: 'Eastern Europe' },
-  { name: 'Bulgaria', code: 'bg', region: 'Eastern Europe' },
-  { name: 'Moldova', code: 'md', region: 'Eastern Europe' },
-  { name: 'Morocco', code: 'ma', region: 'North Africa' },
-  { name: 'Tunisia', code: 'tn', region: 'North Africa' },
-  { name: 'Senegal', code: 'sn', region: 'West Africa' },
-  { name: 'Ghana', code: 'gh', region: 'West Africa' },
-  { name: 'Kenya', code: 'ke', region: 'East Africa' },
-  { name: 'South Africa', code: 'za', region: 'Southern Africa' },
-  { name: 'Jordan', code: 'jo', region: 'Middle East' },
-  { name: 'India', code: 'in', region: 'South Asia' },
-  { name: 'Japan', code: 'jp', region: 'East Asia' },
-  { name: 'Indonesia', code: 'id', region: 'South-East Asia' },
-  { name: 'Australia', code: 'au', region: 'Oceania' },
-  { name: 'Canada', code: 'ca', region: 'North America' },
-  { name: 'Mexico', code: 'mx', region: 'Central America' },
-  { name: 'Brazil', code: 'br', region: 'South America' },
-  { name: 'Chile', code: 'cl', region: 'South America' },
-  { name: 'Argentina', code: 'ar', region: 'South America' },
+  c('France', 'fr', 'Western Europe', 'fr', 'fr', 'Paris, Lyon, Marseille', PM, 'National Assembly', 'euros'),
+  c('Belgium', 'be', 'Western Europe', 'nl fr de', 'nl', 'Brussels, Antwerp, Liège', PM, 'Chamber of Representatives', 'euros'),
+  c('Netherlands', 'nl', 'Western Europe', 'nl', 'nl', 'Amsterdam, Rotterdam, Utrecht', PM, 'House of Representatives', 'euros', true),
+  c('Ireland', 'ie', 'Western Europe', 'en', 'en', 'Dublin, Cork, Galway', 'Taoiseach', 'Dáil', 'euros'),
+  c('Luxembourg', 'lu', 'Western Europe', 'fr de', 'fr', 'Luxembourg, Esch-sur-Alzette, Differdange', PM, 'Chamber of Deputies', 'euros'),
+  c('Switzerland', 'ch', 'Western Europe', 'de fr it', 'de', 'Bern, Zurich, Geneva', 'President of the Confederation', 'Federal Assembly', 'Swiss francs'),
+  c('United Kingdom', 'gb', 'Western Europe', 'en', 'en', 'London, Manchester, Glasgow', PM, 'House of Commons', 'pounds', true),
+  c('Germany', 'de', 'Central Europe', 'de', 'de', 'Berlin, Hamburg, Munich', 'Chancellor', 'Bundestag', 'euros'),
+  c('Austria', 'at', 'Central Europe', 'de', 'de', 'Vienna, Graz, Linz', 'Chancellor', 'National Council', 'euros'),
+  c('Poland', 'pl', 'Central Europe', 'pl', 'westslavic', 'Warsaw, Krakow, Gdansk', PM, 'Sejm', 'zloty'),
+  c('Czechia', 'cz', 'Central Europe', 'cs', 'westslavic', 'Prague, Brno, Ostrava', PM, 'Chamber of Deputies', 'koruna'),
+  c('Hungary', 'hu', 'Central Europe', 'hu', 'hu', 'Budapest, Debrecen, Szeged', PM, 'National Assembly', 'forints'),
+  c('Italy', 'it', 'Southern Europe', 'it', 'it', 'Rome, Milan, Naples', PM, 'Chamber of Deputies', 'euros'),
+  c('Spain', 'es', 'Southern Europe', 'es', 'es', 'Madrid, Barcelona, Valencia', PM, 'Congress of Deputies', 'euros'),
+  c('Portugal', 'pt', 'Southern Europe', 'pt', 'pt', 'Lisbon, Porto, Coimbra', PM, 'Assembly of the Republic', 'euros'),
+  c('Greece', 'gr', 'Southern Europe', 'el', 'gr', 'Athens, Thessaloniki, Patras', PM, 'Hellenic Parliament', 'euros'),
+  c('Sweden', 'se', 'Northern Europe', 'sv', 'nordic', 'Stockholm, Gothenburg, Malmo', PM, 'Riksdag', 'kronor'),
+  c('Finland', 'fi', 'Northern Europe', 'fi sv', 'finnic', 'Helsinki, Tampere, Turku', PM, 'Eduskunta', 'euros'),
+  c('Denmark', 'dk', 'Northern Europe', 'da', 'nordic', 'Copenhagen, Aarhus, Odense', PM, 'Folketing', 'kroner'),
+  c('Estonia', 'ee', 'Northern Europe', 'et', 'finnic', 'Tallinn, Tartu, Narva', PM, 'Riigikogu', 'euros'),
+  c('Croatia', 'hr', 'Balkans', 'hr', 'southslavic', 'Zagreb, Split, Rijeka', PM, 'Sabor', 'euros'),
+  c('Serbia', 'rs', 'Balkans', 'sr', 'southslavic', 'Belgrade, Novi Sad, Nis', PM, 'National Assembly', 'dinars'),
+  c('Romania', 'ro', 'Eastern Europe', 'ro', 'ro', 'Bucharest, Cluj-Napoca, Iasi', PM, 'Chamber of Deputies', 'lei'),
+  c('Bulgaria', 'bg', 'Eastern Europe', 'bg', 'southslavic', 'Sofia, Plovdiv, Varna', PM, 'National Assembly', 'leva'),
+  c('Moldova', 'md', 'Eastern Europe', 'ro', 'ro', 'Chisinau, Balti, Cahul', PM, 'Parliament', 'lei'),
+  c('Morocco', 'ma', 'North Africa', 'ar fr', 'ar', 'Rabat, Casablanca, Marrakesh', 'Head of Government', 'House of Representatives', 'dirhams'),
+  c('Tunisia', 'tn', 'North Africa', 'ar fr', 'ar', 'Tunis, Sfax, Sousse', PM, 'Assembly of the Representatives of the People', 'dinars'),
+  c('Senegal', 'sn', 'West Africa', 'fr', 'westafrica', 'Dakar, Thies, Saint-Louis', PM, 'National Assembly', 'CFA francs'),
+  c('Ghana', 'gh', 'West Africa', 'en', 'westafrica', 'Accra, Kumasi, Tamale', PRES, 'Parliament', 'cedis'),
+  c('Kenya', 'ke', 'East Africa', 'en sw', 'eastafrica', 'Nairobi, Mombasa, Kisumu', PRES, 'National Assembly', 'shillings'),
+  c('South Africa', 'za', 'Southern Africa', 'en zu af', 'za', 'Pretoria, Johannesburg, Cape Town', PRES, 'National Assembly', 'rand'),
+  c('Jordan', 'jo', 'Middle East', 'ar', 'ar', 'Amman, Zarqa, Irbid', PM, 'House of Representatives', 'dinars'),
+  c('India', 'in', 'South Asia', 'hi en', 'in', 'New Delhi, Mumbai, Bengaluru', PM, 'Lok Sabha', 'rupees'),
+  c('Japan', 'jp', 'East Asia', 'ja', 'jp', 'Tokyo, Osaka, Sapporo', PM, 'Diet', 'yen'),
+  c('Indonesia', 'id', 'South-East Asia', 'id', 'id', 'Jakarta, Surabaya, Bandung', PRES, "People's Representative Council", 'rupiah'),
+  c('Australia', 'au', 'Oceania', 'en', 'en', 'Canberra, Sydney, Melbourne', PM, 'House of Representatives', 'Australian dollars'),
+  c('Canada', 'ca', 'North America', 'en fr', 'en', 'Ottawa, Toronto, Montreal', PM, 'House of Commons', 'Canadian dollars'),
+  c('Mexico', 'mx', 'Central America', 'es', 'latam', 'Mexico City, Guadalajara, Monterrey', PRES, 'Chamber of Deputies', 'pesos'),
+  c('Brazil', 'br', 'South America', 'pt', 'pt', 'Brasilia, Sao Paulo, Recife', PRES, 'Chamber of Deputies', 'reais'),
+  c('Chile', 'cl', 'South America', 'es', 'latam', 'Santiago, Valparaiso, Concepcion', PRES, 'Chamber of Deputies', 'pesos'),
+  c('Argentina', 'ar', 'South America', 'es', 'latam', 'Buenos Aires, Cordoba, Rosario', PRES, 'Chamber of Deputies', 'pesos'),
+  c('Colombia', 'co', 'South America', 'es', 'latam', 'Bogota, Medellin, Cali', PRES, 'House of Representatives', 'pesos'),
+  c('Peru', 'pe', 'South America', 'es', 'latam', 'Lima, Arequipa, Cusco', PRES, 'Congress', 'soles'),
+  c('Dominican Republic', 'do', 'Caribbean', 'es', 'latam', 'Santo Domingo, Santiago de los Caballeros, La Romana', PRES, 'Chamber of Deputies', 'pesos', true),
+  c('Jamaica', 'jm', 'Caribbean', 'en', 'en', 'Kingston, Montego Bay, Spanish Town', PM, 'House of Representatives', 'Jamaican dollars'),
+  c('Kazakhstan', 'kz', 'Central Asia', 'kk ru', 'kz', 'Astana, Almaty, Shymkent', PM, 'Mazhilis', 'tenge'),
 ];
 
 export const REGIONS: readonly string[] = [
@@ -63,6 +119,12 @@ export const ISSUES: readonly string[] = [
   'Local government', 'Science', 'Youth', 'Social protection',
 ];
 
+/** Narrower topics, for taxonomies larger than the issue list: "Climate: funding". */
+export const ISSUE_ASPECTS: readonly string[] = [
+  'funding', 'reform', 'oversight', 'local action', 'research', 'public debate', 'cities', 'rural areas',
+  'cross-border work', 'data', 'courts', 'young people',
+];
+
 /** The language terms keep fixed ids: the app's language notice is chosen by them. */
 export const LANGUAGES: readonly { id: number; name: string; code: string }[] = [
   { id: 47, name: 'French', code: 'fr' },
@@ -73,78 +135,29 @@ export const LANGUAGES: readonly { id: number; name: string; code: string }[] = 
   { id: 46, name: 'Dutch', code: 'nl' },
 ];
 
+/** News sources are named after a city of their country: "Lyon Tribune". */
+export const PAPER_NAMES: readonly string[] = [
+  'Courier', 'Ledger', 'Herald', 'Tribune', 'Observer', 'Gazette', 'Chronicle', 'Review', 'Post',
+  'Times', 'Dispatch', 'Bulletin', 'Monitor', 'Journal', 'Standard', 'Express',
+];
+
+/** Poll and election sources work across countries: "Meridian Barometer". */
 export const SOURCE_WORDS = {
-  first: ['Daily', 'Morning', 'Civic', 'Evening', 'Capital', 'Northern', 'Harbour', 'Republic', 'Open',
-    'Agora', 'Common', 'Citizen', 'Public', 'Atlas', 'Meridian', 'Riverside', 'Continental', 'Free'],
-  news: ['Courier', 'Ledger', 'Herald', 'Tribune', 'Observer', 'Gazette', 'Chronicle', 'Review',
-    'Post', 'Times', 'Dispatch', 'Bulletin', 'Digest', 'Monitor'],
+  first: ['Civic', 'Capital', 'Harbour', 'Republic', 'Open', 'Agora', 'Common', 'Citizen', 'Public',
+    'Atlas', 'Meridian', 'Riverside', 'Continental', 'Compass', 'Beacon', 'Summit', 'Horizon', 'Keystone'],
   poll: ['Barometer', 'Opinion Lab', 'Survey Desk', 'Polling Unit', 'Panel', 'Pulse'],
   election: ['Vote Watch', 'Election Desk', 'Ballot Calendar', 'Poll Station', 'Electoral Brief'],
 };
 
+/** Each country has some of these parties, the same in every item about it. */
 export const PARTIES: readonly string[] = [
   'Civic Alliance', 'Green Union', "People's Forum", 'Liberal Centre', 'Social Democrats',
-  'Labour Movement', 'Rural Party', 'Unity List', 'New Republic', 'Citizens First',
-];
-
-export const FIRST_NAMES: readonly string[] = [
-  'Ana', 'Jonas', 'Leila', 'Marek', 'Sofia', 'Tomas', 'Ines', 'Karim', 'Elena', 'Pieter',
-  'Amara', 'Luca', 'Nadia', 'Oskar', 'Marta', 'Yusuf', 'Clara', 'Viktor', 'Aisha', 'Henrik',
-];
-
-export const LAST_NAMES: readonly string[] = [
-  'Moreau', 'Novak', 'Haddad', 'Lindqvist', 'Costa', 'Weber', 'Okafor', 'Rossi', 'Kowalski',
-  'Janssen', 'Almeida', 'Petrov', 'Nkemelu', 'Fischer', 'Varga', 'Dubois', 'Mensah', 'Sato',
-];
-
-export const NEWS_TITLES: readonly string[] = [
-  '{country} government unveils {issue} plan',
-  'Parliament in {country} votes on {issue} reform',
-  '{region} leaders meet over {issue}',
-  'Opposition in {country} calls for inquiry into {issue} spending',
-  '{Issue}: what the new {country} coalition agreement says',
-  'Local councils in {country} push back on {issue} cuts',
-  'Court ruling reshapes the {issue} debate in {country}',
-  'Civil society groups in {country} launch {issue} campaign',
-  '{country} and {country2} sign {issue} accord',
-  'Turnout worries ahead of the vote in {country}',
-  '{party} sets out {issue} priorities in {country}',
-  'Minister {person} resigns over {issue} row',
-  'Students in {country} march for {issue}',
-  '{region}: regional assembly backs {issue} charter',
-];
-
-export const SENTENCES: readonly string[] = [
-  'The proposal, presented on {weekday} by {person}, would change how {country} handles {issue} over the next {n} years.',
-  'Members of the {party} said the text did not go far enough, while the {party2} warned about its cost.',
-  'According to figures released by the ministry, {pct}% of the budget for {issue} was spent last year.',
-  'Several mayors asked for more time to adapt, saying that towns had not been consulted on the details.',
-  'The debate in the assembly lasted {n} hours and ended with a vote of {votes} in favour.',
-  'Observers in {region} expect similar measures to follow in neighbouring countries.',
-  'Campaigners welcomed the move but said they would watch closely how it is applied.',
-  '{person}, who chairs the committee on {issue}, called the agreement "a first step, not a finish line".',
-  'A public consultation will open next month, and citizens will be able to send their comments online.',
-  'The opposition has announced that it will bring the question before the constitutional court.',
-  'Trade unions and employers met twice this week without reaching a common position.',
-  'In {country2}, a comparable law adopted {n} years ago is still being evaluated.',
-  'Regional authorities will receive part of the funds, under conditions still to be negotiated.',
-  'The government says the first results should be visible before the next election.',
-  'Independent experts questioned the estimates, pointing to the rising cost of {issue2}.',
-  'The text now goes to the second chamber, where the governing coalition holds a narrow majority.',
-  'Young voters were particularly present at the meetings organised in {city} and the surrounding region.',
-  'The report also recommends clearer rules on transparency and on the publication of lobbying contacts.',
-];
-
-export const CITIES: readonly string[] = [
-  'the capital', 'the northern provinces', 'the coastal towns', 'the border regions', 'the old industrial centres',
+  'Labour Movement', 'Rural Party', 'Unity List', 'New Republic', "Citizens' Party",
+  'Christian Democrats', 'Progressive Front', 'National Renewal', 'Left Alliance', 'Reform Party',
+  'Free Voters',
 ];
 
 export const WEEKDAYS: readonly string[] = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
-
-export const ELECTION_TYPES: readonly string[] = [
-  'Parliamentary elections', 'Presidential election', 'Regional elections', 'Municipal elections',
-  'Senate elections', 'Referendum on {issue}',
-];
 
 export const MONTH_NAMES: readonly string[] = [
   'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October',
