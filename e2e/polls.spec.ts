@@ -73,6 +73,14 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
       await expect(list(page).locator('[data-seen]')).toHaveCount(1);
 
+      // Reset: every poll again, and "All" chosen when the panel opens next.
+      await page.getByRole('button', { name: 'Filter' }).click();
+      await expect(sourceSelect.locator('option:checked')).toHaveText(source.name);
+      await panel(page).getByRole('button', { name: 'Reset' }).first().click();
+      await expect(countLine(page)).toHaveText(` (${total})`);
+      await expect(rows(page)).toHaveCount(total);
+      expect([await page.evaluate(() => localStorage.getItem('sourcePoll')), await page.evaluate(() => localStorage.getItem('regionPoll'))]).toEqual(['', '']);
+
       await page.reload();
       await expect(sectionTitle(page)).toHaveText('Election Polls', { timeout: 15_000 });
       await expect(countLine(page)).toHaveText(` (${total})`);
