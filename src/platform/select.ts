@@ -1,6 +1,9 @@
 import type { Platform } from './ports';
 
-/** True inside the native shell, which announces itself on `window.Capacitor`. */
+/**
+ * True inside the native shell: its bridge puts `window.Capacitor` on the page
+ * before any script runs, so telling needs none of Capacitor's code.
+ */
 export function isNativeShell(): boolean {
   const shell = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return Boolean(shell?.isNativePlatform?.());
@@ -8,11 +11,13 @@ export function isNativeShell(): boolean {
 
 /**
  * The one place where the adapters are chosen, once, at start; each set is
- * loaded only where it runs. The capacitor/ set is picked here when
- * isNativeShell() holds; until it exists the web set serves the shell's web
- * view as well.
+ * loaded only where it runs, so the web bundle carries none of the plugins.
  */
 export async function createPlatform(): Promise<Platform> {
+  if (isNativeShell()) {
+    const { createCapacitorPlatform } = await import('./capacitor/index');
+    return createCapacitorPlatform();
+  }
   const { createWebPlatform } = await import('./web/index');
   return createWebPlatform();
 }

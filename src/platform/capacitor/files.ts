@@ -1,0 +1,160 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { DownloadError, type Files } from '../ports';
+import { acceptedImage, sniffImage } from '../common/image-kind';
+
+export interface CapacitorFilesOptions {
+  filesystem?: FilesystemPlugin;
+  transfer?: FileTransferPlugin;
+  /** True where the plugins run their web builds (default: Capacitor says). */
+  web?: boolean;
+}
+
+/** Where a path lies for the Filesystem plugin. */
+type Location = { path: string; directory?: Directory };
+
+const NOT_A_PICTURE = 'not a PNG, JPEG, GIF or WebP picture';
+
+function bytesOf(data: string | Blob): Promise<Uint8Array> | Uint8Array {
+  if (typeof data !== 'string') return data.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** The HTTP status inside a failure of the transfer plugin, or 0 when no reply came. */
+function statusOf(error: unknown): number {
+  const data = (error as { data?: { httpStatus?: unknown } } | null)?.data;
+  if (typeof data?.httpStatus === 'number') return data.httpStatus;
+  const message = error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error);
+  const status = /HTTP error: (\d{3})/.exec(message);
+  return status ? Number(status[1]) : 0;
+}
+
+/**
+ * App-private files through the Filesystem plugin. The storage directory is
+ * the folder that holds the app's data directory (Android's files/, iOS's
+ * Documents/), so that the app finds its data directory where the device has
+ * it; on the plugin's web build it is its Data folder. Downloads go through
+ * the transfer plugin to a name of their own and are renamed once checked, so
+ * the target never holds half a file or a reply that is no picture.
+ */
+export async function createCapacitorFiles(options: CapacitorFilesOptions = {}): Promise<Files> {
+  const fs = options.filesystem ?? Filesystem;
+  const transfer = options.transfer ?? FileTransfer;
+  const web = options.web ?? !Capacitor.isNativePlatform();
+
+  const data = (await fs.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
+  const root = web ? `${data}/` : data.slice(0, data.lastIndexOf('/') + 1);
+
+  /** The path below the root, refused when it leaves it. */
+  function relative(path: string): string {
+    if (!path.startsWith(root)) throw new Error(`outside the storage directory: ${path}`);
+    const rest = path.slice(root.length);
+    const segments = rest.split('/');
+    if (!rest || rest.includes('\\') || segments.some((s) => s === '..' || s === '.' || s === '')) {
+      throw new Error(`not a file in the storage directory: ${path}`);
+    }
+    return rest;
+  }
+
+  // Native builds take file URLs, whose segments must be percent-encoded; the
+  // web build keys its entries by folder and path.
+  function locate(path: string): Location {
+    const rest = relative(path);
+    if (web) return { directory: Directory.Data, path: rest };
+    return { path: root + rest.split('/').map(encodeURIComponent).join('/') };
+  }
+
+  /** The path the transfer plugin writes to: a URL natively, the web build's own key there. */
+  const transferPath = (at: Location): string => (at.directory ? `/${at.directory}/${at.path}` : at.path);
+
+  const parentOf = (at: Location): Location => ({ ...at, path: at.path.slice(0, at.path.lastIndexOf('/')) });
+
+  async function isFile(at: Location): Promise<boolean> {
+    try {
+      return (await fs.stat(at)).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async function discard(at: Location): Promise<void> {
+    await fs.deleteFile(at).catch(() => undefined);
+  }
+
+  return {
+    async storageDirectory() {
+      return root;
+    },
+
+    async exists(path) {
+      try {
+        return await isFile(locate(path));
+      } catch {
+        return false;
+      }
+    },
+
+    async download(url, path, headers) {
+      let target: Location;
+      try {
+        target = locate(path);
+      } catch {
+        throw new DownloadError(url, path, 0);
+      }
+      const folder = parentOf(target);
+      const name = `.${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+      const partial: Location = { ...target, path: `${folder.path}/${name}` };
+      await fs.mkdir({ ...folder, recursive: true }).catch(() => undefined);
+
+      let type: string | null = null;
+      try {
+        const result = await transfer.downloadFile({ url, path: transferPath(partial), headers: { ...headers } });
+        type = result.blob?.type ?? null;
+      } catch (error) {
+        await discard(partial);
+        throw new DownloadError(url, path, statusOf(error));
+      }
+      // The web build reports success even where it could not write the file.
+      let bytes: Uint8Array;
+      try {
+        bytes = await bytesOf((await fs.readFile(partial)).data);
+      } catch {
+        await discard(partial);
+        throw new DownloadError(url, path, 0);
+      }
+      // Natively the reply's type is not told: its first bytes must show a picture.
+      const picture = type === null ? sniffImage(bytes) : acceptedImage(type, bytes);
+      if (!picture) {
+        await discard(partial);
+        throw new DownloadError(url, path, 200, NOT_A_PICTURE);
+      }
+      try {
+        await fs.rename({ from: partial.path, to: target.path, directory: target.directory, toDirectory: target.directory });
+      } catch {
+        await discard(partial);
+        throw new DownloadError(url, path, 200);
+      }
+    },
+
+    async remove(path) {
+      const at = locate(path);
+      if (!(await isFile(at))) return false;
+      await fs.deleteFile(at);
+      return true;
+    },
+
+    displayUrl(path) {
+      try {
+        const at = locate(path);
+        // The web view serves app files under its own origin; the web build has no such server.
+        return at.directory ? transferPath(at) : Capacitor.convertFileSrc(at.path);
+      } catch {
+        return path;
+      }
+    },
+  };
+}
