@@ -15,13 +15,20 @@ export interface Run {
 
 const latest = new Map<RunChannel, number>();
 
+// Ids never repeat, not even across a reset: work still in flight from
+// before a reset must never pass for a run started after it.
+let lastId = 0;
+
 export function startRun(channel: RunChannel): Run {
-  const id = (latest.get(channel) ?? 0) + 1;
+  const id = ++lastId;
   latest.set(channel, id);
   return { channel, current: () => latest.get(channel) === id };
 }
 
-/** How many runs of a channel have started: a test of whether anything started since. */
+/**
+ * The latest run of a channel (0 before any): the same value later means
+ * that no run of the channel has started since.
+ */
 export const runsStarted = (channel: RunChannel): number => latest.get(channel) ?? 0;
 
 onReset(() => latest.clear());
