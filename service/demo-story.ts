@@ -22,21 +22,30 @@ function newPerson(rng: Random, country: Country, taken: string[]): string {
 
 const countryRandom = (label: string, country: Country) => new Random(seedOf(`${label}-${country.code}`, 0));
 
-/** The head of government, the same person in every item about the country. */
-export function leaderOf(country: Country): string {
-  return person(countryRandom('leader', country), country);
+interface Politics { leader: string; parties: readonly string[]; seats: number }
+const politics = new Map<Country, Politics>();
+function politicsOf(country: Country): Politics {
+  let known = politics.get(country);
+  if (!known) {
+    const rng = countryRandom('parties', country);
+    known = {
+      leader: person(countryRandom('leader', country), country),
+      parties: rng.shuffle([...PARTIES]).slice(0, rng.int(4, 6)),
+      seats: countryRandom('seats', country).int(50, 300) * 2 + 1,
+    };
+    politics.set(country, known);
+  }
+  return known;
 }
+
+/** The head of government, the same person in every item about the country. */
+export const leaderOf = (country: Country): string => politicsOf(country).leader;
 
 /** The country's parties, the governing one first, the main opposition second. */
-export function partiesOf(country: Country): string[] {
-  const rng = countryRandom('parties', country);
-  return rng.shuffle([...PARTIES]).slice(0, rng.int(4, 6));
-}
+export const partiesOf = (country: Country): readonly string[] => politicsOf(country).parties;
 
 /** The seats of the country's assembly: an odd number, so a vote cannot tie. */
-export function seatsOf(country: Country): number {
-  return countryRandom('seats', country).int(50, 300) * 2 + 1;
-}
+export const seatsOf = (country: Country): number => politicsOf(country).seats;
 
 /** The name inside a sentence: "the Netherlands", "France". */
 export const inSentence = (country: Country) => (country.the ? `the ${country.name}` : country.name);

@@ -63,6 +63,7 @@ export function countryOf(name: unknown): Country | undefined {
 }
 
 const countryBySlug = new Map(COUNTRIES.map((c) => [slug(c.name), c]));
+const issueBySlug = new Map(ISSUES.map((i) => [slug(i), i]));
 
 // ---- Sources -------------------------------------------------------------
 
@@ -302,7 +303,8 @@ function tagsOf(entitytype: Joint['entitytype'], doc: JsonObject, ctx: GenContex
     const paper = homeOf(site?.code);
     const own = paper && termLanguage(paper);
     const language = own && about.languages.includes(own) ? own : termLanguage(about);
-    return { region: about.region, languages: language ? [language] : [], issues: ISSUES.filter((i) => slug(i) === issue) };
+    const named = issueBySlug.get(issue);
+    return { region: about.region, languages: language ? [language] : [], issues: named ? [named] : [] };
   }
   const about = countryOf(doc.country);
   if (!about) return undefined;

@@ -226,9 +226,12 @@ describe('the demo stories', () => {
   });
 
   it('has sources with names of their own and real-looking terms', () => {
-    const names = docs(store, 'site').map((s) => String(s.name));
-    expect(new Set(names).size).toBe(names.length);
-    expect(names.filter((n) => /\d/.test(n))).toEqual([]);
+    const few = { news: 0, archiveNews: 0, elections: 0, archiveElections: 0, polls: 0, questions: 0 };
+    for (const sites of [docs(store, 'site'), docs(seeded({ ...few, sources: 300 }), 'site')]) {
+      const names = sites.map((s) => String(s.name));
+      expect(new Set(names).size).toBe(names.length);
+      expect(names.filter((n) => /\d/.test(n))).toEqual([]);
+    }
     const terms = docs(store, 'taxonomy');
     expect(terms.filter((t) => /\d/.test(String(t.name)))).toEqual([]);
     for (const t of terms.filter((t) => t.codegroup === 'regions')) expect(REGIONS).toContain(t.name);
