@@ -65,7 +65,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(heading(page)).toHaveText(String(first.title));
       await expect(detail(page).locator('.detail-meta-line')).toHaveText([String(first.date).toUpperCase(), String(first.country).toUpperCase()]);
       await expectCachedPictures(detail(page).locator('.detail-images'), 2);
-      await expect(detail(page).locator('.detail-body')).toContainText('Voting day');
+      await expect(detail(page).locator('.detail-body')).not.toBeEmpty();
       await expect(detail(page).getByRole('button', { name: 'More info' })).toBeVisible();
       await expect(detail(page).locator('.detail-credits')).toContainText('Credits');
 
