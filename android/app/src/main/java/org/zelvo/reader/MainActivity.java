@@ -1,0 +1,5 @@
+package org.zelvo.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
