@@ -41,9 +41,9 @@ export const EVENTS: readonly NewsEvent[] = [
         lead: 'The {assembly} of {country} voted by {yes} to {no} on {weekday} for a bill of {role} {minister} that caps rent rises at {pct}% a year; rents in {city} have climbed for {years} years in a row.',
       },
       {
-        titles: ['{Country} plans {n} thousand social homes and a rent cap', 'Rent cap of {pct}% divides the {assembly} in {country}'],
-        teaser: 'A bill by {role} {minister} would cap rent rises at {pct}% a year across {country} and fund {n} thousand new social homes.',
-        lead: '{Role} {minister} put a bill to the {assembly} of {country} on {weekday} that caps rent rises at {pct}% a year and funds {n} thousand new social homes.',
+        titles: ['{Country} plans {n},000 social homes and a rent cap', 'Rent cap of {pct}% divides the {assembly} in {country}'],
+        teaser: 'A bill by {role} {minister} would cap rent rises at {pct}% a year across {country} and fund {n},000 new social homes.',
+        lead: '{Role} {minister} put a bill to the {assembly} of {country} on {weekday} that caps rent rises at {pct}% a year and funds {n},000 new social homes.',
       },
     ],
     details: [
@@ -86,9 +86,9 @@ export const EVENTS: readonly NewsEvent[] = [
         lead: '{Role} {minister} presented on {weekday} a plan of {amount} {currency} over {years} years to cut waiting lists in {country}: no patient should wait more than {n} weeks for planned surgery.',
       },
       {
-        titles: ['Hospitals in {country} to hire {n} thousand staff', 'Waiting lists: {capital} hospitals get new staff'],
-        teaser: 'Hospitals in {country} are to hire {n} thousand nurses and doctors under a plan by {role} {minister} to cut waiting lists.',
-        lead: 'Hospitals in {country} will hire {n} thousand nurses and doctors under the plan that {role} {minister} presented on {weekday}, worth {amount} {currency} over {years} years.',
+        titles: ['Hospitals in {country} to hire {n},000 staff', 'Waiting lists: {capital} hospitals get new staff'],
+        teaser: 'Hospitals in {country} are to hire {n},000 nurses and doctors under a plan by {role} {minister} to cut waiting lists.',
+        lead: 'Hospitals in {country} will hire {n},000 nurses and doctors under the plan that {role} {minister} presented on {weekday}, worth {amount} {currency} over {years} years.',
         details: ['Nursing unions welcomed the new posts but said that pay, not only numbers, keeps staff from leaving the health service.'],
       },
     ],
@@ -153,9 +153,9 @@ export const EVENTS: readonly NewsEvent[] = [
     issue: 'Education', role: 'education minister',
     variants: [
       {
-        titles: ['{Country} to hire {n} thousand teachers', 'School reform in {country}: smaller classes from next year'],
-        teaser: '{Role} {minister} plans to hire {n} thousand teachers in {country} so that no primary class has more than twenty-five pupils.',
-        lead: '{Role} {minister} set out on {weekday} a school reform for {country} that hires {n} thousand teachers over {years} years, so that no primary class has more than twenty-five pupils.',
+        titles: ['{Country} to hire {n},000 teachers', 'School reform in {country}: smaller classes from next year'],
+        teaser: '{Role} {minister} plans to hire {n},000 teachers in {country} so that no primary class has more than twenty-five pupils.',
+        lead: '{Role} {minister} set out on {weekday} a school reform for {country} that hires {n},000 teachers over {years} years, so that no primary class has more than twenty-five pupils.',
         details: ['The reform also adds an hour of reading a day in the first school years and free school meals in the poorest districts.'],
       },
       {
@@ -197,9 +197,9 @@ export const EVENTS: readonly NewsEvent[] = [
     issue: 'Security', role: 'interior minister',
     variants: [
       {
-        titles: ['{Country} puts {n} thousand more police on the streets', 'More police for {city} and {capital}'],
-        teaser: '{Role} {minister} will put {n} thousand more police officers on the streets of {country}, most of them in {city} and {capital}.',
-        lead: '{Role} {minister} announced on {weekday} that {n} thousand more police officers will patrol in {country}, above all in {city} and {capital}.',
+        titles: ['{Country} puts {n},000 more police on the streets', 'More police for {city} and {capital}'],
+        teaser: '{Role} {minister} will put {n},000 more police officers on the streets of {country}, most of them in {city} and {capital}.',
+        lead: '{Role} {minister} announced on {weekday} that {n},000 more police officers will patrol in {country}, above all in {city} and {capital}.',
         details: ['Burglaries in {city} rose by {pct}% last year, according to police figures, while violent crime fell slightly.'],
       },
       {
@@ -232,7 +232,7 @@ export const EVENTS: readonly NewsEvent[] = [
       },
     ],
     details: [
-      'The data protection authority will get {n} hundred more staff and the power to order an app off the market within days.',
+      'The data protection authority will get {n}00 more staff and the power to order an app off the market within days.',
       'Citizens will be able to ask any public body which data it holds on them, and get an answer within a month.',
     ],
     quotes: ['"Our digital rights do not end where the screen begins," {minister} said.', '"The rules are already out of date," said {critic} of the {opposition}.'],
@@ -264,8 +264,8 @@ export const EVENTS: readonly NewsEvent[] = [
     variants: [
       {
         titles: ['Farmers block roads into {capital}', 'Tractors in {capital} as farmers protest in {country}'],
-        teaser: 'Farmers drove {n} hundred tractors into {capital} to protest against low prices, and {role} {minister} promised a law on fair contracts in {country}.',
-        lead: 'Some {n} hundred tractors blocked the roads into {capital} on {weekday}, and {role} {minister} promised farmers in {country} a law on fair contracts before the summer.',
+        teaser: 'Farmers drove {n}00 tractors into {capital} to protest against low prices, and {role} {minister} promised a law on fair contracts in {country}.',
+        lead: 'Some {n}00 tractors blocked the roads into {capital} on {weekday}, and {role} {minister} promised farmers in {country} a law on fair contracts before the summer.',
       },
       {
         titles: ['{Country} promises farmers fairer prices', 'Supermarkets in {country} must pay farmers their costs'],
@@ -339,9 +339,9 @@ export const EVENTS: readonly NewsEvent[] = [
         ],
       },
       {
-        titles: ['Court backlog: {country} to hire {n} hundred judges', 'Cases in {country} take {years} years to judge'],
-        teaser: '{Role} {minister} wants to hire {n} hundred judges to clear a backlog of cases in {country} that now take {years} years to judge.',
-        lead: '{Role} {minister} presented on {weekday} a plan to hire {n} hundred judges in {country}, where some civil cases now take {years} years to reach a verdict.',
+        titles: ['Court backlog: {country} to hire {n}00 judges', 'Cases in {country} take {years} years to judge'],
+        teaser: '{Role} {minister} wants to hire {n}00 judges to clear a backlog of cases in {country} that now take {years} years to judge.',
+        lead: '{Role} {minister} presented on {weekday} a plan to hire {n}00 judges in {country}, where some civil cases now take {years} years to reach a verdict.',
         details: [
           'Courts in {city} have the longest delays, with {pct}% of cases waiting more than two years for a first hearing.',
           'Bar associations welcomed the plan but said that court clerks and interpreters were missing as much as judges.',
@@ -365,8 +365,8 @@ export const EVENTS: readonly NewsEvent[] = [
       },
       {
         titles: ['{Country} to let citizens propose laws', 'Citizens of {country} could put a law to the {assembly}'],
-        teaser: 'Citizens of {country} will be able to put a law to the {assembly} with {n} hundred thousand signatures, {role} {minister} proposed.',
-        lead: '{Role} {minister} proposed on {weekday} that citizens of {country} may put a law to the {assembly} with {n} hundred thousand signatures.',
+        teaser: 'Citizens of {country} will be able to put a law to the {assembly} with {n}00,000 signatures, {role} {minister} proposed.',
+        lead: '{Role} {minister} proposed on {weekday} that citizens of {country} may put a law to the {assembly} with {n}00,000 signatures.',
         details: ['Civic groups in {city} have campaigned for such a right for {years} years, calling it a step for democracy.'],
       },
     ],
@@ -444,8 +444,8 @@ export const EVENTS: readonly NewsEvent[] = [
     variants: [
       {
         titles: ['{Country} requires equal pay reports from firms', 'Gender pay gap: firms in {country} must publish their figures'],
-        teaser: 'Firms with more than {n} hundred staff in {country} must publish what they pay women and men, under a law of {role} {minister}.',
-        lead: 'A gender equality law of {role} {minister}, adopted by {yes} votes to {no}, requires firms in {country} with more than {n} hundred staff to publish what they pay women and men.',
+        teaser: 'Firms with more than {n}00 staff in {country} must publish what they pay women and men, under a law of {role} {minister}.',
+        lead: 'A gender equality law of {role} {minister}, adopted by {yes} votes to {no}, requires firms in {country} with more than {n}00 staff to publish what they pay women and men.',
         details: [
           'Women in the country earn {pct}% less than men on average, a gap that has narrowed by only a few points in {years} years.',
           'Firms that do not close an unexplained gap will face fines and lose access to public contracts.',
@@ -494,8 +494,8 @@ export const EVENTS: readonly NewsEvent[] = [
       },
       {
         titles: ['{Country} merges small municipalities', 'Small towns in {country} told to merge within {years} years'],
-        teaser: '{Role} {minister} wants municipalities in {country} with fewer than {n} thousand inhabitants to merge within {years} years.',
-        lead: '{Role} {minister} proposed on {weekday} that municipalities in {country} with fewer than {n} thousand inhabitants merge within {years} years.',
+        teaser: '{Role} {minister} wants municipalities in {country} with fewer than {n},000 inhabitants to merge within {years} years.',
+        lead: '{Role} {minister} proposed on {weekday} that municipalities in {country} with fewer than {n},000 inhabitants merge within {years} years.',
         details: ['Merged towns would keep their town halls as service points, the ministry promised.'],
       },
     ],
