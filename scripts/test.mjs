@@ -1,4 +1,4 @@
-// The whole suite: type check, lint, build, Node tests, browser tests.
+// The whole suite: type check, lint, build, the native projects' sync, Node tests, browser tests.
 // Ends with one plain "N passed, N failed" line totalling every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -65,6 +65,7 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!built) failed += 1;
+else check('native projects sync', 'node', ['scripts/cap-sync-check.mjs']);
 
 const vitestFile = `${results}/vitest.json`;
 const vitestOk = run('node tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestFile}`]);
