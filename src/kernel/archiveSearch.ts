@@ -8,7 +8,8 @@ export const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
 /** The sections whose lists can be searched in the service's archive. */
 export type ArchiveTarget = 'news' | 'election';
 
-export type ArchiveSearch = (target: ArchiveTarget) => void;
+/** Settles once the search has ended: its list drawn, or its failure shown. */
+export type ArchiveSearch = (target: ArchiveTarget) => Promise<void>;
 
 let archiveSearch: ArchiveSearch | null = null;
 
@@ -22,8 +23,9 @@ export function isArchiveTarget(target: unknown): target is ArchiveTarget {
 }
 
 /** Runs the archive search for `news` or `election`; any other target does nothing. */
-export function searchArchives(target: string): void {
-  if (!isArchiveTarget(target)) return;
-  if (archiveSearch) archiveSearch(target);
-  else notify(ARCHIVE_NOT_AVAILABLE);
+export function searchArchives(target: string): Promise<void> {
+  if (!isArchiveTarget(target)) return Promise.resolve();
+  if (archiveSearch) return archiveSearch(target);
+  notify(ARCHIVE_NOT_AVAILABLE);
+  return Promise.resolve();
 }

@@ -76,11 +76,13 @@ let listed: Readonly<Record<string, string>>[] = [];
 
 onReset(() => {
   listed = [];
+  countLine = { text: '', busy: false };
 });
 
 export function installHome(home: HomeView): void {
   view = home;
   listed = [];
+  countLine = { text: '', busy: false };
 }
 
 function home(): HomeView {
@@ -92,11 +94,26 @@ export const startFramework = (): void => home().startFramework();
 
 export const setSectionTitle = (text: string): void => home().setSectionTitle(text);
 
+export interface CountLine {
+  text: string;
+  busy: boolean;
+}
+
+/** What the count line shows now, so that work that fails can put it back. */
+let countLine: CountLine = { text: '', busy: false };
+
+export const currentCountLine = (): Readonly<CountLine> => countLine;
+
+function setCountLine(text: string, busy: boolean): void {
+  home().setCountLine(text, busy);
+  countLine = { text, busy };
+}
+
 /** The count line shows a text such as " (42)". */
-export const showCount = (text: string): void => home().setCountLine(text, false);
+export const showCount = (text: string): void => setCountLine(text, false);
 
 /** The count line shows a progress text with a spinner ("Loading data"). */
-export const showCountProgress = (text: string): void => home().setCountLine(text, true);
+export const showCountProgress = (text: string): void => setCountLine(text, true);
 
 const recorded = (entries: readonly ListEntry[]) =>
   entries.flatMap((entry) => (entry.kind === 'row' ? [entry.data ?? {}] : []));
