@@ -33,6 +33,17 @@ const routes = ROUTED.map((name) => ({
   async: ({ resolve }: { resolve: (what: { content: string }) => void }) => resolve({ content: page(name) }),
 }));
 
+/**
+ * The home page as a route of its own. Two pages away from it (Contact, then
+ * About) the router takes it out of the view; "Back" twice must find it
+ * again, the same element with its list, rather than nothing to go back to.
+ */
+function homeRoute(viewEl: HTMLElement) {
+  const home = viewEl.querySelector<HTMLElement>('.page[data-name="index"]');
+  if (!home) throw new Error('the main view has no home page');
+  return { path: '/', name: 'index', keepAlive: true, el: home };
+}
+
 export interface Framework {
   app: F7App;
   mainView: F7View;
@@ -68,7 +79,7 @@ export function createFramework(root: HTMLElement): Framework {
     name: 'Zelvo',
     theme: state.isAndroid ? 'md' : 'ios',
     init: false,
-    routes,
+    routes: [homeRoute(viewEl), ...routes],
     dialog: { title: 'Zelvo' },
     iosTranslucentModals: false,
     on: {

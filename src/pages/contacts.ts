@@ -1,29 +1,33 @@
-// The Contact screen.
-import type { Template } from './html';
+// The Contact screen, Android variant: the navbar inside the page, the tabs
+// in a bottom toolbar. The form is sent by the app (app/contact.ts), and as
+// typed: the web view checks nothing (an e-mail in any form goes out).
+import type { PageContext, Template } from './html';
 import { pageNavbar, routablePage, tabBar } from './pageParts';
 
-export const contacts: Template = (ctx) =>
-  routablePage(
-    'contacts',
-    pageNavbar(ctx, { title: 'Zelvo - Contact' }),
-    tabBar([
-      { label: 'About us', icon: 'info', className: 'tab-about', href: '/about/' },
-      { label: 'Settings', icon: 'cogs', className: 'tab-settings' },
-    ]),
-    `
+export const CONTACTS_TITLE = 'Zelvo - Contact';
+
+export const contactsNavbar = (ctx: PageContext): string => pageNavbar(ctx, { title: CONTACTS_TITLE });
+
+export const contactsTabs = (): string =>
+  tabBar([
+    { label: 'About us', icon: 'info', className: 'tab-about', href: '/about/' },
+    { label: 'Settings', icon: 'cogs', className: 'tab-settings' },
+  ]);
+
+export const contactsBody = (): string => `
   <div class="page-content">
-    <form class="list contact-form" method="get">
+    <form class="list contact-form" method="get" novalidate aria-label="Contact">
       <ul>
         <li class="item-content item-input">
           <div class="item-inner">
             <label class="item-title item-label" for="contact-name">Your name</label>
-            <div class="item-input-wrap"><input id="contact-name" type="text" name="name" placeholder="Your name" /></div>
+            <div class="item-input-wrap"><input id="contact-name" type="text" name="name" placeholder="Your name" autocomplete="name" /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
             <label class="item-title item-label" for="contact-email">Your e-mail</label>
-            <div class="item-input-wrap"><input id="contact-email" type="email" name="email" placeholder="Your e-mail" /></div>
+            <div class="item-input-wrap"><input id="contact-email" type="email" name="email" placeholder="Your e-mail" autocomplete="email" /></div>
           </div>
         </li>
         <li class="item-content item-input">
@@ -35,8 +39,9 @@ export const contacts: Template = (ctx) =>
       </ul>
       <div class="block grid grid-cols-2 grid-gap">
         <button type="submit" class="button button-fill contact-send">Send</button>
-        <button type="button" class="button back contact-cancel">Cancel</button>
+        <button type="button" class="button contact-cancel">Cancel</button>
       </div>
     </form>
-  </div>`,
-  );
+  </div>`;
+
+export const contacts: Template = (ctx) => routablePage('contacts', contactsNavbar(ctx), contactsTabs(), contactsBody());

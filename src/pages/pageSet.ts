@@ -8,7 +8,9 @@ import { menu as iosMenu } from './ios/menu';
 import { preferences } from './preferences';
 import { preferences as iosPreferences } from './ios/preferences';
 import { contacts } from './contacts';
+import { contacts as iosContacts } from './ios/contacts';
 import { about } from './about';
+import { about as iosAbout } from './ios/about';
 import { newsDetail } from './newsDetail';
 import { newsFilter } from './newsFilter';
 import { pollDetail } from './pollDetail';
@@ -38,8 +40,8 @@ const PAGES: Readonly<Record<PageName, Variants>> = {
   index: { material: indexPage, ios: iosIndexPage },
   menu: { material: menu, ios: iosMenu },
   preferences: { material: preferences, ios: iosPreferences },
-  contacts: { material: contacts },
-  about: { material: about },
+  contacts: { material: contacts, ios: iosContacts },
+  about: { material: about, ios: iosAbout },
   'news-detail': { material: newsDetail },
   'news-filter': { material: newsFilter },
   'poll-detail': { material: pollDetail },

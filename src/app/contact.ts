@@ -1,0 +1,66 @@
+// The Contact screen: its form is sent through the platform's form submitter,
+// never by the web view itself (which would load the app's own page anew and
+// lose what was typed).
+import { platform } from '../platform/index';
+import { state } from '../kernel/state';
+import { notify } from '../kernel/home';
+import { registerPage } from '../kernel/sections';
+import { contactUrl } from '../store/client';
+import { bindSettingsTab, goBackFrom } from './pageTabs';
+
+export const MESSAGE_SENT = 'Message sent !';
+export const MESSAGE_NOT_SENT = 'Message not sent !';
+
+/** The form's three fields, in the order they are sent. */
+export interface ContactFields {
+  name: string;
+  email: string;
+  message: string;
+}
+
+/** Sends one contact message; true once the service has answered with success. The reply's body is not read. */
+export async function sendContactMessage(fields: ContactFields): Promise<boolean> {
+  const { name, email, message } = fields;
+  try {
+    const reply = await platform().http.submitForm(contactUrl(state.ajaxHost), { name, email, message });
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** A sent message: back to the page shown before the Contact screen. */
+export function showContactResponse(pageEl: HTMLElement): void {
+  goBackFrom(pageEl);
+  notify(MESSAGE_SENT);
+}
+
+function fieldText(form: HTMLFormElement, name: keyof ContactFields): string {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
+}
+
+/**
+ * Binds the form of a Contact page as it initialises. Each "Send" sends one
+ * request, fields as typed, none checked; a failed one says so and leaves
+ * the fields as they are, to be sent again.
+ */
+export function prepareContactForm(pageEl: HTMLElement): void {
+  bindSettingsTab(pageEl);
+  const form = pageEl.querySelector<HTMLFormElement>('form.contact-form');
+  if (!form) return;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = { name: fieldText(form, 'name'), email: fieldText(form, 'email'), message: fieldText(form, 'message') };
+    void sendContactMessage(fields).then((sent) => {
+      if (sent) showContactResponse(pageEl);
+      else notify(MESSAGE_NOT_SENT);
+    });
+  });
+  form.querySelector('.contact-cancel')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    goBackFrom(pageEl);
+  });
+}
+
+registerPage('contacts', { prepare: prepareContactForm });
