@@ -108,3 +108,32 @@ describe('bad criteria', () => {
     expect(((await res.json()) as { error: string }).error.length).toBeGreaterThan(10);
   });
 });
+
+describe('kept replies', () => {
+  it('follow every edit of the items and of their terms', async () => {
+    const c = service.content;
+    const path = '/mobile/zelvodatanews/ajaxlistdb/archive/1/region/2';
+    const titleOf13 = async () => (await envelopeOf(service.baseUrl, path)).items.find((i) => i.id === 13)?.title;
+    expect(await ids(path)).toEqual([11]);
+    c.tie([{ taxoid: 2, entitytype: 'news', entityid: 13 }]);
+    expect(await ids(path)).toEqual([11, 13]);
+    c.upsert('news', [{ id: 13, title: 'Renamed' }]);
+    expect(await titleOf13()).toBe('Renamed');
+    c.untie([{ taxoid: 2, entitytype: 'news', entityid: 13 }]);
+    expect(await ids(path)).toEqual([11]);
+    c.tie([{ taxoid: 2, entitytype: 'site', entityid: 3 }]);
+    expect(await ids('/mobile/zelvodataelection/ajaxlistdb/archive/1/region/2')).toEqual([20, 21]);
+    c.untie([{ taxoid: 2, entitytype: 'site', entityid: 3 }]);
+  });
+
+  it('of changes follow edits made after them', async () => {
+    const c = service.content;
+    const since = c.lastChange('election');
+    const changes = async () => (await envelopeOf(service.baseUrl, `/mobile/zelvodataelection/ajaxlistdb/lastupdate/${since}`)).items.map((i) => i.id);
+    expect(await changes()).toEqual([]);
+    c.change('election', [20]);
+    expect(await changes()).toEqual([20]);
+    const [added] = c.add('election', 1);
+    expect(await changes()).toEqual([20, added]);
+  });
+});

@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DAY, type GenContext, electionItem, itemJoints, newsItem, pageItem, pollItem, siteItem, termItem,
-  countryOf,
 } from './generate';
 import type { EntityType, ItemInput, JsonObject, JsonValue, Joint, Message } from './items';
 import { ALL_KINDS, KINDS, type Kind, isItemKind } from './kinds';
@@ -12,6 +11,19 @@ import { openContentDb } from './schema';
 
 export const CONTENT_DB = 'content.db';
 export const MEDIA_DIR = 'media';
+
+const MESSAGE_BYTES_KEY = 'messages.bytes';
+const MESSAGES_DROPPED_KEY = 'messages.dropped';
+/** What a stored message costs beyond its texts: its row's keys, date and share of a page, roughly. */
+const MESSAGE_OVERHEAD = 64;
+const MESSAGE_BYTES_SQL = `(length(CAST(lang AS BLOB)) + length(CAST(name AS BLOB)) + length(CAST(email AS BLOB)) + length(CAST(message AS BLOB)) + ${MESSAGE_OVERHEAD})`;
+
+export type MessageFields = Pick<Message, 'lang' | 'name' | 'email' | 'message'>;
+
+/** The bytes a message counts for in the messages' budget. */
+export function messageBytes(fields: MessageFields): number {
+  return Buffer.byteLength(fields.lang) + Buffer.byteLength(fields.name) + Buffer.byteLength(fields.email) + Buffer.byteLength(fields.message) + MESSAGE_OVERHEAD;
+}
 
 const ENTITY_TYPES: readonly EntityType[] = ['news', 'poll', 'election', 'site'];
 const UPDATE_MARK = / \(update (\d+)\)$/;
@@ -78,18 +90,66 @@ export class ContentStore {
     this.db.prepare("UPDATE setting SET value = ? WHERE key = 'dbrelease'").run(release);
   }
 
-  recordMessage(fields: { lang: string; name: string; email: string; message: string }): Message {
-    const receivedAt = Date.now();
-    const result = this.db
-      .prepare('INSERT INTO message (lang, name, email, message, received_at) VALUES (?, ?, ?, ?, ?)')
-      .run(fields.lang, fields.name, fields.email, fields.message, receivedAt);
-    return { id: Number(result.lastInsertRowid), ...fields, receivedAt };
+  /**
+   * Stores a contact message, dropping the oldest ones first when the
+   * messages would take more than `budgetBytes`; the dropped ones are counted.
+   */
+  recordMessage(fields: MessageFields, budgetBytes = Number.POSITIVE_INFINITY): Message {
+    return this.db.transaction(() => {
+      const size = messageBytes(fields);
+      let stored = this.storedMessageBytes();
+      if (stored + size > budgetBytes) stored -= this.dropOldestMessages(stored + size - budgetBytes);
+      const receivedAt = Date.now();
+      const result = this.db
+        .prepare('INSERT INTO message (lang, name, email, message, received_at) VALUES (?, ?, ?, ?, ?)')
+        .run(fields.lang, fields.name, fields.email, fields.message, receivedAt);
+      this.writeCounter(MESSAGE_BYTES_KEY, stored + size);
+      return { id: Number(result.lastInsertRowid), ...fields, receivedAt };
+    }).immediate();
   }
 
   messages(): Message[] {
     return this.db
       .prepare('SELECT id, lang, name, email, message, received_at AS receivedAt FROM message ORDER BY id')
       .all() as Message[];
+  }
+
+  /** How many messages were dropped, oldest first, to keep the messages within their budget. */
+  messagesDropped(): number {
+    return this.readCounter(MESSAGES_DROPPED_KEY) ?? 0;
+  }
+
+  /** The bytes the stored messages count for, kept beside them so a message costs no scan of the others. */
+  private storedMessageBytes(): number {
+    const kept = this.readCounter(MESSAGE_BYTES_KEY);
+    if (kept !== null) return kept;
+    return this.db.prepare(`SELECT coalesce(sum(${MESSAGE_BYTES_SQL}), 0) FROM message`).pluck().get() as number;
+  }
+
+  /** Deletes the oldest messages that free at least `bytes`; returns the bytes freed. */
+  private dropOldestMessages(bytes: number): number {
+    let freed = 0;
+    let last = 0;
+    let count = 0;
+    for (const row of this.db.prepare(`SELECT id, ${MESSAGE_BYTES_SQL} AS size FROM message ORDER BY id`).iterate() as Iterable<{ id: number; size: number }>) {
+      if (freed >= bytes) break;
+      freed += row.size;
+      last = row.id;
+      count += 1;
+    }
+    if (count === 0) return 0;
+    this.db.prepare('DELETE FROM message WHERE id <= ?').run(last);
+    this.writeCounter(MESSAGES_DROPPED_KEY, this.messagesDropped() + count);
+    return freed;
+  }
+
+  private readCounter(key: string): number | null {
+    const value = this.db.prepare('SELECT value FROM setting WHERE key = ?').pluck().get(key) as string | undefined;
+    return value === undefined ? null : Number(value);
+  }
+
+  private writeCounter(key: string, value: number): void {
+    this.db.prepare('INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, String(value));
   }
 
   /** Ids of the kind's items: the current ones, or those held only in the archive. */

@@ -24,7 +24,12 @@ export function checkReply(store: ContentStore): Record<string, string | number>
  */
 export function parseSince(text: string): number {
   const trimmed = text.trim();
-  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) {
+    const value = Number(trimmed);
+    // Beyond this, digits stop counting (and 400 of them make Infinity): no date of ours is there.
+    if (Math.abs(value) <= Number.MAX_SAFE_INTEGER) return value;
+    throw new BadRequest(`The date after /lastupdate/ is out of range (at most ${Number.MAX_SAFE_INTEGER}), got ${trimmed.length > 40 ? `${trimmed.slice(0, 40)}… (${trimmed.length} characters)` : `"${trimmed}"`}`);
+  }
   const iso = trimmed.replace(' ', 'T');
   const ms = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(iso) ? iso : `${iso}Z`);
   if (/^\d{4}-\d{2}-\d{2}/.test(trimmed) && Number.isFinite(ms)) return ms;
@@ -48,27 +53,24 @@ function envelope(parts: { count: number; docs: string[]; ids: string; months: s
     `,"lastupdate":${JSON.stringify(new Date(clock.lastchange).toISOString())},"version":${clock.version},"lastupdated":${clock.lastchange}}]`;
 }
 
-const fullLists = new WeakMap<ContentStore, Map<Kind, { key: string; body: Uint8Array<ArrayBuffer> }>>();
-
-function clockOf(store: ContentStore, kind: Kind): Clock {
+export function clockOf(store: ContentStore, kind: Kind): Clock {
   return store.db.prepare('SELECT lastchange, version FROM clock WHERE kind = ?').get(kind) as Clock;
+}
+
+/** A kind's content version: it moves on with every change of the kind, whichever process made it. */
+export function versionOf(store: ContentStore, kind: Kind): string {
+  const clock = clockOf(store, kind);
+  return `${clock.lastchange}.${clock.version}`;
 }
 
 /**
  * The full list of a kind (`since` null or negative) or the items changed
- * after `since`, with the ids of every current item, as UTF-8 bytes. Full
- * lists are kept until the kind changes, whichever process changed it.
+ * after `since`, with the ids of every current item, as UTF-8 bytes, and the
+ * content version they were read at.
  */
-export function listReply(store: ContentStore, kind: Kind, since: number | null): Uint8Array<ArrayBuffer> {
+export function listReply(store: ContentStore, kind: Kind, since: number | null): { body: Uint8Array<ArrayBuffer>; version: string } {
   const full = since === null || since < 0;
-  const cache = fullLists.get(store) ?? new Map<Kind, { key: string; body: Uint8Array<ArrayBuffer> }>();
-  fullLists.set(store, cache);
-  if (full) {
-    const clock = clockOf(store, kind);
-    const hit = cache.get(kind);
-    if (hit && hit.key === `${clock.lastchange}:${clock.version}`) return hit.body;
-  }
-  const read = store.db.transaction(() => {
+  return store.db.transaction(() => {
     const clock = clockOf(store, kind);
     const table = KINDS[kind].table;
     const docs = store.db
@@ -81,11 +83,21 @@ export function listReply(store: ContentStore, kind: Kind, since: number | null)
     const body = envelope({
       count: ids.length, docs, ids: JSON.stringify(ids), months: monthsOf(store, kind, 'archived = 0', []), joints, clock,
     });
-    return { clock, body: new TextEncoder().encode(body) };
-  });
-  const { clock, body } = read();
-  if (full) cache.set(kind, { key: `${clock.lastchange}:${clock.version}`, body });
-  return body;
+    return { body: new TextEncoder().encode(body), version: `${clock.lastchange}.${clock.version}` };
+  })();
+}
+
+/**
+ * The change stamp that gives the same reply as `since`: the latest stamp of
+ * a current item at or before it, or null when every current item changed
+ * after it, so that the reply is the full list. Any date between two stamps
+ * gives the same items, so replies can be shared by stamp.
+ */
+export function sinceStamp(store: ContentStore, kind: Kind, since: number): number | null {
+  if (since < 0) return null;
+  return store.db
+    .prepare(`SELECT max(changed) FROM ${KINDS[kind].table} WHERE archived = 0 AND changed <= ?`)
+    .pluck().get(since) as number | null;
 }
 
 export type ArchiveKind = 'news' | 'election';
@@ -111,7 +123,8 @@ export function parseCriteria(kind: ArchiveKind, segments: readonly string[]): M
         ? `The month criterion is a year and month such as 2024-03, got "${value}"`
         : `The ${name} criterion is a whole-number id, got "${value}"`);
     }
-    criteria.set(name, value);
+    // One spelling per criterion, so that equal searches share a cached reply.
+    criteria.set(name, name === 'month' ? value : String(Number(value)));
   }
   return criteria;
 }
@@ -121,7 +134,7 @@ export function parseCriteria(kind: ArchiveKind, segments: readonly string[]): M
  * only in the archive, newest first. A term matches when it is tied to the
  * item or to the item's source; a month by the UTC year and month of its date.
  */
-export function archiveReply(store: ContentStore, kind: ArchiveKind, criteria: ReadonlyMap<string, string>): string {
+export function archiveReply(store: ContentStore, kind: ArchiveKind, criteria: ReadonlyMap<string, string>): Uint8Array<ArrayBuffer> {
   const conditions: string[] = ['1 = 1'];
   const params: (string | number)[] = [];
   for (const [name, value] of criteria) {
@@ -142,12 +155,12 @@ export function archiveReply(store: ContentStore, kind: ArchiveKind, criteria: R
     const rows = store.db
       .prepare(`SELECT id, doc FROM ${KINDS[kind].table} WHERE ${where} ORDER BY datestamp DESC, id DESC`)
       .all(...params) as { id: number; doc: string }[];
-    return envelope({
+    return new TextEncoder().encode(envelope({
       count: rows.length,
       docs: rows.map((r) => r.doc),
       ids: JSON.stringify(rows.map((r) => r.id)),
       months: monthsOf(store, kind, where, params),
       clock: clockOf(store, kind),
-    });
+    }));
   })();
 }

@@ -3,13 +3,20 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { contactHandler } from './contact';
 import { ContentStore } from './content';
+import { ContentReplies, JSON_TYPE } from './content-replies';
+import { negotiate } from './encoding';
 import { type Fault, type FaultControl, Faults, NO_FAULTS, parseFault } from './faults';
 import { KINDS, type Kind, ALL_KINDS } from './kinds';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { basicAuthorized, fileInside, mediaName } from './media';
-import { BadRequest, archiveReply, checkReply, listReply, parseCriteria, parseSince } from './replies';
+import type { Held } from './reply-cache';
+import { Busy } from './reply-cache';
+import { BadRequest, checkReply, parseCriteria, parseSince } from './replies';
 import { type SeedResult, type SeedSizes, seedContent } from './seed';
-import { staticFile } from './static-files';
+import { sendReply } from './send';
+import { StaticFiles } from './static-files';
 
 export interface ServiceOptions {
   /** The data folder: the content database and the media folder. */
@@ -27,6 +34,8 @@ export interface ServiceOptions {
   faults?: boolean;
   /** Demo content created when the content database is empty; false for none. */
   seed?: Partial<SeedSizes> | false;
+  /** What one client, or all together, may cost the service; the defaults for those not given. */
+  limits?: Partial<ServiceLimits>;
   log?: (line: string) => void;
 }
 
@@ -42,19 +51,35 @@ export interface RunningService {
 }
 
 export const FAULTS_PATH = '/__faults';
+/** Four bytes a character, each written as three: a form's 5,000 characters and its field names. */
+const MAX_REQUEST_HEAD = 64 * 1024;
 const PLATFORMS = ['auto', 'ios', 'android'];
 
-type Env = { Bindings: HttpBindings; Variables: { path: string } };
+type Env = {
+  Bindings: HttpBindings;
+  Variables: {
+    /** The request path, decoded. */
+    path: string;
+    /** The path's segments, each decoded on its own: an escaped "/" stays inside its segment. */
+    segments: string[];
+    /** Set by a fault that reshapes the body: the reply goes out uncompressed and whole. */
+    plain: boolean;
+    /** Set by the replies that carry no CORS headers. */
+    sameOrigin: boolean;
+  };
+};
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-function json(body: string | Uint8Array<ArrayBuffer>, status = 200): Response {
-  return new Response(body, { status, headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' } });
+function json(body: string, status = 200, extra: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...extra } });
 }
 
-function error(status: number, message: string): Response {
-  return json(JSON.stringify({ error: message }), status);
+function error(status: number, message: string, extra: Record<string, string> = {}): Response {
+  return json(JSON.stringify({ error: message }), status, extra);
 }
+
+// Read by the app from its own origin only: the settings carry the media
+// credentials, and the fault endpoint steers the service.
+const SAME_ORIGIN_PATHS = ['/config.json', FAULTS_PATH];
 
 function cors(headers: Headers, path: string): void {
   headers.set('Access-Control-Allow-Origin', '*');
@@ -65,13 +90,14 @@ function cors(headers: Headers, path: string): void {
 
 /** Replies with CORS headers, also on errors and injected faults, and answers preflights. */
 const withCors: MiddlewareHandler<Env> = async (c, next) => {
-  const path = new URL(c.req.url).pathname;
+  const path = c.get('path');
   if (c.req.method === 'OPTIONS') {
     const res = new Response(null, { status: 204 });
-    cors(res.headers, path);
+    if (!SAME_ORIGIN_PATHS.includes(path.replace(/\/+$/, ''))) cors(res.headers, path);
     return res;
   }
   await next();
+  if (c.get('sameOrigin')) return;
   // Some replies (a cached file, a fault) may carry immutable headers: copy when needed.
   try {
     cors(c.res.headers, path);
@@ -82,14 +108,21 @@ const withCors: MiddlewareHandler<Env> = async (c, next) => {
   }
 };
 
-/** The request path with every percent escape decoded; a broken escape is a bad request. */
+/** Decodes the request path segment by segment; a broken escape is a bad request. */
 const decodePath: MiddlewareHandler<Env> = async (c, next) => {
   const raw = new URL(c.req.url).pathname;
+  let segments: string[];
   try {
-    c.set('path', decodeURIComponent(raw));
+    segments = raw.split('/').slice(1).map((segment) => decodeURIComponent(segment));
   } catch {
-    return error(400, `The request path has a broken percent escape: ${raw}`);
+    const res = error(400, `The request path has a broken percent escape: ${raw}`);
+    cors(res.headers, raw);
+    return res;
   }
+  c.set('segments', segments);
+  c.set('path', `/${segments.join('/')}`);
+  c.set('plain', false);
+  c.set('sameOrigin', false);
   await next();
 };
 
@@ -121,10 +154,13 @@ function faultInjection(faults: Faults): MiddlewareHandler<Env> {
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 204 });
       default: {
+        c.set('plain', true);
         await next();
         const bytes = Buffer.from(await c.res.arrayBuffer());
         const headers = new Headers(c.res.headers);
-        headers.delete('Content-Length');
+        // Not the real reply: no cache may keep it under the real reply's tag.
+        for (const name of ['Content-Length', 'ETag', 'Content-Encoding']) headers.delete(name);
+        headers.set('Cache-Control', 'no-store');
         let body: Uint8Array<ArrayBuffer> | string;
         if (fault.kind === 'truncated') body = new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2)));
         else {
@@ -134,13 +170,23 @@ function faultInjection(faults: Faults): MiddlewareHandler<Env> {
             body = new Uint8Array(bytes);
           }
         }
-        c.res = new Response(body, { status: c.res.status, headers });
+        const status = c.res.status;
+        c.res = undefined; // else the real reply's headers come back
+        c.res = new Response(body, { status, headers });
       }
     }
   };
 }
 
 function faultAdmin(app: Hono<Env>, faults: Faults): void {
+  // The endpoint has no CORS headers, so no other site reads it; a form on another site could
+  // still post to it, and its browser says so in Origin.
+  app.use(FAULTS_PATH, async (c, next) => {
+    c.set('sameOrigin', true);
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && origin !== new URL(c.req.url).origin) return error(403, 'The fault endpoint answers its own origin only');
+    await next();
+  });
   app.get(FAULTS_PATH, () => json(JSON.stringify({ faults: faults.list() })));
   app.delete(FAULTS_PATH, () => {
     faults.clear();
@@ -158,39 +204,41 @@ function faultAdmin(app: Hono<Env>, faults: Faults): void {
   });
 }
 
-function contentRoutes(app: Hono<Env>, store: ContentStore): void {
+function send(c: Context<Env>, held: Held): Promise<Response> {
+  return sendReply(c, held.reply, { plain: c.get('plain'), hold: held.hold });
+}
+
+function contentRoutes(app: Hono<Env>, store: ContentStore, limits: ServiceLimits, log: (line: string) => void): ContentReplies {
+  const replies = new ContentReplies(store, limits);
+  const coding = (c: Context<Env>) => (c.get('plain') ? null : negotiate(c.req.header('Accept-Encoding')));
   app.get('/mobile/tool/lastupdate', () => json(JSON.stringify(checkReply(store))));
 
   for (const kind of ALL_KINDS) {
     const { path } = KINDS[kind];
-    app.get(path, () => json(listReply(store, kind, null)));
+    app.get(path, (c) => send(c, replies.full(kind)));
     if (kind !== 'taxonomy') {
-      app.get(`${path}/lastupdate/:date`, (c) => json(listReply(store, kind, parseSince(c.get('path').slice(`${path}/lastupdate/`.length)))));
+      const at = path.split('/').length;
+      app.get(`${path}/lastupdate/:date`, async (c) => {
+        const since = parseSince(c.get('segments')[at] ?? '');
+        return send(c, since < 0 ? replies.full(kind) : await replies.changes(kind, since, coding(c)));
+      });
     }
   }
 
   for (const kind of ['news', 'election'] as const) {
     const prefix = `${KINDS[kind].path}/archive/1`;
-    const search = (c: Context<Env>) => {
-      const rest = c.get('path').slice(prefix.length).replace(/^\/|\/$/g, '');
-      const criteria = parseCriteria(kind, rest === '' ? [] : rest.split('/'));
-      return json(archiveReply(store, kind, criteria));
+    const at = prefix.split('/').length - 1;
+    const search = async (c: Context<Env>) => {
+      const rest = c.get('segments').slice(at);
+      if (rest.at(-1) === '') rest.pop();
+      return send(c, await replies.archive(kind, parseCriteria(kind, rest), coding(c)));
     };
     app.get(prefix, search);
     app.get(`${prefix}/*`, search);
   }
 
-  app.get('/mobile/tool/sendmessage/lg/:lang', (c) => {
-    // Form fields are read as a form encodes them ("+" is a blank), and kept as typed.
-    const query = new URLSearchParams(new URL(c.req.url).search);
-    const message = store.recordMessage({
-      lang: c.req.param('lang'),
-      name: query.get('name') ?? '',
-      email: query.get('email') ?? '',
-      message: query.get('message') ?? '',
-    });
-    return json(JSON.stringify({ received: true, id: message.id }));
-  });
+  app.get('/mobile/tool/sendmessage/lg/:lang', contactHandler(store, limits, log, (status, body, headers) => json(JSON.stringify(body), status, headers)));
+  return replies;
 }
 
 function mediaRoute(app: Hono<Env>, store: ContentStore, user: string, password: string): void {
@@ -221,10 +269,10 @@ export function configJson(options: Pick<ServiceOptions, 'mediaUser' | 'mediaPas
   });
 }
 
-export function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): Hono<Env> {
+export function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): { app: Hono<Env>; replies: ContentReplies } {
   const app = new Hono<Env>({ strict: false });
   const log = options.log ?? (() => {});
-  app.use('*', withCors);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   if (options.debug) {
     app.use('*', async (c, next) => {
       const started = performance.now();
@@ -233,34 +281,35 @@ export function createApp(store: ContentStore, options: ServiceOptions, faults: 
     });
   }
   app.use('*', decodePath);
+  app.use('*', withCors);
   if (faults) {
     app.use('*', faultInjection(faults));
     faultAdmin(app, faults);
   }
-  contentRoutes(app, store);
+  const replies = contentRoutes(app, store, limits, log);
   mediaRoute(app, store, options.mediaUser, options.mediaPassword);
-  app.get('/config.json', () => json(configJson(options)));
+  app.get('/config.json', (c) => {
+    c.set('sameOrigin', true);
+    return json(configJson(options));
+  });
+  const files = new StaticFiles(options.distDir);
   app.get('*', async (c) => {
-    const dist = options.distDir;
-    const file = dist ? await staticFile(dist, c.get('path')) : null;
+    const file = await files.get(c.get('segments'));
     if (!file) {
       return c.get('path') === '/' ? error(404, 'The app is not built yet: run npm run build') : error(404, `Not found: ${c.get('path')}`);
     }
-    return new Response(new Uint8Array(file.body), {
-      headers: {
-        'Content-Type': file.type,
-        'Cache-Control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-      },
-    });
+    const res = await sendReply(c, file);
+    res.headers.set('X-Content-Type-Options', 'nosniff');
+    return res;
   });
   app.notFound((c) => error(404, `Not found: ${c.get('path') ?? new URL(c.req.url).pathname}`));
   app.onError((e) => {
     if (e instanceof BadRequest) return error(400, e.message);
+    if (e instanceof Busy) return error(503, e.message, { 'Retry-After': String(e.retryAfterSeconds) });
     log(`Error: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
     return error(500, 'The service failed on this request');
   });
-  return app;
+  return { app, replies };
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -271,16 +320,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   try {
     const seeded = options.seed !== false && store.isEmpty() ? seedContent(store, options.seed ?? {}) : null;
     const faults = options.faults ? new Faults() : null;
-    const app = createApp(store, options, faults);
-    const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    const { app, replies } = createApp(store, options, faults);
+    // A contact message of the most characters allowed, in any script, fits in the request line.
+    const server = createAdaptorServer({ fetch: app.fetch, serverOptions: { maxHeaderSize: MAX_REQUEST_HEAD } }) as Server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
+    let closed = false;
+    replies.warm(ALL_KINDS).catch((e: unknown) => {
+      if (!closed) (options.log ?? (() => {}))(`The full lists could not be prepared: ${(e as Error).message}`);
+    });
     const host = options.host ?? '127.0.0.1';
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    let closed = false;
     return {
       baseUrl: `http://${shownHost}:${port}`,
       port,

@@ -91,7 +91,6 @@ describe('CORS', () => {
     ['/media/thumb/pic-01.png', 401],
     ['/mobile/zelvodatanews/ajaxlistdb/archive/1/month/x', 400],
     ['/nothing-here', 404],
-    ['/config.json', 200],
   ])('%s carries the CORS headers (status %i)', async (path, status) => {
     const reply = await rawGet(service.baseUrl, path);
     expect(reply.status).toBe(status);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS, MB, type ServiceLimits } from './limits';
 import type { ServiceOptions } from './server';
 
 // The service's settings, from the environment. The media credentials are a
@@ -16,6 +17,29 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.ZELVO_DATA || 'data');
 }
 
+/** A whole number from the environment, or its default when unset. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return value;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
+  const d = DEFAULT_LIMITS;
+  return {
+    replyCacheBytes: whole(env, 'ZELVO_REPLY_CACHE_MB', d.replyCacheBytes / MB, 1) * MB,
+    buildConcurrency: whole(env, 'ZELVO_BUILD_CONCURRENCY', d.buildConcurrency, 1),
+    buildQueue: whole(env, 'ZELVO_BUILD_QUEUE', d.buildQueue, 0),
+    contactBurst: whole(env, 'ZELVO_CONTACT_BURST', d.contactBurst, 1),
+    contactRefillSeconds: whole(env, 'ZELVO_CONTACT_REFILL_SECONDS', d.contactRefillSeconds, 0),
+    messageStoreBytes: whole(env, 'ZELVO_MESSAGES_MB', d.messageStoreBytes / MB, 1) * MB,
+    proxyHops: whole(env, 'ZELVO_PROXY_HOPS', d.proxyHops, 0),
+    listSharedMaxAge: whole(env, 'ZELVO_LIST_SHARED_MAX_AGE', d.listSharedMaxAge, 0),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (0 to 65535), got "${env.PORT}"`);
@@ -29,5 +53,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     debug: flag(env.ZELVO_DEBUG),
     platform: env.ZELVO_PLATFORM || 'auto',
     faults: flag(env.ZELVO_FAULTS),
+    limits: limitsFromEnv(env),
   };
 }

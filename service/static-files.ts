@@ -1,5 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { Reply, assetCompression } from './encoding';
 import { fileInside } from './media';
 
 // The built app, served from `dist/` on the service's own origin.
@@ -32,13 +34,40 @@ export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The file for a decoded request path, or null when there is none or the path leaves `dir`. */
-export async function staticFile(dir: string, decodedPath: string): Promise<{ body: Buffer; type: string; immutable: boolean } | null> {
-  const relative = decodedPath === '/' || decodedPath === '' ? 'index.html' : decodedPath.replace(/^\/+/, '');
-  const segments = relative.split('/');
-  if (relative.includes('\\') || relative.includes('\0') || segments.some((s) => s === '..' || s === '.' || s === '')) return null;
-  const file = fileInside(dir, relative);
-  if (!file) return null;
-  // Vite names the files under assets/ by their content hash: they never change.
-  return { body: await readFile(file), type: contentType(file), immutable: segments[0] === 'assets' };
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image\/(svg\+xml|x-icon))/;
+
+/**
+ * The built app's files, kept in memory with their compressed forms once
+ * asked for, as long as the file on disk stays the same.
+ */
+export class StaticFiles {
+  private readonly kept = new Map<string, { mtimeMs: number; size: number; reply: Reply }>();
+
+  constructor(private readonly dir: string | null | undefined) {}
+
+  /** The file named by the decoded path segments, or null when there is none or the path leaves the folder. */
+  async get(segments: readonly string[]): Promise<Reply | null> {
+    if (!this.dir) return null;
+    const parts = segments.length === 0 || (segments.length === 1 && segments[0] === '') ? ['index.html'] : segments;
+    if (parts.some((s) => s === '..' || s === '.' || s === '' || /[/\\\0]/.test(s))) return null;
+    const relative = parts.join('/');
+    const file = fileInside(this.dir, relative);
+    if (!file) return null;
+    let stats: Stats;
+    let body: Uint8Array<ArrayBuffer>;
+    try {
+      stats = await stat(file);
+      const hit = this.kept.get(relative);
+      if (hit && hit.mtimeMs === stats.mtimeMs && hit.size === stats.size) return hit.reply;
+      body = new Uint8Array(await readFile(file));
+    } catch {
+      return null; // gone since it was found, as a new build replaces the folder
+    }
+    const type = contentType(file);
+    // Vite names the files under assets/ by their content hash: they never change.
+    const cacheControl = parts[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const reply = new Reply(body, type, cacheControl, COMPRESSIBLE.test(type) ? assetCompression(body.byteLength) : null);
+    this.kept.set(relative, { mtimeMs: stats.mtimeMs, size: stats.size, reply });
+    return reply;
+  }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContentStore } from './content';
 import type { FaultControl } from './faults';
+import type { ServiceLimits } from './limits';
 import type { SeedSizes } from './seed';
 import { startService } from './server';
 
@@ -30,6 +31,10 @@ export interface TestServiceOptions {
   distDir?: string;
   platform?: string;
   debug?: boolean;
+  /** Limits other than the service's defaults. */
+  limits?: Partial<ServiceLimits>;
+  /** Receives the service's log lines. */
+  log?: (line: string) => void;
 }
 
 /** Small content, seeded in a few milliseconds. */
@@ -62,6 +67,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       platform: options.platform ?? 'auto',
       faults: options.faults ?? false,
       seed: { ...TEST_SIZES, ...options.sizes },
+      limits: options.limits,
+      log: options.log,
     });
     return {
       baseUrl: service.baseUrl,

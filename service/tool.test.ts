@@ -80,6 +80,16 @@ describe('the content tool', () => {
       expect(lines.slice(1).join('\n')).toMatch(/#1 .*\[en\] "Ana" <ana@example.org>\n {4}Two\n {4}lines/);
     });
 
+    it('prints what a sender typed with its control characters escaped', () => {
+      store.recordMessage({
+        lang: 'en\x1b[2J', name: 'Ana\x9b31m\x7f', email: 'a@b\x1b]0;owned\x07', message: 'line 1\r\nline 2\rover\u202eevil\x1b[1A\ttab',
+      });
+      run('messages');
+      expect(lines.join('\n')).not.toMatch(/[^\P{Cc}\n]|\u202e/u);
+      expect(lines[0]).toMatch(/\[en\\x1b\[2J\] "Ana\\x9b31m\\x7f" <a@b\\x1b\]0;owned\\x07>$/);
+      expect(lines[1]).toBe('    line 1\n    line 2\\rover\\u{202e}evil\\x1b[1A\\ttab');
+    });
+
     it('shows the status', () => {
       run('status');
       expect(lines[0]).toBe('Release: 1.0.2');

@@ -29,6 +29,18 @@ const ALIASES: Record<string, Kind> = {
 
 export class UsageError extends Error {}
 
+// Control characters (and the marks that reorder or break a line) as escapes, so a
+// message cannot move the cursor, recolour or clear the editor's terminal.
+const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const NAMED: Record<string, string> = { '\t': '\\t', '\r': '\\r', '\n': '\\n' };
+
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (ch) => {
+    const code = ch.codePointAt(0) as number;
+    return NAMED[ch] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`);
+  });
+}
+
 function kindOf(text: string | undefined): Kind {
   const kind = text && (ALL_KINDS.includes(text as Kind) ? (text as Kind) : ALIASES[text]);
   if (!kind) throw new UsageError(`Unknown kind "${text ?? ''}": use one of ${ALL_KINDS.join(', ')}`);
@@ -136,9 +148,11 @@ export function runTool(argv: readonly string[], store: ContentStore, out: (line
       const messages = store.messages();
       if (messages.length === 0) out('No message received.');
       for (const m of messages) {
-        out(`#${m.id} ${new Date(m.receivedAt).toISOString()} [${m.lang}] ${JSON.stringify(m.name)} <${m.email}>`);
-        out(`    ${m.message.replace(/\n/g, '\n    ')}`);
+        out(`#${m.id} ${new Date(m.receivedAt).toISOString()} [${printable(m.lang)}] ${printable(JSON.stringify(m.name))} <${printable(m.email)}>`);
+        out(`    ${m.message.split(/\r?\n/).map(printable).join('\n    ')}`);
       }
+      const dropped = store.messagesDropped();
+      if (dropped > 0) out(`${dropped} older message(s) were dropped to keep the messages within their size budget.`);
       return 0;
     }
     case 'seed': {

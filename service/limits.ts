@@ -1,0 +1,41 @@
+// What the service lets one client, or all of them together, cost it. Each
+// is a setting (see settings.ts); the defaults suit a small organisation's
+// server.
+
+export interface ServiceLimits {
+  /** Bytes of archive and change replies kept, cached or still being sent. */
+  replyCacheBytes: number;
+  /** Archive and change replies built at once; the others wait in line. */
+  buildConcurrency: number;
+  /** Requests that may wait for a build; past it they get 503 with Retry-After. */
+  buildQueue: number;
+  /** Contact messages one client address may send at once… */
+  contactBurst: number;
+  /** …and then one more each this many seconds. */
+  contactRefillSeconds: number;
+  /** Bytes of contact messages kept; the oldest go first. */
+  messageStoreBytes: number;
+  /**
+   * Reverse proxies in front of the service that append the client's address
+   * to X-Forwarded-For: 0 takes the connection's address, 1 the last entry…
+   */
+  proxyHops: number;
+  /** Seconds a shared cache (CDN, reverse proxy) may serve a full list without asking again. */
+  listSharedMaxAge: number;
+}
+
+export const MB = 1024 * 1024;
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  replyCacheBytes: 256 * MB,
+  buildConcurrency: 2,
+  buildQueue: 64,
+  contactBurst: 10,
+  contactRefillSeconds: 60,
+  messageStoreBytes: 20 * MB,
+  proxyHops: 0,
+  listSharedMaxAge: 0,
+};
+
+/** A message's name, e-mail, text and language together, in characters. */
+export const MESSAGE_MAX_CHARS = 5000;
