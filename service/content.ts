@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DAY, type GenContext, electionItem, itemJoints, newsItem, pageItem, pollItem, siteItem, termItem,
+  countryOf,
 } from './generate';
 import type { EntityType, ItemInput, JsonObject, JsonValue, Joint, Message } from './items';
 import { ALL_KINDS, KINDS, type Kind, isItemKind } from './kinds';
