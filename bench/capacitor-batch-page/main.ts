@@ -2,12 +2,11 @@
 // plugin's web build (jeep-sqlite and sql.js from node_modules), and through
 // the web adapter's worker, in one page.
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { defineCustomElements } from 'jeep-sqlite/loader';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createCapacitorDatabases } from '../../src/platform/capacitor/databases';
 import { workerDatabases } from '../../src/platform/web/databases';
 import type { DatabaseFactory } from '../../src/platform/ports';
 import { CREATE_SQL, DROP_SQL, INSERT_SQL, itemRows } from '../db-batch-rows';
+import { countedPlugin, startWebSqlite } from '../../e2e/contract-capacitor/webSqlite';
 
 export interface Timing {
   /** The whole transaction, commit (and on the web build, storing the database) included. */
@@ -24,24 +23,10 @@ declare global {
   }
 }
 
-defineCustomElements(window);
-const jeep = document.createElement('jeep-sqlite');
-jeep.setAttribute('wasmpath', wasmUrl.slice(0, wasmUrl.lastIndexOf('/')));
-document.body.append(jeep);
-await customElements.whenDefined('jeep-sqlite');
-await CapacitorSQLite.initWebStore();
+await startWebSqlite();
 
-let calls = 0;
-const counted = new Proxy(CapacitorSQLite, {
-  get(target, method: string) {
-    const value = Reflect.get(target, method) as unknown;
-    if (typeof value !== 'function') return value;
-    return (...args: unknown[]) => {
-      if (method === 'executeSet' || method === 'run') calls += 1;
-      return (value as (...a: unknown[]) => unknown).apply(target, args);
-    };
-  },
-});
+const calls: Record<string, number> = {};
+const counted = countedPlugin(calls);
 
 const web = workerDatabases(new Worker(new URL('../../src/platform/web/db-worker.ts', import.meta.url), { type: 'module' }));
 const capacitor = new Map<number, DatabaseFactory>();
@@ -53,7 +38,7 @@ async function time(factory: DatabaseFactory, name: string): Promise<Timing> {
     await tx.run(CREATE_SQL);
   });
   const rows = itemRows();
-  calls = 0;
+  for (const key of Object.keys(calls)) delete calls[key];
   let batch = 0;
   const started = performance.now();
   await db.transaction(async (tx) => {
@@ -61,7 +46,7 @@ async function time(factory: DatabaseFactory, name: string): Promise<Timing> {
     batch = performance.now() - started;
   });
   const transaction = performance.now() - started;
-  const made = calls;
+  const made = (calls.executeSet ?? 0) + (calls.run ?? 0);
   await db.close();
   return { transaction, batch, calls: made };
 }

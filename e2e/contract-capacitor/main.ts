@@ -2,15 +2,13 @@
 // own web builds (the SQLite plugin's through jeep-sqlite and sql.js, served
 // from node_modules); e2e/contract-capacitor.spec.ts drives it through
 // window.contract.
-import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { defineCustomElements } from 'jeep-sqlite/loader';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { CONTRACT_HTTP_TIMEOUTS, contractCases, restartCases, type ContractHarness } from '../../src/testing/contract';
 import type { Platform } from '../../src/platform/ports';
 import { createCapacitorDatabases, createCapacitorPlatform, type CapacitorPlatform } from '../../src/platform/capacitor/index';
 import { createCapacitorKeys } from '../../src/platform/capacitor/keys';
+import { countedPlugin, startWebSqlite } from './webSqlite';
 
 declare global {
   interface Window {
@@ -33,28 +31,12 @@ declare global {
 
 const serverUrl = new URLSearchParams(location.search).get('server') ?? '';
 
-// The SQLite plugin's web build keeps its databases through this element.
-defineCustomElements(window);
-const jeep = document.createElement('jeep-sqlite');
-jeep.setAttribute('wasmpath', wasmUrl.slice(0, wasmUrl.lastIndexOf('/')));
-document.body.append(jeep);
-await customElements.whenDefined('jeep-sqlite');
-await CapacitorSQLite.initWebStore();
+await startWebSqlite();
 
 let platform = await createCapacitorPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS });
 
 const calls: Record<string, number> = {};
-// The real plugin, with a count of what crosses to it.
-const counted = new Proxy(CapacitorSQLite, {
-  get(target, method: string) {
-    const value = Reflect.get(target, method) as unknown;
-    if (typeof value !== 'function') return value;
-    return (...args: unknown[]) => {
-      calls[method] = (calls[method] ?? 0) + 1;
-      return (value as (...a: unknown[]) => unknown).apply(target, args);
-    };
-  },
-});
+const counted = countedPlugin(calls);
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
