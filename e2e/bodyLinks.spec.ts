@@ -36,7 +36,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
       await rows(page).first().click();
       await expect(body(page)).toContainText('Links of every kind.');
-      const location = await page.evaluate(() => location.href);
+      const before = await page.evaluate(() => window.location.href);
 
       // Nothing of the framework's or of styles is left in the body.
       expect(await body(page).evaluate((el) => el.querySelectorAll('[style], [data-panel], .panel-open').length)).toBe(0);
@@ -53,7 +53,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         'https://example.org/svg-href',
         'https://example.org/area',
       ]);
-      expect(await page.evaluate(() => location.href)).toBe(location);
+      expect(await page.evaluate(() => window.location.href)).toBe(before);
       await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
       await expect(page.locator('.page-current[data-name="news-detail"]')).toBeVisible();
       expect(errors).toEqual([]);

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
-import { DEFAULT_CONFIG, loadConfig, parseConfig, resolvePlatform } from './config';
+import { DEFAULT_CONFIG, loadConfig, loadConfigReport, parseConfig, readConfig, resolvePlatform } from './config';
 
 // Each path of this server is one config.json an organisation might ship.
 const bodies: Record<string, { status?: number; body: string }> = {
@@ -88,5 +88,36 @@ describe('resolvePlatform', () => {
     ['ios', android, 'ios'],
   ] as const)('%s on %s', (choice, agent, expected) => {
     expect(resolvePlatform(choice, agent)).toBe(expected);
+  });
+});
+
+describe('what could not be used of the configuration is said, with the default taken instead', () => {
+  it.each([
+    [{ debug: true, platform: 'ios' }, []],
+    [{}, []],
+    [{ serviceBaseUrl: 'ftp://x' }, ['serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used']],
+    [{ debug: 'yes', platform: 'windows' }, ['debug is not true or false: the default, false, is used', 'platform is not "ios", "android" or "auto": the default, "auto", is used']],
+    [{ mediaPassword: 1234 }, ['mediaPassword is not a text: the default, "", is used']],
+    [[{ debug: true }], ['the file holds no settings object: every setting takes its default']],
+  ])('%j', (value, problems) => {
+    expect(readConfig(value).problems).toEqual(problems);
+  });
+
+  it('never repeats the value of a password it could not use', () => {
+    expect(readConfig({ mediaPassword: { secret: 's3cr3t' } }).problems.join(' ')).not.toContain('s3cr3t');
+  });
+
+  it.each([
+    ['missing', /^the file could not be read \(HTTP 404\): every setting takes its default$/],
+    ['broken', /^the file could not be read \(.+\): every setting takes its default$/],
+  ])('a %s file', async (folder, problem) => {
+    const device = createNodePlatform();
+    try {
+      const report = await loadConfigReport(device.http, `${base}/${folder}/config.json`);
+      expect(report.config).toEqual(DEFAULT_CONFIG);
+      expect(report.problems).toEqual([expect.stringMatching(problem)]);
+    } finally {
+      device.dispose();
+    }
   });
 });

@@ -42,14 +42,42 @@ const choice = (value: unknown) => (value === 'ios' || value === 'android' || va
 
 /** Each field that is missing or not of its type takes its default. */
 export function parseConfig(value: unknown): AppConfig {
-  const raw = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  return {
-    serviceBaseUrl: serviceBase(raw.serviceBaseUrl) ?? DEFAULT_CONFIG.serviceBaseUrl,
-    mediaUser: text(raw.mediaUser) ?? DEFAULT_CONFIG.mediaUser,
-    mediaPassword: text(raw.mediaPassword) ?? DEFAULT_CONFIG.mediaPassword,
-    debug: flag(raw.debug) ?? DEFAULT_CONFIG.debug,
-    platform: choice(raw.platform) ?? DEFAULT_CONFIG.platform,
-  };
+  return readConfig(value).config;
+}
+
+export interface ConfigReport {
+  config: AppConfig;
+  /** What was given but could not be used, each with the default taken instead; a missing field is no problem. */
+  problems: string[];
+}
+
+const FIELDS: readonly { name: keyof AppConfig; read: (value: unknown) => AppConfig[keyof AppConfig] | undefined; wanted: string }[] = [
+  { name: 'serviceBaseUrl', read: serviceBase, wanted: 'an http or https address' },
+  { name: 'mediaUser', read: text, wanted: 'a text' },
+  { name: 'mediaPassword', read: text, wanted: 'a text' },
+  { name: 'debug', read: flag, wanted: 'true or false' },
+  { name: 'platform', read: choice, wanted: '"ios", "android" or "auto"' },
+];
+
+const shownDefault = (name: keyof AppConfig): string =>
+  name === 'serviceBaseUrl' ? 'empty (this app\u2019s own server)' : JSON.stringify(DEFAULT_CONFIG[name]);
+
+export function readConfig(value: unknown): ConfigReport {
+  const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
+  const raw = isObject ? (value as Record<string, unknown>) : {};
+  const problems: string[] = isObject ? [] : ['the file holds no settings object: every setting takes its default'];
+  const config = { ...DEFAULT_CONFIG } as Record<keyof AppConfig, unknown>;
+  for (const field of FIELDS) {
+    if (raw[field.name] === undefined) continue;
+    const read = field.read(raw[field.name]);
+    if (read === undefined) {
+      // The password is a secret: its value is never repeated back.
+      problems.push(`${field.name} is not ${field.wanted}: the default, ${shownDefault(field.name)}, is used`);
+    } else {
+      config[field.name] = read;
+    }
+  }
+  return { config: config as unknown as AppConfig, problems };
 }
 
 /**
@@ -57,8 +85,15 @@ export function parseConfig(value: unknown): AppConfig {
  * A missing file or one that does not parse gives every default.
  */
 export async function loadConfig(http: Http = installed().http, url = './config.json'): Promise<AppConfig> {
+  return (await loadConfigReport(http, url)).config;
+}
+
+/** The configuration, with what could not be used of it. */
+export async function loadConfigReport(http: Http = installed().http, url = './config.json'): Promise<ConfigReport> {
   const reply = await http.getJson(url);
-  return parseConfig(reply.ok ? reply.data : undefined);
+  if (reply.ok) return readConfig(reply.data);
+  const why = reply.status === null ? reply.error : `HTTP ${reply.status}`;
+  return { config: { ...DEFAULT_CONFIG }, problems: [`the file could not be read (${why}): every setting takes its default`] };
 }
 
 /** "auto" is the Material look on Android and the iOS look everywhere else. */

@@ -22,6 +22,7 @@ import { noDataYetNotice, renderSection, showSectionNotice } from '../kernel/sec
 import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
+import { explainRequestFailure } from '../kernel/diagnosis';
 import { fetchList } from './client';
 import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, writeMonths } from './keys';
 import { imagesToFetch } from './mapping';
@@ -98,6 +99,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (!reply.ok) {
     log.line(`populate ${loader.word} failed : ${reply.message}`);
     stepFailed(run, line);
+    explainRequestFailure(reply.status);
     return;
   }
   const envelope = reply.data;

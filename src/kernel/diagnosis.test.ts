@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { createAppHarness, type AppHarness } from '../testing/testHarness';
+import { createDatabase } from '../store/fullLoad';
+import { state } from './state';
+import { setConfigProblems } from './diagnosis';
+import { DEFAULT_CONFIG } from '../app/config';
+
+let service: TestService;
+let h: AppHarness;
+
+async function openedHarness(serviceBaseUrl: string): Promise<void> {
+  h = createAppHarness({ serviceBaseUrl });
+  state.myDB = await h.platform.databases.open('zelvo.db');
+  state.WFSData = `${await h.platform.files.storageDirectory()}files/`;
+}
+
+/** Runs a full load until every step has ended, the timers fired by hand. */
+async function fullLoad(): Promise<void> {
+  const done = createDatabase();
+  let ended = false;
+  void done.then(() => (ended = true));
+  while (!ended) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    h.clock.next();
+  }
+}
+
+beforeEach(async () => {
+  service = await startTestService({ faults: true });
+});
+afterEach(async () => {
+  h.dispose();
+  await service.close();
+});
+
+describe('a failed full load says once, in words, what failed', () => {
+  it('a service that cannot be reached, with what the configuration got wrong', async () => {
+    expect(DEFAULT_CONFIG.serviceBaseUrl).toBe('');
+    await openedHarness('http://127.0.0.1:9');
+    setConfigProblems(['serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used']);
+    await fullLoad();
+    expect(h.home.alerts).toEqual([
+      {
+        title: 'Zelvo',
+        text:
+          'The content service at http://127.0.0.1:9 could not be reached.\n\nIn config.json:\n' +
+          '- serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used',
+      },
+    ]);
+    // The log lines stay as they are, one a failed step.
+    expect(h.platform.logs.filter((line) => line.startsWith('populate '))).toHaveLength(8);
+  });
+
+  it('a service that answers with an error: its status, once for all the failed steps', async () => {
+    await openedHarness(service.baseUrl);
+    for (const path of ['/mobile/zelvodatanews', '/mobile/zelvodatapoll']) service.faults.inject(path, { kind: 'status', status: 503 });
+    await fullLoad();
+    expect(h.home.alerts).toEqual([{ title: 'Zelvo', text: `The content service at ${service.baseUrl} did not send the content (HTTP 503).` }]);
+  });
+
+  it('says nothing when every step is stored', async () => {
+    await openedHarness(service.baseUrl);
+    await fullLoad();
+    expect(h.home.alerts).toEqual([]);
+  });
+});
