@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', '.test-results/', 'test-results/', 'playwright-report/'] },
+  // android/ and ios/ hold a copy of the build once synced, and no script of our own.
+  { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', '.test-results/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
