@@ -1,7 +1,8 @@
 // Load on the reference content service: 50 concurrent clients fetch every
 // full list over loopback, against a bare node:http server that sends the
 // same bodies from memory (the floor any service could reach here).
-// Goal: 0 errors. Prints p50/p99 latency and requests/s of both.
+// Goal: 0 errors. Prints p50/p99 latency and requests/s of both, and of the
+// service once more with clients that ask for brotli, as browsers do.
 // Run: npx tsx bench/service-load.bench.ts
 import autocannon from 'autocannon';
 import { createServer } from 'node:http';
@@ -19,12 +20,12 @@ const PATHS = ALL_KINDS.map((kind) => KINDS[kind].path);
 
 interface Figures { requests: number; perSecond: number; p50: number; p99: number; errors: number; bytes: number }
 
-async function load(url: string, seconds: number): Promise<Figures> {
+async function load(url: string, seconds: number, headers: Record<string, string> = {}): Promise<Figures> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: PATHS.map((path) => ({ method: 'GET', path })),
+    requests: PATHS.map((path) => ({ method: 'GET', path, headers })),
   });
   return {
     requests: result.requests.total,
@@ -67,15 +68,17 @@ try {
   console.log(`${CONNECTIONS} clients, the ${PATHS.length} full lists in turn: ${sizes}`);
 
   const measured = await load(service.baseUrl, SERVICE_SECONDS);
+  const brotli = await load(service.baseUrl, BASELINE_SECONDS, { 'accept-encoding': 'gzip, deflate, br' });
   const bare = await baseline(bodies);
   const floor = await load(bare.url, BASELINE_SECONDS);
   await bare.close();
 
   console.log(line('reference service', measured));
   console.log(line('bare node:http', floor));
+  console.log(line('reference service, br', brotli));
   console.log(`ratio service/bare (req/s): ${(measured.perSecond / floor.perSecond).toFixed(2)}`);
-  if (measured.errors > 0) {
-    console.error(`FAIL: ${measured.errors} errors under load`);
+  if (measured.errors + brotli.errors > 0) {
+    console.error(`FAIL: ${measured.errors + brotli.errors} errors under load`);
     process.exitCode = 1;
   } else {
     console.log('OK: 0 errors');
