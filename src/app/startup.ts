@@ -2,12 +2,26 @@
 import { platform } from '../platform/index';
 import { isSection, state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
-import { notifyHeld, plainAlert, setSectionTitle, showCount, showCountProgress, showRefreshSearch, startFramework } from '../kernel/home';
+import { onReset } from '../kernel/resets';
+import {
+  closePanel,
+  closeProgressSheet,
+  notifyHeld,
+  plainAlert,
+  replaceListArea,
+  setSectionTitle,
+  showArchivesControl,
+  showCount,
+  showCountProgress,
+  showRefreshSearch,
+  startFramework,
+} from '../kernel/home';
 import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections';
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { errorMessage } from '../platform/errors';
+import { DatabaseInUseError } from '../platform/ports';
 
 export const DATABASE_FILE = 'zelvo.db';
 export const STARTUP_WAIT_MS = 2000;
@@ -93,6 +107,41 @@ async function afterStartupWait(): Promise<void> {
   }
 }
 
+let frameworkStarted = false;
+onReset(() => (frameworkStarted = false));
+
+function startFrameworkOnce(): void {
+  if (frameworkStarted) return;
+  frameworkStarted = true;
+  startFramework();
+}
+
+// One tab at a time holds the database (web): said in words, with the way on.
+// The page works meanwhile; the start-up wait goes on, so no update check
+// starts while there is no database.
+function showOpenElsewhere(): void {
+  startFrameworkOnce();
+  showCount('');
+  showRefreshSearch(false);
+  replaceListArea([
+    { kind: 'notice', strong: 'Zelvo is already open in another tab.', text: ' Close it there, then try again.' },
+    { kind: 'button', label: 'Try again', onTap: () => void deviceReady() },
+  ]);
+}
+
+function showTakenOver(): void {
+  closeProgressSheet();
+  closePanel();
+  showCount('');
+  showRefreshSearch(false);
+  showArchivesControl(false);
+  replaceListArea([
+    { kind: 'notice', strong: 'Zelvo is now open in another tab.', text: ' It can be open in one tab at a time.' },
+    // A fresh start here takes the database back.
+    { kind: 'button', label: 'Use Zelvo here', onTap: () => location.reload() },
+  ]);
+}
+
 /** The device-ready handler: runs once, when the platform is ready. */
 export async function deviceReady(): Promise<void> {
   activity.startupWait = true;
@@ -103,14 +152,16 @@ export async function deviceReady(): Promise<void> {
   try {
     state.myDB = await platform().databases.open(DATABASE_FILE);
   } catch (error) {
-    startStopped();
     const message = errorMessage(error);
     platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
+    if (error instanceof DatabaseInUseError) return showOpenElsewhere();
+    startStopped();
     plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
     return;
   }
+  platform().databases.onTakenOver?.(showTakenOver);
   setupDevice();
-  startFramework();
+  startFrameworkOnce();
   let settle: () => void = () => undefined;
   afterWait = new Promise((resolve) => (settle = resolve));
   platform().timers.after(STARTUP_WAIT_MS, () => void afterStartupWait().finally(settle));

@@ -47,9 +47,27 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * The database is held by another instance of the app (another browser tab)
+ * that did not let it go when asked.
+ */
+export class DatabaseInUseError extends DatabaseError {
+  override name = 'DatabaseInUseError';
+}
+
 export interface DatabaseFactory {
-  /** Opens (creating when missing) the database with this file name. */
+  /**
+   * Opens (creating when missing) the database with this file name. Where
+   * another instance of the app may hold it (web tabs), that one is asked to
+   * hand it over; rejects with a DatabaseInUseError when it does not.
+   */
   open(name: string): Promise<Database>;
+  /**
+   * Called once another instance of the app has taken the database over:
+   * every handle of this one is closed and refuses work from then on. Only
+   * platforms where that can happen have it.
+   */
+  onTakenOver?(listener: () => void): void;
 }
 
 /** Text values that survive restarts; every call completes at once. */

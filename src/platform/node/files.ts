@@ -5,9 +5,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DownloadError, type Files } from '../ports';
 import { acceptedImage } from '../common/image-kind';
 
+/** Node's Files: `close()` stops every download under way and refuses new ones, so the folder can go. */
+export interface NodeFiles extends Files {
+  close(): void;
+}
+
 /** App-private files under `root`, addressed by file:// URLs as a device gives them. */
-export function createNodeFiles(root: string): Files {
+export function createNodeFiles(root: string): NodeFiles {
   const rootUrl = pathToFileURL(root).href.replace(/\/?$/, '/');
+  // Downloads run on their own, past the end of what started them (a test).
+  const closing = new AbortController();
 
   // Only paths inside the storage directory are ours to read, write or delete.
   function localPath(path: string): string {
@@ -48,7 +55,7 @@ export function createNodeFiles(root: string): Files {
       }
       let response: Response;
       try {
-        response = await fetch(url, { headers: { ...headers } });
+        response = await fetch(url, { headers: { ...headers }, signal: closing.signal });
       } catch {
         throw failure(0);
       }
@@ -70,6 +77,7 @@ export function createNodeFiles(root: string): Files {
       // Written under a name of its own and renamed when complete, so the
       // target never holds half a file, even with two downloads racing.
       const partial = join(dirname(target), `.${randomUUID()}.part`);
+      if (closing.signal.aborted) throw failure(0);
       try {
         await mkdir(dirname(target), { recursive: true });
         await writeFile(partial, body);
@@ -93,6 +101,10 @@ export function createNodeFiles(root: string): Files {
 
     displayUrl(path) {
       return path;
+    },
+
+    close() {
+      closing.abort();
     },
   };
 }

@@ -59,6 +59,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         ? createFileDatabases(join(dir, 'databases'))
         : createMemoryDatabases();
 
+  const files = createNodeFiles(join(dir, 'storage'));
   const platform: NodePlatform = {
     dir,
     logs: [],
@@ -68,7 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     databases,
     keys: createNodeKeys(options.keysFile ? join(dir, 'keys.json') : undefined),
     http: fetchHttp(options.httpTimeouts),
-    files: createNodeFiles(join(dir, 'storage')),
+    files,
     network: {
       connectionType: () => connection,
       onChange(listener) {
@@ -122,7 +123,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       for (const listener of [...resumeListeners]) listener();
     },
     dispose() {
-      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+      // Image downloads a test left running stop, but those already writing
+      // land their file while the folder goes: removal tries again, and a
+      // folder that still will not go is left to the system's temporary files.
+      files.close();
+      if (options.dir) return;
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+      } catch {
+        // left behind, in the temporary directory
+      }
     },
   };
   return platform;

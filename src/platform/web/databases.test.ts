@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseError, type Database, type SqlValue } from '../ports';
+import { DatabaseError, DatabaseInUseError, type Database, type DatabaseFactory, type SqlValue } from '../ports';
 import { wasmModule } from '../node/memory-databases';
 import { wasmSql } from '../common/wasm-sql';
 import { workerDatabases } from './databases';
-import { createDbHandler } from './db-worker-core';
+import { createDbHandler, type Opener } from './db-worker-core';
+import type { TabLock } from './tab-lock';
 import type { DbRequest } from './db-protocol';
 
 // Both sides of the database worker's messages, joined by a real message
@@ -18,14 +19,21 @@ afterEach(() => {
   }
 });
 
-async function connect(): Promise<{ db: Database; requests: DbRequest[] }> {
+interface Sides {
+  lock?: TabLock;
+  open?: Opener;
+  release?: () => Promise<void>;
+}
+
+async function connect(sides: Sides = {}): Promise<{ db: Database; factory: DatabaseFactory; requests: DbRequest[] }> {
   const sqlite3 = await wasmModule();
   const channel = new MessageChannel();
   channels.push(channel);
   const requests: DbRequest[] = [];
   const handle = createDbHandler(
     (reply) => channel.port2.postMessage(reply),
-    async () => wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+    sides.open ?? (async () => wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))),
+    sides.release,
   );
   channel.port2.addEventListener('message', (event) => {
     const request = (event as MessageEvent<DbRequest>).data;
@@ -34,8 +42,9 @@ async function connect(): Promise<{ db: Database; requests: DbRequest[] }> {
   });
   channel.port2.start();
   channel.port1.start();
-  const db = await workerDatabases(channel.port1 as unknown as Worker).open('test.db');
-  return { db, requests };
+  const factory = workerDatabases(channel.port1 as unknown as Worker, sides.lock);
+  const db = await factory.open('test.db');
+  return { db, factory, requests };
 }
 
 const count = async (db: Database, table: string) =>
@@ -98,5 +107,64 @@ describe('the database worker side by side with the page side', () => {
       (e: unknown) => e,
     );
     expect((error as Error).message).toBe('no such table: missing');
+  });
+});
+
+describe('one tab at a time', () => {
+  /** A lock as another tab would drive it: `ask()` is that tab asking for the database. */
+  function otherTab() {
+    let handOver: () => Promise<void> = async () => undefined;
+    const lock: TabLock = { acquire: async () => undefined, onAsked: (work) => void (handOver = work) };
+    return { lock, ask: () => handOver() };
+  }
+
+  it('hands the database over when asked: the files are let go, work under way and after is refused, the app hears of it', async () => {
+    const tab = otherTab();
+    let released = 0;
+    const { db, factory, requests } = await connect({ lock: tab.lock, release: async () => void (released += 1) });
+    let heard = 0;
+    factory.onTakenOver!(() => (heard += 1));
+    await db.transaction((tx) => tx.run('CREATE TABLE t (a INTEGER)'));
+
+    let goOn: () => void = () => undefined;
+    let begun: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (goOn = resolve));
+    const inside = new Promise<void>((resolve) => (begun = resolve));
+    const underWay = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (1)');
+      begun();
+      await paused;
+      await tx.run('INSERT INTO t VALUES (2)');
+    });
+    await inside;
+    await tab.ask();
+    goOn();
+
+    await expect(underWay).rejects.toBeInstanceOf(DatabaseError);
+    expect([released, heard]).toEqual([1, 1]);
+    expect(requests.filter((r) => r.op === 'release')).toHaveLength(1);
+    await expect(db.transaction((tx) => tx.query('SELECT 1'))).rejects.toEqual(new DatabaseError('the database is now open in another tab'));
+  });
+
+  const held = Object.assign(new Error('Access Handles cannot be created if there is another open Access Handle'), {
+    name: 'NoModificationAllowedError',
+  });
+
+  it('opens once the files another worker held are free, and says they are in use when they stay held', async () => {
+    const sqlite3 = await wasmModule();
+    let refusals = 2;
+    const { db } = await connect({
+      open: async () => {
+        if (refusals-- > 0) throw held;
+        return wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      },
+    });
+    expect(await db.transaction((tx) => tx.query('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+
+    const error = await connect({ open: async () => Promise.reject(held) }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(DatabaseInUseError);
   });
 });

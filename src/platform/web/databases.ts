@@ -1,17 +1,27 @@
-import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
+import { DatabaseError, DatabaseInUseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
 import { packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SqlEngine } from '../common/serial-database';
 import type { DbReply, DbRequest } from './db-protocol';
+import { webTabLock, type TabLock } from './tab-lock';
 
 /** About what the worker binds in the time the next part takes to pack. */
 const PART_BYTES = 2 << 20;
+/**
+ * A page that has just gone (a reload) may hold the files a moment after its
+ * lock has passed, while its worker winds down; an open tries again for this long.
+ */
+const BUSY_RETRIES = 10;
+const BUSY_RETRY_MS = 300;
+
+/** Without a lock to share, a factory still works: a second tab then fails to open. */
+const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
 type Pending = { resolve: (value: number | Row[] | null) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** The main-thread side of the database worker: one promise per message. */
-export function workerDatabases(worker: Worker): DatabaseFactory {
+export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK): DatabaseFactory {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let nextBatch = 1;
@@ -23,6 +33,7 @@ export function workerDatabases(worker: Worker): DatabaseFactory {
     if (!waiting) return;
     pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.value);
+    else if (reply.busy) waiting.reject(new DatabaseInUseError(reply.message));
     else waiting.reject(reply.database ? new DatabaseError(reply.message) : new Error(reply.message));
   });
   // A worker that fails to load answers nothing: fail what waits, and what comes.
@@ -73,12 +84,36 @@ export function workerDatabases(worker: Worker): DatabaseFactory {
     };
   }
 
-  return pooledFactory(async (name) => {
-    const conn = (await send({ op: 'open', name })) as number;
-    return createSerialDatabase(engine(conn));
+  async function openConnection(name: string): Promise<number> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await send({ op: 'open', name })) as number;
+      } catch (error) {
+        if (!(error instanceof DatabaseInUseError) || attempt === BUSY_RETRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+      }
+    }
+  }
+
+  const takenOver: (() => void)[] = [];
+  lock.onAsked(async () => {
+    const released = send({ op: 'release' });
+    // Nothing more reaches the files once they are another tab's.
+    broken = new DatabaseError('the database is now open in another tab');
+    await released.catch(() => undefined);
+    for (const waiting of pending.values()) waiting.reject(broken);
+    pending.clear();
+    for (const listener of takenOver) listener();
   });
+
+  const factory = pooledFactory(async (name) => {
+    await lock.acquire();
+    return createSerialDatabase(engine(await openConnection(name)));
+  });
+  return { open: factory.open, onTakenOver: (listener) => void takenOver.push(listener) };
 }
 
 export function createWebDatabases(): DatabaseFactory {
-  return workerDatabases(new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }));
+  const worker = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
+  return workerDatabases(worker, webTabLock());
 }

@@ -16,13 +16,32 @@ let engine: Promise<WorkerEngine> | null = null;
  * cross-origin isolation, unlike the shared-memory OPFS VFS.
  */
 export function workerEngine(): Promise<WorkerEngine> {
-  engine ??= (async () => {
+  if (engine) return engine;
+  const made = (async () => {
     const sqlite3 = quieten(await sqlite3InitModule());
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.zelvo-sqlite' });
+    // Another tab's worker may hold the files. The engine would then remove
+    // its folder, the database in it, unless told to keep it; and it
+    // remembers the failure unless told to try again at the next open.
+    // (The second option is missing from the engine's typings.)
+    const options = { name: 'opfs-sahpool', directory: '.zelvo-sqlite', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     return { sqlite3, pool };
   })();
-  return engine;
+  engine = made;
+  made.catch(() => {
+    if (engine === made) engine = null;
+  });
+  return made;
 }
+
+/** Lets go of the files' access handles, so that another tab's worker can take them. */
+async function releasePool(): Promise<void> {
+  if (engine) (await engine.catch(() => null))?.pool.pauseVfs();
+}
+
+/** The browser's answer to an access handle asked for while another worker holds one on that file. */
+const heldElsewhere = (error: unknown): boolean =>
+  (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -45,6 +64,7 @@ export const CONNECTION_SETUP = 'PRAGMA page_size = 32768; PRAGMA cache_size = -
 
 async function openInPool(name: string): Promise<WasmSql> {
   const { sqlite3, pool } = await workerEngine();
+  if (pool.isPaused()) await pool.unpauseVfs();
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   try {
     db.exec(CONNECTION_SETUP);
@@ -56,7 +76,11 @@ async function openInPool(name: string): Promise<WasmSql> {
 }
 
 /** Answers the requests of the main-thread side; `post` sends a reply back. */
-export function createDbHandler(post: (reply: DbReply) => void, open: Opener = openInPool): (request: DbRequest) => void {
+export function createDbHandler(
+  post: (reply: DbReply) => void,
+  open: Opener = openInPool,
+  release: () => Promise<void> = releasePool,
+): (request: DbRequest) => void {
   const connections = new Map<number, WasmSql>();
   // A batch crosses in parts sent one after another without waiting; once a
   // part fails, the rest of that batch must not run: the failure may have
@@ -73,6 +97,14 @@ export function createDbHandler(post: (reply: DbReply) => void, open: Opener = o
       const conn = nextConn++;
       connections.set(conn, sql);
       return conn;
+    }
+    if (request.op === 'release') {
+      // Closing a connection inside a transaction undoes that transaction.
+      for (const sql of connections.values()) sql.close();
+      connections.clear();
+      failedBatch.clear();
+      await release();
+      return null;
     }
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
@@ -114,7 +146,8 @@ export function createDbHandler(post: (reply: DbReply) => void, open: Opener = o
       try {
         post({ id: request.id, ok: true, value: await answer(request) });
       } catch (error) {
-        post({ id: request.id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError });
+        const busy = heldElsewhere(error);
+        post({ id: request.id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy });
       }
     });
   };
