@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, MB } from './limits';
+import { limitsFromEnv, settingsFromEnv } from './settings';
+
+describe('the limits from the environment', () => {
+  it('take their defaults when unset or empty', () => {
+    expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
+    expect(limitsFromEnv({ ZELVO_BUILD_QUEUE: ' ' })).toEqual(DEFAULT_LIMITS);
+    expect(settingsFromEnv({}).limits).toEqual(DEFAULT_LIMITS);
+  });
+
+  it('read megabytes, counts and seconds', () => {
+    expect(limitsFromEnv({
+      ZELVO_REPLY_CACHE_MB: '64', ZELVO_MESSAGES_MB: '2', ZELVO_BUILD_CONCURRENCY: '4', ZELVO_BUILD_QUEUE: '0',
+      ZELVO_CONTACT_BURST: '3', ZELVO_CONTACT_REFILL_SECONDS: '600', ZELVO_PROXY_HOPS: '1', ZELVO_LIST_SHARED_MAX_AGE: '30',
+    })).toEqual({
+      replyCacheBytes: 64 * MB, messageStoreBytes: 2 * MB, buildConcurrency: 4, buildQueue: 0,
+      contactBurst: 3, contactRefillSeconds: 600, proxyHops: 1, listSharedMaxAge: 30,
+    });
+  });
+
+  it.each([
+    ['ZELVO_BUILD_CONCURRENCY', '0'], ['ZELVO_CONTACT_BURST', 'ten'], ['ZELVO_MESSAGES_MB', '1.5'],
+    ['ZELVO_PROXY_HOPS', '-1'], ['ZELVO_REPLY_CACHE_MB', '1e400'],
+  ])('refuse %s=%s, naming it', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
