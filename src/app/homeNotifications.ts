@@ -17,10 +17,16 @@ export function createHomeNotifications(app: F7App): HomeNotifications {
         closeOnClick: false,
         swipeToClose: !spinner,
       });
-      notification.on('closed', () => notification.destroy());
+      // The framework closes an open notification itself when the next one
+      // opens, or when it is swiped away; a close after that would reach a
+      // destroyed one.
+      let closed = false;
+      notification.on('close', () => (closed = true));
+      // Destroyed only once the framework has taken its element out of the
+      // page, which it does after this event: destroyed now, the element stays.
+      notification.on('closed', () => window.setTimeout(() => notification.destroy()));
       notification.open();
       notification.el.setAttribute('role', 'status');
-      let closed = false;
       return {
         close() {
           if (closed) return;
