@@ -6,7 +6,7 @@ import { ICONS, type IconName } from './icons';
 
 export interface NavbarParts {
   title: string;
-  /** Extra controls on the right (the detail screens' previous and next). */
+  /** Extra controls on the right (the detail screens' previous and next); without them there is no right side, whose empty glass iOS would still draw. */
   right?: string;
   subnavbar?: string;
 }
@@ -24,7 +24,7 @@ export function pageNavbar(ctx: PageContext, parts: NavbarParts): string {
     <div class="navbar-inner sliding">
       <div class="left">${back}</div>
       <div class="title">${parts.title}</div>
-      <div class="right">${parts.right ?? ''}</div>
+      ${parts.right ? `<div class="right">${parts.right}</div>` : ''}
       ${sub}
     </div>
   </div>`;
