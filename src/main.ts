@@ -23,6 +23,7 @@ import { installHome } from './kernel/home';
 import { createFramework } from './app/framework';
 import { deviceReady, initState, onLoad } from './app/startup';
 import { wireApp } from './app/wiring';
+import { installComfort } from './app/comfort';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -33,7 +34,9 @@ async function main(): Promise<void> {
   initState({ ...config, platform: resolvePlatform(config.platform, navigator.userAgent) });
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
-  installHome(createFramework(root).home);
+  const framework = createFramework(root);
+  installHome(framework.home);
+  installComfort(framework.app, root);
   platform.lifecycle.onDeviceReady(() => void deviceReady());
   onLoad();
 }

@@ -7,6 +7,8 @@ import { fillFilter, runPageScript } from '../kernel/sections';
 import { displayAll, switchSection } from './navigation';
 import { isPageName, page } from '../pages/pageSet';
 import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
+import { bindAppearanceChoices } from './appearance';
+import { showStorageStatus } from './storageStatus';
 
 export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
 
@@ -96,6 +98,8 @@ function writeRecap(root: HTMLElement | null): void {
 export function openPreferences(): void {
   loadPanel('preferences', (root) => {
     writeRecap(root);
+    if (root) bindAppearanceChoices(root);
+    void showStorageStatus(root);
     root?.querySelector('.reload-data')?.addEventListener('click', () => {
       closePanel();
       void displayAll();

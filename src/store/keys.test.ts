@@ -24,6 +24,12 @@ import {
   writeCriteria,
   writeMarkers,
   writeMonths,
+  markStoragePersistAsked,
+  readColorScheme,
+  readTextSize,
+  storagePersistAsked,
+  writeColorScheme,
+  writeTextSize,
 } from './keys';
 import { textForm } from './json';
 
@@ -264,5 +270,31 @@ describe('database state and notices', () => {
       expect(isAppKey(key), key).toBe(true);
     }
     for (const key of ['dateUpdatedTaxonomy', 'monthPoll', 'mediaPassword']) expect(isAppKey(key), key).toBe(false);
+  });
+});
+
+describe("the reader's colour and text size choices", () => {
+  it.each([
+    [null, 'auto', 'default'],
+    ['dark', 'dark', 'default'],
+    ['large', 'auto', 'large'],
+    ['DARK', 'auto', 'default'],
+    ['', 'auto', 'default'],
+  ])('stored %j reads back as %s and %s', (stored, scheme, size) => {
+    if (stored !== null) {
+      kv.set('colorScheme', stored);
+      kv.set('textSize', stored);
+    }
+    expect(readColorScheme(kv)).toBe(scheme);
+    expect(readTextSize(kv)).toBe(size);
+  });
+
+  it('keeps each choice under its own key, across a restart', () => {
+    writeColorScheme('light', kv);
+    writeTextSize('larger', kv);
+    markStoragePersistAsked(kv);
+    expect(stored()).toEqual({ colorScheme: 'light', textSize: 'larger', storagePersistAsked: '1' });
+    expect(storagePersistAsked(kv)).toBe(true);
+    for (const key of Object.keys(stored())) expect(isAppKey(key), key).toBe(true);
   });
 });

@@ -16,8 +16,25 @@ export function isDatabaseCreated(kv?: KeyValueStore): boolean {
   return store(kv).get(DB_CREATED) !== null;
 }
 
+type CreatedListener = () => void;
+
+const createdListeners: CreatedListener[] = [];
+
+/**
+ * Lets the app act once a full load has completed (it asks the browser to
+ * keep its storage then); the result takes the listener off again.
+ */
+export function onDatabaseCreated(listener: CreatedListener): () => void {
+  createdListeners.push(listener);
+  return () => {
+    const at = createdListeners.indexOf(listener);
+    if (at >= 0) createdListeners.splice(at, 1);
+  };
+}
+
 export function markDatabaseCreated(kv?: KeyValueStore): void {
   store(kv).set(DB_CREATED, '1');
+  for (const listener of createdListeners) listener();
 }
 
 export function readDbRelease(kv?: KeyValueStore): string | null {
@@ -268,6 +285,49 @@ export function markLanguageNoticeShown(languageId: number | string, kv?: KeyVal
   store(kv).set(languageNoticeKey(languageId), '1');
 }
 
+// The reader's comfort: colours, text size, storage
+
+export const COLOR_SCHEME = 'colorScheme';
+export const TEXT_SIZE = 'textSize';
+export const STORAGE_PERSIST_ASKED = 'storagePersistAsked';
+
+export const COLOR_SCHEMES = ['auto', 'light', 'dark'] as const;
+export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+
+/** From the default up, one step at a time. */
+export const TEXT_SIZES = ['default', 'medium', 'large', 'larger'] as const;
+export type TextSize = (typeof TEXT_SIZES)[number];
+
+const oneOf = <T extends string>(values: readonly T[], text: string | null, fallback: T): T =>
+  values.find((v) => v === text) ?? fallback;
+
+/** The stored choice; missing or any other text follows the system. */
+export function readColorScheme(kv?: KeyValueStore): ColorScheme {
+  return oneOf(COLOR_SCHEMES, store(kv).get(COLOR_SCHEME), 'auto');
+}
+
+export function writeColorScheme(scheme: ColorScheme, kv?: KeyValueStore): void {
+  store(kv).set(COLOR_SCHEME, scheme);
+}
+
+/** The stored text size; missing or any other text is the default. */
+export function readTextSize(kv?: KeyValueStore): TextSize {
+  return oneOf(TEXT_SIZES, store(kv).get(TEXT_SIZE), 'default');
+}
+
+export function writeTextSize(size: TextSize, kv?: KeyValueStore): void {
+  store(kv).set(TEXT_SIZE, size);
+}
+
+/** The browser is asked once to keep the app's storage; some browsers ask the reader in turn. */
+export function storagePersistAsked(kv?: KeyValueStore): boolean {
+  return store(kv).get(STORAGE_PERSIST_ASKED) === '1';
+}
+
+export function markStoragePersistAsked(kv?: KeyValueStore): void {
+  store(kv).set(STORAGE_PERSIST_ASKED, '1');
+}
+
 /** Whether a key is one of the app's own: every fixed key, and the per-language notices. */
 export function isAppKey(key: string): boolean {
   return (
@@ -275,6 +335,9 @@ export function isAppKey(key: string): boolean {
     key === DB_RELEASE ||
     key === ACTIVE_MENU ||
     key === SEARCH_NOTICE ||
+    key === COLOR_SCHEME ||
+    key === TEXT_SIZE ||
+    key === STORAGE_PERSIST_ASKED ||
     key === monthsKey('News') ||
     key === monthsKey('Election') ||
     MARKER_KEYS.includes(key) ||
