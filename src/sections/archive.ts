@@ -38,6 +38,17 @@ export const LOAD_ARCHIVES = 'Load archives';
 
 export const archiveFailureText = (url: string): string => `Cannot retreive the archives from ${url} ! `;
 
+/** The URL as it was requested: with the app's own origin as the service, the path alone would not say where to. */
+function requestedUrl(url: string): string {
+  const page = globalThis.location?.href;
+  if (!page) return url;
+  try {
+    return new URL(url, page).href;
+  } catch {
+    return url;
+  }
+}
+
 /**
  * The empty archive list has no "Search in archives" button of its own (the
  * same search would only find the same nothing), so it says the first
@@ -98,7 +109,7 @@ export async function archiveDataDb(target: string): Promise<void> {
   if (!run.current()) return;
   if (!reply.ok) {
     putCountLineBack();
-    alert(archiveFailureText(url));
+    alert(archiveFailureText(requestedUrl(url)));
     return;
   }
   let stored: boolean;
