@@ -178,13 +178,17 @@ describe('a filtered news list and the archive search', () => {
     expect(entries()).toEqual([...Array(100).fill('row'), 'Search in archives']);
   });
 
-  it('tells, until the archive search is part of the app, that it is not available', async () => {
+  it('hands a tap on the button to the archive search, with the same criteria', async () => {
     h.platform.keys.set('sourceNews', '1');
     await build();
     const button = h.home.list.find((e) => e.kind === 'button');
     if (button?.kind !== 'button') throw new Error('no button');
     button.onTap();
-    expect(h.home.notifications.map((n) => n.message)).toEqual(['The archive search is not available yet']);
+    expect(h.home.count).toEqual({ text: 'Load archives', busy: true });
+    // No service answers here: the search ends on its alert, naming what it asked for.
+    await until(() => h.home.alerts.length > 0);
+    expect(h.home.alerts).toEqual([{ text: 'Cannot retreive the archives from /mobile/zelvodatanews/ajaxlistdb/archive/1/source/1 ! ', title: 'Zelvo' }]);
+    expect(h.home.notifications).toEqual([]);
   });
 });
 
