@@ -21,6 +21,8 @@ import {
   type ImageOwner,
 } from './mapping';
 import type { TableName } from './schema';
+import { hasSearchIndex, reindexAll } from './searchIndex';
+import { forgetGoneMarks } from './readMarks';
 
 export type LoaderName =
   | 'loadNews'
@@ -61,6 +63,9 @@ async function replaceItems(tx: Tx, kind: 'news' | 'poll' | 'election', envelope
   await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
   const rows = itemRows(kind, 'load', items(envelope));
   if (rows.length > 0) await tx.batch(INSERT_SQL.item, rows);
+  // The word index and the read marks change with the rows, in their transaction.
+  if (await hasSearchIndex(tx)) await reindexAll(tx, 'item', kind, rows);
+  await forgetGoneMarks(tx, [kind]);
 }
 
 /** In the order `createDatabase` starts them, which is the order of their sheet lines. */

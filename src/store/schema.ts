@@ -1,4 +1,5 @@
 import type { Tx } from '../platform/ports';
+import { prepareOwnTables } from './ownTables';
 
 export type ColumnType = 'integer' | 'text';
 
@@ -130,6 +131,7 @@ export async function recreateTables(tx: Tx): Promise<void> {
   }
   await tx.run(createTableSql('archive'));
   await createIndexes(tx);
+  await prepareOwnTables(tx, { item: true, archive: false });
 }
 
 /**
@@ -178,5 +180,7 @@ export async function prepareTables(tx: Tx): Promise<TableName[]> {
     made.push(table);
   }
   await createIndexes(tx);
+  // The word index and the read marks are the app's own: kept, never dropped.
+  await prepareOwnTables(tx, { item: made.includes('item'), archive: made.includes('archive') });
   return made;
 }

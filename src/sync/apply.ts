@@ -14,6 +14,8 @@ import type { SqlValue, Tx } from '../platform/ports';
 import type { ContentEnvelope } from '../store/protocol';
 import { answerRow, itemRow, pageRow, questionRow, sourceRow, type RowValues } from '../store/mapping';
 import { asObject, fileName, sqlInteger } from '../store/json';
+import { hasSearchIndex, indexRows, unindexIds } from '../store/searchIndex';
+import { forgetGoneMarks } from '../store/readMarks';
 import type { MergeTarget } from './mergeKinds';
 import {
   deleteKeyless,
@@ -110,13 +112,18 @@ async function imagesOf(tx: Tx, scope: Scope, vanished: Vanished): Promise<strin
   return [...names];
 }
 
-/** Deletes the rows that `ids` no longer lists; returns the images they named. */
+interface Removed {
+  images: string[];
+  keys: SqlValue[];
+}
+
+/** Deletes the rows that `ids` no longer lists; returns the images they named, and their keys. */
 async function removeVanished(
   tx: Tx,
   scope: Scope,
   ids: readonly SqlValue[],
   unreadable?: ImagesUnreadable,
-): Promise<string[]> {
+): Promise<Removed> {
   const withImages = scope.table === 'item';
   const read = async () => {
     const vanished = await vanishedRows(tx, scope, ids);
@@ -124,10 +131,10 @@ async function removeVanished(
     return { vanished, images: withImages ? await imagesOf(tx, scope, vanished) : [] };
   };
   const found = withImages ? await reporting(read, unreadable) : await read();
-  if (found === null) return [];
+  if (found === null) return { images: [], keys: [] };
   if (found.vanished.keys.length > 0) await run(tx, deleteKeys(scope, found.vanished.keys));
   if (found.vanished.keyless) await run(tx, deleteKeyless(scope));
-  return found.images;
+  return { images: found.images, keys: found.vanished.keys };
 }
 
 export interface ReceivedPlan {
@@ -201,7 +208,17 @@ export async function applyMerge(
     throw new Error('merge reply without an ids array: read as empty it would delete every row of the kind');
   }
   const scope = scopeOf(target);
-  const vanishedImages = await removeVanished(tx, scope, boundIds(envelope.ids), unreadable);
+  const vanished = await removeVanished(tx, scope, boundIds(envelope.ids), unreadable);
   const plan = await writeReceived(tx, scope, target, envelope.items);
-  return { updated: plan.updated, created: plan.created, vanishedImages };
+  if (target.table === 'item') await keepSearchInStep(tx, target.entitytype, [...vanished.keys, ...plan.keys], plan.rows);
+  return { updated: plan.updated, created: plan.created, vanishedImages: vanished.images };
+}
+
+/** The word index and the read marks follow the rows, in the merge's transaction. */
+async function keepSearchInStep(tx: Tx, kind: string, removed: readonly SqlValue[], added: readonly RowValues[]): Promise<void> {
+  if (await hasSearchIndex(tx)) {
+    await unindexIds(tx, 'item', kind, removed);
+    await indexRows(tx, 'item', added, true);
+  }
+  await forgetGoneMarks(tx, [kind]);
 }

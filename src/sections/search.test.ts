@@ -1,0 +1,125 @@
+// The word search on a device that has run its full load against the
+// reference service: the index follows the full load, the merges and the
+// archive search, so that it never finds a row that is gone and finds every
+// row that is stored, with accents, case and word starts matched alike.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevice, type Device } from '../testing/testDevice';
+import { createDatabase } from '../store/fullLoad';
+import { columnNames } from '../store/schema';
+import { ROW_AT } from '../store/searchIndex';
+import { archiveDataDb } from './archive';
+import { searchStored, toResult, type SearchOutcome } from './search';
+
+let d: Device;
+
+beforeAll(async () => {
+  d = await startDevice();
+});
+afterAll(async () => {
+  await d.close();
+});
+
+async function found(words: string): Promise<string[]> {
+  const outcome = await d.settle(searchStored(words));
+  if (outcome.kind !== 'results') throw new Error(`search "${words}": ${outcome.kind}`);
+  return outcome.results.map((r) => r.key);
+}
+
+const titled = (outcome: SearchOutcome): string[] =>
+  outcome.kind === 'results' ? outcome.results.map((r) => r.title.map((p) => (p.matched ? `[${p.text}]` : p.text)).join('')) : [];
+
+/**
+ * The index holds exactly the stored rows (a key per row of `item` and
+ * `archive`, none more), and its words agree with its text table.
+ */
+async function expectInStep(): Promise<void> {
+  const key = "scope || ':' || entitytype || ':' || entityid";
+  const indexed = await d.rows(`SELECT ${key} AS k FROM search_text ORDER BY k`);
+  const stored = await d.rows(
+    `SELECT ${key} AS k FROM (SELECT 'item' AS scope, entitytype, entityid FROM item UNION SELECT 'archive', entitytype, entityid FROM archive) ORDER BY k`,
+  );
+  expect(indexed.map((r) => r.k)).toEqual(stored.map((r) => r.k));
+  await d.exec("INSERT INTO search_index (search_index, rank) VALUES ('integrity-check', 1)");
+}
+
+describe('the index', () => {
+  it('holds the indexed columns where the write paths put them', () => {
+    const columns = columnNames('item');
+    expect(Object.fromEntries(Object.entries(ROW_AT).map(([name, at]) => [name, columns[at]]))).toEqual({
+      entityid: 'entityid', entitytype: 'entitytype', title: 'title', body: 'body', summary: 'summary',
+    });
+  });
+
+  it('follows the full load: every stored news, poll and election is found by a word of its title', async () => {
+    await expectInStep();
+    const rows = await d.rows("SELECT entitytype, entityid, title FROM item WHERE entitytype IN ('news', 'poll', 'election') GROUP BY entitytype");
+    expect(rows.map((r) => r.entitytype).sort()).toEqual(['election', 'news', 'poll']);
+    for (const row of rows) {
+      const words = String(row.title).match(/\p{L}{4,}/gu) ?? [];
+      expect(await found(words.slice(0, 3).join(' '))).toContain(`item:${row.entitytype}:${row.entityid}`);
+    }
+  });
+
+  it('follows a merge that changes and deletes rows, and never finds what is gone', async () => {
+    const [changed, removed] = d.service.content.ids('news').slice(-2);
+    d.service.content.upsert('news', [
+      { id: changed, title: 'Über die Zürcher Wahlkampagne', summary: 'Kurz', texte: '<p>Die <b>Zürcher</b> Wähler &amp; Wählerinnen</p><!-- quarzkristall -->' },
+    ]);
+    d.service.content.remove('news', [removed]);
+    const removedTitle = String((await d.rows("SELECT title FROM item WHERE entitytype = 'news' AND entityid = ?", [removed]))[0].title);
+    await d.check();
+    expect(await d.rows("SELECT 1 FROM item WHERE entitytype = 'news' AND entityid = ?", [removed])).toEqual([]);
+    await expectInStep();
+    expect(await found(removedTitle)).not.toContain(`item:news:${removed}`);
+    // Accents and case ignored, each word as the start of a word, and nothing of the markup a word.
+    const cases: [words: string, hit: boolean][] = [
+      ['zurcher', true],
+      ['ZÜRCHER wahl', true],
+      ['uber wahlk', true],
+      ['wählerinnen', true],
+      ['urcher', false],
+      ['quarzkristall', false],
+      ['amp', false],
+    ];
+    for (const [words, hit] of cases) expect(await found(words), words).toEqual(hit ? expect.arrayContaining([`item:news:${changed}`]) : expect.not.arrayContaining([`item:news:${changed}`]));
+    const [first] = titled(await d.settle(searchStored('zürch wahlkampagne')));
+    expect(first).toBe('Über die [Zürcher] [Wahlkampagne]');
+  });
+
+  it('follows the archive search, and finds an archive row once, as the current row where it is one', async () => {
+    await d.settle(archiveDataDb('news'));
+    const inBoth = 'EXISTS (SELECT 1 FROM item i WHERE i.entitytype = a.entitytype AND i.entityid = a.entityid)';
+    const archived = await d.rows(`SELECT entityid, title FROM archive a WHERE entitytype = 'news' AND NOT ${inBoth} LIMIT 1`);
+    const current = await d.rows(`SELECT entityid, title FROM archive a WHERE entitytype = 'news' AND ${inBoth} LIMIT 1`);
+    expect([archived.length, current.length]).toEqual([1, 1]);
+    await expectInStep();
+    expect(await found(String(archived[0].title))).toContain(`archive:news:${archived[0].entityid}`);
+    const both = await found(String(current[0].title));
+    expect(both).toContain(`item:news:${current[0].entityid}`);
+    expect(both).not.toContain(`archive:news:${current[0].entityid}`);
+    // A second search replaces the archive whole: rows it no longer holds leave the index.
+    d.alterReplies('/archive/1', (reply) => [{ ...(reply as { items: unknown[] }[])[0], items: [] }]);
+    await d.settle(archiveDataDb('news'));
+    expect(await d.rows('SELECT count(*) AS n FROM archive')).toEqual([{ n: 0 }]);
+    await expectInStep();
+    expect(await found(String(archived[0].title))).not.toContain(`archive:news:${archived[0].entityid}`);
+  });
+
+  it('is emptied and refilled by a later full load, and a bad match expression is no failure', async () => {
+    await d.settle(createDatabase());
+    await expectInStep();
+    for (const words of ['"', 'NEAR(', 'title:x', '*', 'AND OR NOT', "l'état"]) {
+      expect((await d.settle(searchStored(words))).kind, words).toMatch(/results|empty/);
+    }
+  });
+});
+
+describe('a found row', () => {
+  it('opens the detail screen of its kind, an archive row the news detail', () => {
+    const hit = { summary: '', excerpt: '', logo: null, sourceCode: 's', sourceName: 'S', fdate: 'd', country: 'c', title: 't' } as const;
+    expect(toResult({ ...hit, scope: 'item', entitytype: 'poll', entityid: 3 }).open).toEqual({ page: 'poll-detail', id: 3, archive: '0' });
+    expect(toResult({ ...hit, scope: 'item', entitytype: 'election', entityid: 4 }).open).toEqual({ page: 'election-detail', id: 4, archive: '0' });
+    expect(toResult({ ...hit, scope: 'item', entitytype: 'news', entityid: 5 }).open).toEqual({ page: 'news-detail', id: 5, archive: '0' });
+    expect(toResult({ ...hit, scope: 'archive', entitytype: 'election', entityid: 6 }).open).toEqual({ page: 'news-detail', id: 6, archive: '1' });
+  });
+});

@@ -1,0 +1,150 @@
+// The word search over what the device stores: the reader's words matched
+// against the index as they type (each word as the start of a word, accents
+// and case ignored), the best rows first, and a found row opened on the same
+// detail screen as from its list. No request leaves the device.
+import { platform } from '../platform/index';
+import { errorMessage } from '../platform/errors';
+import { state } from '../kernel/state';
+import { loadPage } from '../kernel/home';
+import { onReset } from '../kernel/resets';
+import { imageUrl } from '../store/images';
+import { hasSearchIndex, searchRows, type SearchHit } from '../store/searchIndex';
+import { hasMatch, markedParts, matchExpression, type TextPart } from '../store/searchText';
+import { isRead } from '../store/readMarks';
+import { sourceLogoFile } from './listRows';
+
+/** How many rows one search shows, best first. */
+export const SEARCH_LIMIT = 50;
+
+export const SEARCH_LABEL = 'Search stored news, elections and polls';
+export const SEARCH_PLACEHOLDER = 'Search';
+export const NO_RESULT_TEXT = 'No stored story has these words.';
+export const SEARCH_UNAVAILABLE = 'The word search is not available on this device.';
+
+/** What the results line says, for the screen and for a screen reader. */
+export function resultsLine(count: number, more: boolean): string {
+  if (count === 0) return NO_RESULT_TEXT;
+  if (more) return `The ${count} best matches; more words narrow the search.`;
+  return count === 1 ? '1 match' : `${count} matches`;
+}
+
+/** A found row as the results list shows it. */
+export interface SearchResult {
+  /** Which detail screen opens it, and with which row. */
+  open: { page: 'news-detail' | 'poll-detail' | 'election-detail'; id: number; archive: '0' | '1' };
+  /** Identifies the result in the list (scope, type and id). */
+  key: string;
+  kind: string;
+  title: TextPart[];
+  /** The line under the title: the date and the source, or the country. */
+  meta: string;
+  /** The summary where the words are in it, otherwise a few words of the body around them. */
+  text: TextPart[];
+  thumb: string | null;
+  read: boolean;
+}
+
+function detailOf(hit: SearchHit): SearchResult['open'] {
+  // Archive rows open the news detail, whatever their kind, as from the archive list.
+  if (hit.scope === 'archive') return { page: 'news-detail', id: hit.entityid, archive: '1' };
+  if (hit.entitytype === 'poll') return { page: 'poll-detail', id: hit.entityid, archive: '0' };
+  if (hit.entitytype === 'election') return { page: 'election-detail', id: hit.entityid, archive: '0' };
+  return { page: 'news-detail', id: hit.entityid, archive: '0' };
+}
+
+function metaOf(hit: SearchHit): string {
+  if (hit.entitytype === 'news') return `${hit.fdate} - ${hit.sourceName}`;
+  return [hit.fdate, hit.country].filter((part) => part !== '').join(' - ');
+}
+
+function textOf(hit: SearchHit): TextPart[] {
+  if (hasMatch(hit.summary) || (!hasMatch(hit.excerpt) && hit.summary !== '')) return markedParts(hit.summary);
+  return markedParts(hit.excerpt);
+}
+
+export function toResult(hit: SearchHit): SearchResult {
+  // As in the lists: an election shows its flag alone, other rows fall back on their source's logo.
+  const thumb = hit.entitytype === 'election' ? hit.logo : (hit.logo ?? sourceLogoFile(hit.sourceCode));
+  return {
+    open: detailOf(hit),
+    key: `${hit.scope}:${hit.entitytype}:${hit.entityid}`,
+    kind: hit.entitytype,
+    title: markedParts(hit.title),
+    meta: metaOf(hit),
+    text: textOf(hit),
+    thumb: imageUrl(thumb),
+    read: isRead(hit.entitytype, hit.entityid),
+  };
+}
+
+export type SearchOutcome =
+  | { kind: 'results'; words: string; results: SearchResult[]; more: boolean }
+  /** Nothing searchable was typed. */
+  | { kind: 'empty' }
+  | { kind: 'unavailable' }
+  | { kind: 'failed'; message: string }
+  /** A later search has started: this one shows nothing. */
+  | { kind: 'overtaken' };
+
+let latest = 0;
+
+onReset(() => {
+  latest = 0;
+});
+
+/**
+ * Searches the stored rows for the reader's words. When searches overlap
+ * (one per key typed), only the one started last reports its rows.
+ */
+export async function searchStored(words: string): Promise<SearchOutcome> {
+  const mine = ++latest;
+  const match = matchExpression(words);
+  const db = state.myDB;
+  if (match === null) return { kind: 'empty' };
+  if (!db) return { kind: 'unavailable' };
+  try {
+    const found = await db.transaction(async (tx) => ((await hasSearchIndex(tx)) ? searchRows(tx, match, SEARCH_LIMIT + 1) : null));
+    if (mine !== latest) return { kind: 'overtaken' };
+    if (found === null) return { kind: 'unavailable' };
+    return { kind: 'results', words, results: found.slice(0, SEARCH_LIMIT).map(toResult), more: found.length > SEARCH_LIMIT };
+  } catch (error) {
+    const message = errorMessage(error);
+    platform().log.line(`SELECT error: ${message}`);
+    return mine === latest ? { kind: 'failed', message } : { kind: 'overtaken' };
+  }
+}
+
+/** The search that is still to show its rows is dropped (the field was emptied). */
+export function dropSearches(): void {
+  latest += 1;
+}
+
+let opened: SearchResult | null = null;
+
+onReset(() => {
+  opened = null;
+});
+
+/** The result opened last, until the home screen takes it back (keeping the reader's place). */
+export function takeOpenedResult(): SearchResult | null {
+  const result = opened;
+  opened = null;
+  return result;
+}
+
+/** Opens a found row on its detail screen, as a tap on its list row does. */
+export function openResult(result: SearchResult): void {
+  opened = result;
+  const { page, id, archive } = result.open;
+  state.currentdetailpage = 1;
+  if (page === 'poll-detail') {
+    state.currentpoll = id;
+  } else if (page === 'election-detail') {
+    state.isArchive = '0';
+    state.currentelection = id;
+  } else {
+    state.isArchive = archive;
+    state.currentnews = id;
+  }
+  loadPage(page);
+}

@@ -1,0 +1,43 @@
+// The app's own tables beside the eight content tables: the word index and
+// the read marks. Created where missing, never dropped by a full load; where
+// a content table had to be made anew, its rows leave the index with it.
+import type { Database, Tx } from '../platform/ports';
+import { platform } from '../platform/index';
+import { errorMessage } from '../platform/errors';
+import { createReadMarks, loadReadMarks } from './readMarks';
+import { createSearchIndex, hasSearchIndex, indexStoredRows, unindexAll } from './searchIndex';
+
+/** Which of the content tables that the index covers were (re)made empty just now. */
+export interface MadeAnew {
+  item: boolean;
+  archive: boolean;
+}
+
+export async function prepareOwnTables(tx: Tx, made: MadeAnew): Promise<void> {
+  await createReadMarks(tx);
+  if (await createSearchIndex(tx)) {
+    await indexStoredRows(tx);
+    return;
+  }
+  if (!(await hasSearchIndex(tx))) return;
+  if (made.item) await unindexAll(tx, 'item');
+  if (made.archive) await unindexAll(tx, 'archive');
+}
+
+/**
+ * At start: a database filled before the app had these tables gets them,
+ * with its stored rows indexed, and the read marks are read into memory.
+ * Settles once both are done; a failure is logged and leaves the search and
+ * the marks without them.
+ */
+export async function openOwnTables(db: Database): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      await createReadMarks(tx);
+      if (await createSearchIndex(tx)) await indexStoredRows(tx);
+    });
+  } catch (error) {
+    platform().log.line(`Transaction ERROR (openOwnTables) : ${errorMessage(error)}`);
+  }
+  await loadReadMarks(db);
+}
