@@ -15,13 +15,14 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         }),
       );
       await page.goto(appUrl);
-      const dialog = page.locator('.dialog.modal-in');
-      await expect(dialog).toContainText('The content service at http://127.0.0.1:9 could not be reached.', { timeout: 30_000 });
-      await expect(dialog).toContainText('debug is not true or false: the default, false, is used');
-      await dialog.locator('.dialog-button').click();
+      const note = page.locator('.progress-sheet .progress-note');
+      await expect(note).toContainText('The content service at http://127.0.0.1:9 could not be reached.', { timeout: 30_000 });
+      await expect(note).toContainText('debug is not true or false: the default, false, is used');
+      await expect(page.locator('.progress-sheet [data-state="failed"]')).toHaveCount(8);
+      // Nothing stands over the sheet's actions: Close closes it.
       await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-      // The failed lines are still there, every one of them.
-      await expect(page.locator('.sheet-modal [data-state="failed"]')).toHaveCount(8);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('.progress-sheet.modal-in')).toHaveCount(0);
     });
   });
 }

@@ -29,7 +29,7 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
   };
 }
 
-export type HomeSheet = Pick<HomeView, 'openSheet' | 'replaceSheetLines' | 'appendSheetLine' | 'offerSheetRetry' | 'closeSheet'>;
+export type HomeSheet = Pick<HomeView, 'openSheet' | 'replaceSheetLines' | 'appendSheetLine' | 'offerSheetRetry' | 'explainSheet' | 'closeSheet'>;
 
 export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
   const sheetEl = find(root, '.progress-sheet');
@@ -37,6 +37,11 @@ export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
   const sheetActions = find(sheetEl, '.progress-actions');
   const retryButton = find<HTMLButtonElement>(sheetEl, '.progress-retry');
   const closeButton = find<HTMLButtonElement>(sheetEl, '.progress-close');
+  // Read out when it appears: it says why the crosses above it are there.
+  const note = el('p', 'progress-note');
+  note.setAttribute('role', 'alert');
+  note.hidden = true;
+  sheetActions.before(note);
 
   // Modals can only be made once the framework has started.
   let made: F7Closable | null = null;
@@ -83,6 +88,8 @@ export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
     replaceSheetLines(text) {
       takeOffer();
       sheetLines.replaceChildren();
+      note.hidden = true;
+      note.textContent = '';
       return newLine(text);
     },
     appendSheetLine(text) {
@@ -92,6 +99,10 @@ export function createHomeSheet(app: F7App, root: HTMLElement): HomeSheet {
       offered = { retry, closed };
       sheetActions.hidden = false;
       retryButton.focus();
+    },
+    explainSheet(text) {
+      note.textContent = text;
+      note.hidden = false;
     },
     closeSheet() {
       takeOffer();

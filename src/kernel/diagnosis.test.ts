@@ -40,14 +40,11 @@ describe('a failed full load says once, in words, what failed', () => {
     await openedHarness('http://127.0.0.1:9');
     setConfigProblems(['serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used']);
     await fullLoad();
-    expect(h.home.alerts).toEqual([
-      {
-        title: 'Zelvo',
-        text:
-          'The content service at http://127.0.0.1:9 could not be reached.\n\nIn config.json:\n' +
-          '- serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used',
-      },
-    ]);
+    expect(h.home.sheet.explained).toBe(
+      'The content service at http://127.0.0.1:9 could not be reached.\n\nIn config.json:\n' +
+        '- serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used',
+    );
+    expect(h.home.alerts).toEqual([]);
     // The log lines stay as they are, one a failed step.
     expect(h.platform.logs.filter((line) => line.startsWith('populate '))).toHaveLength(8);
   });
@@ -56,12 +53,16 @@ describe('a failed full load says once, in words, what failed', () => {
     await openedHarness(service.baseUrl);
     for (const path of ['/mobile/zelvodatanews', '/mobile/zelvodatapoll']) service.faults.inject(path, { kind: 'status', status: 503 });
     await fullLoad();
-    expect(h.home.alerts).toEqual([{ title: 'Zelvo', text: `The content service at ${service.baseUrl} did not send the content (HTTP 503).` }]);
+    expect(h.home.sheet.explained).toBe(`The content service at ${service.baseUrl} did not send the content (HTTP 503).`);
+    // Said once: a load tried again that fails again does not say it anew.
+    h.home.sheet.retry?.();
+    await fullLoad();
+    expect(h.home.sheet.explained).toBeNull();
   });
 
   it('says nothing when every step is stored', async () => {
     await openedHarness(service.baseUrl);
     await fullLoad();
-    expect(h.home.alerts).toEqual([]);
+    expect(h.home.sheet.explained).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // otherwise shows only its failed lines, and a reader cannot tell a service
 // that is down from a configuration the app could not use.
 import { state } from './state';
-import { alert } from './home';
+import { explainProgress } from './home';
 import { onReset } from './resets';
 
 let configProblems: readonly string[] = [];
@@ -28,16 +28,17 @@ export function failureWords(status: number | null): string {
 }
 
 /**
- * Says once per start why a request of the content failed, with what was
- * wrong in the configuration, if anything. Later failures add nothing: the
- * reader has been told.
+ * Says once per start, on the progress sheet, why a request of the content
+ * failed, with what was wrong in the configuration, if anything. Later
+ * failures add nothing: the reader has been told. Not an alert: it would
+ * stand over the sheet's "Try again" and "Close".
  */
 export function explainRequestFailure(status: number | null): void {
   if (explained) return;
   explained = true;
   const lines = [failureWords(status)];
   if (configProblems.length > 0) lines.push('', 'In config.json:', ...configProblems.map((p) => `- ${p}`));
-  alert(lines.join('\n'));
+  explainProgress(lines.join('\n'));
 }
 
 onReset(() => {

@@ -60,6 +60,8 @@ export interface HomeView {
    * which `closed` runs.
    */
   offerSheetRetry(retry: () => void, closed: () => void): void;
+  /** A few words under the lines on why the load failed; the next load's first line clears them. */
+  explainSheet(text: string): void;
   closeSheet(): void;
   /** A notification titled "Zelvo"; with `spinner`, a spinner beside the message. */
   openNotification(message: string, spinner: boolean): Closable;
@@ -144,6 +146,7 @@ export const openProgressSheet = (): void => home().openSheet();
 export const replaceProgressLines = (text: string): SheetLine => home().replaceSheetLines(text);
 export const appendProgressLine = (text: string): SheetLine => home().appendSheetLine(text);
 export const offerProgressRetry = (retry: () => void, closed: () => void): void => home().offerSheetRetry(retry, closed);
+export const explainProgress = (text: string): void => home().explainSheet(text);
 export const closeProgressSheet = (): void => home().closeSheet();
 
 export const NOTIFICATION_MS = 2000;

@@ -28,7 +28,7 @@ export interface RecordingHome extends HomeView {
   pullToRefreshEnded: number;
   panel: { markup: string; open: boolean };
   /** `retry` and `close` are the sheet's "Try again" and "Close", while it offers them. */
-  sheet: { open: boolean; lines: RecordedLine[]; retry: (() => void) | null; close: (() => void) | null; opened: number };
+  sheet: { open: boolean; lines: RecordedLine[]; retry: (() => void) | null; close: (() => void) | null; opened: number; explained: string | null };
   notifications: RecordedNotification[];
   alerts: { text: string; title: string | null }[];
   pages: string[];
@@ -55,7 +55,7 @@ export function createRecordingHome(): RecordingHome {
     archivesVisible: false,
     pullToRefreshEnded: 0,
     panel: { markup: '', open: false },
-    sheet: { open: false, lines: [], retry: null, close: null, opened: 0 },
+    sheet: { open: false, lines: [], retry: null, close: null, opened: 0, explained: null },
     notifications: [],
     alerts: [],
     pages: [],
@@ -104,6 +104,7 @@ export function createRecordingHome(): RecordingHome {
     replaceSheetLines(text) {
       const recorded: RecordedLine = { text, state: 'running' };
       rec.sheet.lines = [recorded];
+      rec.sheet.explained = null;
       rec.sheet.retry = null;
       rec.sheet.close = null;
       return line(recorded);
@@ -127,6 +128,9 @@ export function createRecordingHome(): RecordingHome {
         rec.sheet.open = false;
         closed();
       };
+    },
+    explainSheet(text) {
+      rec.sheet.explained = text;
     },
     closeSheet() {
       rec.sheet.open = false;
