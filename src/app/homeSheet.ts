@@ -9,8 +9,7 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
   const status = el('span', 'progress-status');
   const setRunning = () => {
     li.dataset.state = 'running';
-    status.replaceChildren(spinner());
-    status.setAttribute('aria-label', 'running');
+    status.replaceChildren(spinner(), el('span', 'visually-hidden', 'running'));
   };
   setRunning();
   li.replaceChildren(label, status);
@@ -18,13 +17,11 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
     done(done) {
       label.textContent = done;
       li.dataset.state = 'done';
-      status.replaceChildren(icon('check'));
-      status.setAttribute('aria-label', 'done');
+      status.replaceChildren(icon('check'), el('span', 'visually-hidden', 'done'));
     },
     failed() {
       li.dataset.state = 'failed';
       status.replaceChildren(icon('cross'), el('span', 'visually-hidden', 'failed'));
-      status.removeAttribute('aria-label');
     },
   };
 }
