@@ -131,7 +131,8 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await toEnd(page);
       await page.waitForTimeout(300);
       await expect(rows(page)).toHaveCount(total);
-      await expect(page.locator('.end-of-list')).toBeVisible();
+      // Every row is listed: nothing is being read, so the end-of-list indicator rests.
+      await expect(page.locator('.end-of-list')).toBeHidden();
 
       const checked = page.waitForRequest((r) => r.url().includes('/mobile/tool/lastupdate'));
       await pullDown(page);
