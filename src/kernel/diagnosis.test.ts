@@ -60,6 +60,15 @@ describe('a failed full load says once, in words, what failed', () => {
     expect(h.home.sheet.explained).toBeNull();
   });
 
+  it('a request that hangs: it did not answer in time', async () => {
+    h = createAppHarness({ serviceBaseUrl: service.baseUrl, httpTimeouts: { list: 200, check: 200 } });
+    state.myDB = await h.platform.databases.open('zelvo.db');
+    state.WFSData = `${await h.platform.files.storageDirectory()}files/`;
+    service.faults.inject('/mobile/zelvodatasite', { kind: 'delay', ms: 2000 });
+    await fullLoad();
+    expect(h.home.sheet.explained).toBe(`The content service at ${service.baseUrl} did not answer in time (no reply within 0.2 s).`);
+  });
+
   it('says nothing when every step is stored', async () => {
     await openedHarness(service.baseUrl);
     await fullLoad();

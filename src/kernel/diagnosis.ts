@@ -19,12 +19,13 @@ function serviceName(): string {
   return typeof location === 'undefined' ? 'this app\u2019s own server' : `this app\u2019s own server (${location.origin})`;
 }
 
-/** The words for a failed request: no reply at all, or a reply that was not the content. */
-export function failureWords(status: number | null): string {
+/** The words for a failed request: no reply in time, no reply at all, or a reply that was not the content. */
+export function failureWords(status: number | null, message = ''): string {
   const service = serviceName();
-  return status === null
-    ? `The content service at ${service} could not be reached.`
-    : `The content service at ${service} did not send the content (HTTP ${status}).`;
+  if (status !== null) return `The content service at ${service} did not send the content (HTTP ${status}).`;
+  return message.startsWith('no reply within')
+    ? `The content service at ${service} did not answer in time (${message}).`
+    : `The content service at ${service} could not be reached.`;
 }
 
 /**
@@ -33,10 +34,10 @@ export function failureWords(status: number | null): string {
  * failures add nothing: the reader has been told. Not an alert: it would
  * stand over the sheet's "Try again" and "Close".
  */
-export function explainRequestFailure(status: number | null): void {
+export function explainRequestFailure(status: number | null, message = ''): void {
   if (explained) return;
   explained = true;
-  const lines = [failureWords(status)];
+  const lines = [failureWords(status, message)];
   if (configProblems.length > 0) lines.push('', 'In config.json:', ...configProblems.map((p) => `- ${p}`));
   explainProgress(lines.join('\n'));
 }

@@ -99,7 +99,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (!reply.ok) {
     log.line(`populate ${loader.word} failed : ${reply.message}`);
     stepFailed(run, line);
-    explainRequestFailure(reply.status);
+    explainRequestFailure(reply.status, reply.message);
     return;
   }
   const envelope = reply.data;
