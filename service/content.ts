@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DAY, type GenContext, electionItem, itemJoints, newsItem, pageItem, pollItem, siteItem, termItem,
-  countryOf,
 } from './generate';
 import type { EntityType, ItemInput, JsonObject, JsonValue, Joint, Message } from './items';
 import { ALL_KINDS, KINDS, type Kind, isItemKind } from './kinds';
@@ -198,8 +197,7 @@ export class ContentStore {
         const written = this.put(kind, doc, overrides.archived ?? false, 0);
         const entity = KINDS[kind].entityType;
         if (entity) {
-          const region = countryOf(doc.country)?.region;
-          for (const joint of itemJoints(rng, entity, written, ctx, region)) this.insertJoint(joint);
+          for (const joint of itemJoints(rng, entity, written, ctx, doc)) this.insertJoint(joint);
           tied = true;
         }
         ids.push(written);
