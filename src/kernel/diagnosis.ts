@@ -22,10 +22,11 @@ function serviceName(): string {
 /** The words for a failed request: no reply in time, no reply at all, or a reply that was not the content. */
 export function failureWords(status: number | null, message = ''): string {
   const service = serviceName();
-  if (status !== null) return `The content service at ${service} did not send the content (HTTP ${status}).`;
-  return message.startsWith('no reply within')
-    ? `The content service at ${service} did not answer in time (${message}).`
-    : `The content service at ${service} could not be reached.`;
+  // A reply can start in time and then stall: its status came, its body did not.
+  if (message.startsWith('no reply within')) return `The content service at ${service} did not answer in time (${message}).`;
+  return status === null
+    ? `The content service at ${service} could not be reached.`
+    : `The content service at ${service} did not send the content (HTTP ${status}).`;
 }
 
 /**
