@@ -9,7 +9,9 @@ import { startDevice, type Device } from '../../testing/testDevice';
 import { state } from '../../kernel/state';
 import { LOADERS, createDatabase } from '../../store/fullLoad';
 
-const TIMEOUTS = { list: 400, check: 200 };
+// Short enough to keep the test quick, long enough that the lists that do
+// answer are never cut short on a busy machine.
+const TIMEOUTS = { list: 3000, check: 500 };
 const HANG = { kind: 'delay', ms: 120_000 } as const;
 
 const open: { close(): Promise<void> | void }[] = [];
