@@ -7,7 +7,7 @@
 // functions either way.
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
-import { replaceListArea, setSectionTitle, showCount, showEndOfList, type ListEntry } from '../kernel/home';
+import { replaceListArea, setSectionTitle, showCount, type ListEntry } from '../kernel/home';
 import { startListBuild, type ListBuild } from '../kernel/listBuild';
 import { requestUpdateCheck } from '../kernel/updates';
 import { onReset } from '../kernel/resets';
@@ -106,7 +106,6 @@ function drawQuiz(): Promise<void> {
   state.rightQuestions = 0;
   state.falseQuestions = 0;
   setSectionTitle(QUIZ_TITLE);
-  showEndOfList(true);
   const draw: Draw = {
     build,
     screen: { kind: 'card', chips: null, heading: '', body: { kind: 'empty' }, next: false },
@@ -119,6 +118,7 @@ function drawQuiz(): Promise<void> {
   return drawQuestionIds(db, state.nbquestion).then((drawn) => {
     if ('failed' in drawn) {
       platform().log.line(`SELECT error: ${drawn.failed}`);
+      build.failed();
       // No question will come to replace whatever the line showed (a check's spinner, say).
       if (build.current()) setLine('');
       return;

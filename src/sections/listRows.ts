@@ -19,7 +19,9 @@ import { requestUpdateCheck } from '../kernel/updates';
 import { searchArchives, type ArchiveTarget } from '../kernel/archiveSearch';
 import type { ListPageFailure, ListPageHandlers } from './listQuery';
 
-export const LOADING_DATA = 'Loading data';
+import { LOADING_DATA } from '../kernel/sections';
+
+export { LOADING_DATA };
 
 /** The source logo file of a source code. */
 export const sourceLogoFile = (code: string): string => `logo-${code}_100_100.png`;
