@@ -26,7 +26,10 @@ import { wireApp } from './app/wiring';
 import { installComfort } from './app/comfort';
 
 async function main(): Promise<void> {
-  const platform = await createPlatform();
+  // The app's database worker also fetches, parses and stores the full load's replies.
+  const platform = await createPlatform({
+    databaseWorker: () => new Worker(new URL('./store/dbWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
+  });
   installPlatform(platform);
   wireApp();
   const { config, problems } = await loadConfigReport();

@@ -20,7 +20,10 @@ declare global {
 
 const serverUrl = new URLSearchParams(location.search).get('server') ?? '';
 // One platform per page: its worker holds the database pool's file handles.
-const platform = await createWebPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS });
+const platform = await createWebPlatform({
+  httpTimeouts: CONTRACT_HTTP_TIMEOUTS,
+  databaseWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
+});
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));

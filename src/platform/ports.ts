@@ -45,6 +45,31 @@ export interface Database {
    */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Where the platform has it: fetches a JSON reply and reads it with the
+   * store plan of this name where the engine runs (the web adapter's worker),
+   * so that the reply's text, its parsed form and its rows never reach the
+   * caller's thread; only the plan's summary does. `store()` then writes it
+   * in one transaction, queued as `transaction` queues; `discard()` drops it.
+   * A failed request, or a reply the plan refuses, resolves as a failure
+   * whose message is the one the Http port or the plan gives.
+   */
+  fetchForStore?<S>(url: string, plan: string): Promise<FetchedForStore<S>>;
+}
+
+/** A reply fetched and read where the engine runs, waiting to be stored. */
+export type FetchedForStore<S> =
+  | { ok: true; summary: S; store(): Promise<void>; discard(): void }
+  | { ok: false; status: number | null; message: string };
+
+/**
+ * How a fetched reply is read and stored, registered by name in every
+ * context where an engine runs (platform/common/store-plans.ts).
+ */
+export interface StorePlan<S = unknown, I = unknown> {
+  /** The reply's parsed JSON: what to store and the summary for the caller, or why not. */
+  read(data: unknown, url: string): { ok: true; input: I; summary: S } | { ok: false; message: string };
+  write(tx: Tx, input: I): Promise<void>;
 }
 
 /**

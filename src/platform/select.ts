@@ -13,11 +13,11 @@ export function isNativeShell(): boolean {
  * The one place where the adapters are chosen, once, at start; each set is
  * loaded only where it runs, so the web bundle carries none of the plugins.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(options: { databaseWorker?: () => Worker } = {}): Promise<Platform> {
   if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor/index');
     return createCapacitorPlatform();
   }
   const { createWebPlatform } = await import('./web/index');
-  return createWebPlatform();
+  return createWebPlatform({ databaseWorker: options.databaseWorker });
 }

@@ -23,12 +23,13 @@ import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure } from '../kernel/diagnosis';
-import { fetchList } from './client';
+import { fetchList, listUrl } from './client';
 import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, writeMonths } from './keys';
-import { imagesToFetch } from './mapping';
+import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
 import { prepareTables } from './schema';
 import { downloadImages } from './images';
+import { loadReadMarks } from './readMarks';
 
 export { prepareTables, LOADERS, type LoaderName };
 
@@ -42,6 +43,20 @@ interface Run {
   failed: boolean;
   /** Its join step has run: nothing of it may write or draw any more. */
   joined: boolean;
+  /**
+   * Images named by the rows stored so far. They are fetched once every
+   * step has ended: hundreds of downloads started while the replies are
+   * being stored would hold up the rows the reader is waiting for.
+   */
+  images?: string[];
+}
+
+const newRun = (load: KernelRun | null): Run => ({ load, failed: false, joined: false, images: [] });
+
+function fetchImagesOf(run: Run): void {
+  const names = run.images ?? [];
+  run.images = [];
+  for (const image of names) void downloadImages(image);
 }
 
 let current: Run | null = null;
@@ -91,33 +106,68 @@ function stepFailed(run: Run, line: SheetLine): void {
   );
 }
 
+/** A loader's reply, read and waiting to be stored: where the database can, in its own context. */
+type LoaderReply =
+  | { ok: true; summary: LoadSummary; store(): Promise<void>; discard(): void }
+  | { ok: false; status: number | null; message: string };
+
+async function fetchReply(loader: Loader): Promise<LoaderReply> {
+  const db = state.myDB;
+  const url = listUrl(state.ajaxHost, loader.request);
+  if (db?.fetchForStore && url !== null) return db.fetchForStore<LoadSummary>(url, loadPlanName(loader));
+  // Read here, as every platform without the capability does.
+  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need });
+  if (!reply.ok) return reply;
+  const envelope = reply.data;
+  return {
+    ok: true,
+    summary: summaryOf(loader, envelope),
+    store: async () => {
+      if (state.myDB) await state.myDB.transaction((tx) => loader.write(tx, envelope));
+    },
+    discard: () => undefined,
+  };
+}
+
+/**
+ * Where the rows were written in the database's own context, what the write
+ * paths ask for on this side once they commit (the read marks held in
+ * memory) was not asked for here; asking again costs little.
+ */
+function afterStored(): void {
+  const db = state.myDB;
+  if (!db) return;
+  void loadReadMarks(db);
+}
+
 async function runLoader(loader: Loader, run: Run): Promise<void> {
   const { log } = platform();
   const line = appendProgressLine(loader.progress);
-  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need });
-  if (!belongs(run)) return;
+  const reply = await fetchReply(loader);
+  if (!belongs(run) || (reply.ok && !state.myDB)) {
+    if (reply.ok) reply.discard();
+    return;
+  }
   if (!reply.ok) {
     log.line(`populate ${loader.word} failed : ${reply.message}`);
     stepFailed(run, line);
     explainRequestFailure(reply.status, reply.message);
     return;
   }
-  const envelope = reply.data;
-  const db = state.myDB;
-  if (!db) return;
   try {
-    await db.transaction((tx) => loader.write(tx, envelope));
+    await reply.store();
   } catch (error) {
     log.line(loader.transactionError + errorMessage(error));
     stepFailed(run, line);
     return;
   }
   // The rows are in: now the markers that describe them.
-  if (loader.markers) writeMarkers(loader.markers, envelope);
-  if (loader.months) writeMonths(loader.months, envelope.months);
-  if (loader.images) {
-    for (const image of imagesToFetch(loader.images, 'load', envelope.items)) void downloadImages(image);
-  }
+  const { summary } = reply;
+  if (loader.markers) writeMarkers(loader.markers, summary);
+  if (loader.months) writeMonths(loader.months, summary.months);
+  if (run.images) run.images.push(...summary.images);
+  else for (const image of summary.images) void downloadImages(image);
+  afterStored();
   if (!belongs(run)) return;
   line.done(loader.success);
   state[loader.flag] = false;
@@ -183,7 +233,7 @@ export function createDatabase(): Promise<void> {
   if (activity.fullLoad) return Promise.resolve();
   const db = state.myDB;
   if (!db) return Promise.resolve();
-  const run: Run = { load: startRun('fullLoad'), failed: false, joined: false };
+  const run = newRun(startRun('fullLoad'));
   current = run;
   activity.fullLoad = true;
   for (const flag of LOAD_FLAGS) state[flag] = true;
@@ -198,7 +248,10 @@ export function createDatabase(): Promise<void> {
             return;
           }
           line.done('Database created !');
-          void Promise.all(LOADERS.map((loader) => start(loader.name, run))).then(() => resolve());
+          void Promise.all(LOADERS.map((loader) => start(loader.name, run))).then(() => {
+            fetchImagesOf(run);
+            resolve();
+          });
         });
       }),
     (error: unknown) => {

@@ -1,5 +1,6 @@
 // The promises every adapter set keeps, written once and run against each:
 // from Vitest for the node adapters, inside a page for the web adapters.
+import { CONTRACT_PLANS } from './contractPlans';
 import { DatabaseError, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
 
 /** What a runner provides so that one case reads the same on every platform. */
@@ -172,6 +173,47 @@ export const IMAGE_REPLIES: Readonly<Record<string, { type: string | null; body:
 };
 
 export const contractCases: ContractCase[] = [
+  {
+    group: 'database',
+    name: 'a reply fetched for a store crosses as its summary, is stored in one transaction in turn, and fails as getJson does',
+    async run(h) {
+      await withDb(h, async (db, platform) => {
+        check(db.fetchForStore, 'the adapter fetches for a store');
+        const url = `${h.serverUrl}json`;
+        const fetched = await db.fetchForStore<{ count: number; url: string }>(url, CONTRACT_PLANS.once);
+        check(fetched.ok, `fetched: ${JSON.stringify(fetched)}`);
+        same(fetched.summary, { count: 1, url }, 'summary');
+        same(await all(db, "SELECT name FROM sqlite_master WHERE name = 'fetched'"), [], 'nothing stored before store()');
+        // Queued behind a transaction opened before it, whose rows it replaces.
+        const before = db.transaction(async (tx) => {
+          await tx.run('CREATE TABLE fetched (n INTEGER UNIQUE)');
+          await tx.run('INSERT INTO fetched VALUES (7), (8)');
+        });
+        await Promise.all([before, fetched.store()]);
+        same(await all(db, 'SELECT n FROM fetched'), [{ n: 1 }], 'rows after store');
+
+        const failing = await db.fetchForStore(url, CONTRACT_PLANS.twice);
+        check(failing.ok, 'fetched the second time');
+        const error = await rejection(failing.store());
+        check(error instanceof DatabaseError, `a DatabaseError, got ${String(error)}`);
+        same((error as DatabaseError).message, 'UNIQUE constraint failed: fetched.n', 'message');
+        same(await all(db, 'SELECT n FROM fetched'), [{ n: 1 }], 'a failed store changes nothing');
+
+        for (const path of ['not-json', 'status/503', 'slow/3000']) {
+          const expected = await platform.http.getJson(`${h.serverUrl}${path}`);
+          const got = await db.fetchForStore(`${h.serverUrl}${path}`, CONTRACT_PLANS.once);
+          check(!expected.ok && !got.ok, `${path}: both fail`);
+          same({ status: got.status, message: got.message }, { status: expected.status, message: expected.error }, path);
+        }
+        const shape = await db.fetchForStore(`${h.serverUrl}slow/1`, CONTRACT_PLANS.once);
+        same(shape, { ok: false, status: null, message: 'reply has no items array' }, 'a reply the plan refuses');
+        const dropped = await db.fetchForStore(url, CONTRACT_PLANS.once);
+        check(dropped.ok, 'fetched to drop');
+        dropped.discard();
+        same(await all(db, 'SELECT n FROM fetched'), [{ n: 1 }], 'a dropped reply stores nothing');
+      });
+    },
+  },
   {
     group: 'database',
     name: 'a committed transaction resolves with its work result and its rows are there',

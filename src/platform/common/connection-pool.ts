@@ -25,6 +25,12 @@ export function pooledFactory(connect: (name: string) => Promise<Database>): Dat
           if (closed) return Promise.reject(new DatabaseError('database is closed'));
           return shared.transaction(work);
         },
+        ...(shared.fetchForStore && {
+          fetchForStore<S>(url: string, plan: string) {
+            if (closed) return Promise.reject(new DatabaseError('database is closed'));
+            return shared.fetchForStore!<S>(url, plan);
+          },
+        }),
         async close(): Promise<void> {
           if (closed) return;
           closed = true;

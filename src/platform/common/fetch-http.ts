@@ -10,11 +10,12 @@ function networkError(error: unknown): string {
 
 const timedOut = (ms: number): string => `no reply within ${ms / 1000} s`;
 
-async function request(url: string, ms: number, accept?: string): Promise<HttpResult<string>> {
+async function request(url: string, ms: number, accept?: string, given?: AbortController): Promise<HttpResult<string>> {
   // The page's own timer rather than AbortSignal.timeout, so that a test
-  // that moves the page's clock moves this one too.
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), ms);
+  // that moves the page's clock moves this one too. A request sent from a
+  // worker is given its controller, which the page's timer aborts.
+  const abort = given ?? new AbortController();
+  const timer = given ? undefined : setTimeout(() => abort.abort(), ms);
   const fail = (status: number | null, error: unknown): HttpResult<string> => ({
     ok: false,
     status,
@@ -43,18 +44,29 @@ async function request(url: string, ms: number, accept?: string): Promise<HttpRe
   }
 }
 
+function parsed<T>(reply: HttpResult<string>): HttpResult<T> {
+  if (!reply.ok) return reply;
+  try {
+    return { ok: true, status: reply.status, data: JSON.parse(reply.data) as T };
+  } catch (error) {
+    return { ok: false, status: reply.status, error: `Invalid JSON: ${(error as Error).message}` };
+  }
+}
+
+/**
+ * A list request as the port's getJson sends it, timed out by whoever
+ * aborts `abort` (after `ms`, which its failure names).
+ */
+export async function getJsonAborted(url: string, ms: number, abort: AbortController): Promise<HttpResult> {
+  return parsed(await request(url, ms, 'application/json', abort));
+}
+
 /** The Http port over fetch; every request fails once its timeout has passed without the whole reply. */
 export function fetchHttp(timeouts: Partial<HttpTimeouts> = {}): Http {
   const limits: HttpTimeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...timeouts };
   return {
     async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResult<T>> {
-      const reply = await request(url, limits[options.timeout ?? 'list'], 'application/json');
-      if (!reply.ok) return reply;
-      try {
-        return { ok: true, status: reply.status, data: JSON.parse(reply.data) as T };
-      } catch (error) {
-        return { ok: false, status: reply.status, error: `Invalid JSON: ${(error as Error).message}` };
-      }
+      return parsed<T>(await request(url, limits[options.timeout ?? 'list'], 'application/json'));
     },
     submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>> {
       const query = new URLSearchParams(fields).toString();

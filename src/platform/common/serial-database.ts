@@ -73,7 +73,13 @@ class QueuedTx implements Tx {
  * A Database over one engine connection: transactions run one at a time, in
  * the order `transaction` was called, however the callers interleave.
  */
-export function createSerialDatabase(engine: SqlEngine, onClosed?: () => void): Database {
+/** A serial database that can also queue work the engine runs as a transaction of its own. */
+export interface SerialDatabase extends Database {
+  /** Runs `work` in turn with the transactions, without a BEGIN or COMMIT from here. */
+  inTurn<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export function createSerialDatabase(engine: SqlEngine, onClosed?: () => void): SerialDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let closing: Promise<void> | null = null;
 
@@ -103,13 +109,16 @@ export function createSerialDatabase(engine: SqlEngine, onClosed?: () => void): 
     throw (outcome as { ok: false; error: unknown }).error;
   }
 
+  function queued<T>(work: () => Promise<T>): Promise<T> {
+    if (closing) return Promise.reject(new DatabaseError('database is closed'));
+    const result = tail.then(work);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
   return {
-    transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-      if (closing) return Promise.reject(new DatabaseError('database is closed'));
-      const result = tail.then(() => runTransaction(work));
-      tail = result.catch(() => undefined);
-      return result;
-    },
+    transaction: <T>(work: (tx: Tx) => Promise<T>): Promise<T> => queued(() => runTransaction(work)),
+    inTurn: queued,
     close(): Promise<void> {
       closing ??= tail.then(async () => {
         await engine.close();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConnectionType, DatabaseFactory, HttpTimeouts, Platform, ShareOutcome, ShareRequest } from '../ports';
 import { fetchHttp } from '../common/fetch-http';
+import { withInProcessStore } from '../common/store-plans';
 import { createFileDatabases } from './file-databases';
 import { createNodeFiles } from './files';
 import { createNodeKeys } from './keys';
@@ -59,6 +60,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         ? createFileDatabases(join(dir, 'databases'))
         : createMemoryDatabases();
 
+  const http = fetchHttp(options.httpTimeouts);
   const files = createNodeFiles(join(dir, 'storage'));
   const platform: NodePlatform = {
     dir,
@@ -66,9 +68,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     opened: [],
     shared: [],
     shareOutcome: 'shared',
-    databases,
+    // Replies are read and stored in process, behind the port's fetch-and-store,
+    // through whatever Http the platform holds when a request goes (tests wrap it).
+    databases: withInProcessStore(databases, (url) => platform.http.getJson(url)),
     keys: createNodeKeys(options.keysFile ? join(dir, 'keys.json') : undefined),
-    http: fetchHttp(options.httpTimeouts),
+    http,
     files,
     network: {
       connectionType: () => connection,

@@ -1,8 +1,8 @@
-import { DatabaseError, DatabaseInUseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
+import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
 import { packRows } from '../common/packed-rows';
-import { createSerialDatabase, type SqlEngine } from '../common/serial-database';
-import type { DbReply, DbRequest } from './db-protocol';
+import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
+import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 import { webTabLock, type TabLock } from './tab-lock';
 
 /** About what the worker binds in the time the next part takes to pack. */
@@ -17,11 +17,18 @@ const BUSY_RETRY_MS = 300;
 /** Without a lock to share, a factory still works: a second tab then fails to open. */
 const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
-type Pending = { resolve: (value: number | Row[] | null) => void; reject: (error: Error) => void };
+type Value = number | Row[] | FetchReply | null;
+type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+export interface WorkerDatabaseOptions {
+  /** How long a fetch for a store may take, as the Http port's list timeout. */
+  listTimeoutMs?: number;
+}
+
 /** The main-thread side of the database worker: one promise per message. */
-export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK): DatabaseFactory {
+export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options: WorkerDatabaseOptions = {}): DatabaseFactory {
+  const listTimeoutMs = options.listTimeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list;
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let nextBatch = 1;
@@ -44,9 +51,8 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK): Databa
     pending.clear();
   });
 
-  function send(request: Outgoing, transfer: Transferable[] = []): Promise<number | Row[] | null> {
+  function send(request: Outgoing, transfer: Transferable[] = [], id = nextId++): Promise<Value> {
     if (broken) return Promise.reject(broken);
-    const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id }, transfer);
@@ -84,6 +90,38 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK): Databa
     };
   }
 
+  /**
+   * The worker fetches, parses and reads the reply and holds it; only the
+   * plan's summary crosses. The timeout runs on this page's clock.
+   */
+  function withStore(db: SerialDatabase, conn: number): Database {
+    async function fetchForStore<S>(url: string, plan: string): Promise<FetchedForStore<S>> {
+      const id = nextId++;
+      const timer = setTimeout(() => void send({ op: 'abort', fetch: id }).catch(() => undefined), listTimeoutMs);
+      let reply: FetchReply;
+      try {
+        reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs }, [], id)) as FetchReply;
+      } finally {
+        clearTimeout(timer);
+      }
+      if (!reply.ok) return reply;
+      let held = true;
+      return {
+        ok: true,
+        summary: reply.summary as S,
+        store() {
+          held = false;
+          return db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
+        },
+        discard() {
+          if (held) void send({ op: 'discard', fetch: id }).catch(() => undefined);
+          held = false;
+        },
+      };
+    }
+    return { transaction: db.transaction, close: db.close, fetchForStore };
+  }
+
   async function openConnection(name: string): Promise<number> {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -108,12 +146,17 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK): Databa
 
   const factory = pooledFactory(async (name) => {
     await lock.acquire();
-    return createSerialDatabase(engine(await openConnection(name)));
+    const conn = await openConnection(name);
+    return withStore(createSerialDatabase(engine(conn)), conn);
   });
   return { open: factory.open, onTakenOver: (listener) => void takenOver.push(listener) };
 }
 
-export function createWebDatabases(): DatabaseFactory {
-  const worker = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
-  return workerDatabases(worker, webTabLock());
+/** Starts the database worker; the app's registers its store plans (see WebPlatformOptions). */
+export type DatabaseWorker = () => Worker;
+
+const plainWorker: DatabaseWorker = () => new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
+
+export function createWebDatabases(worker: DatabaseWorker = plainWorker, options: WorkerDatabaseOptions = {}): DatabaseFactory {
+  return workerDatabases(worker(), webTabLock(), options);
 }

@@ -11,9 +11,22 @@ export type DbRequest =
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; conn: number }
   | { id: number; op: 'query' | 'run'; conn: number; sql: string; params: readonly SqlValue[] }
   /** One part of a batch; once a part of `batch` has failed, its later parts do not run. */
-  | { id: number; op: 'batch'; conn: number; sql: string; rows: PackedRows; batch: number };
+  | { id: number; op: 'batch'; conn: number; sql: string; rows: PackedRows; batch: number }
+  /**
+   * Fetches and reads a reply with a store plan, beside the queue of
+   * statements; the page's timer times it out with `abort` (its `ms` is
+   * named by the failure). The read reply waits under this request's id.
+   */
+  | { id: number; op: 'fetch'; url: string; plan: string; ms: number }
+  | { id: number; op: 'abort'; fetch: number }
+  /** Stores a fetched reply in one transaction of its own on this connection. */
+  | { id: number; op: 'store'; conn: number; fetch: number }
+  | { id: number; op: 'discard'; fetch: number };
+
+/** What a fetch hands back: the plan's summary, or why nothing can be stored. */
+export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
 
 export type DbReply =
-  | { id: number; ok: true; value: number | Row[] | null }
+  | { id: number; ok: true; value: number | Row[] | FetchReply | null }
   /** `busy`: the files are held by another tab's worker. */
   | { id: number; ok: false; message: string; database: boolean; busy?: boolean };

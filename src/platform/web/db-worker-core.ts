@@ -1,7 +1,11 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, type Row } from '../ports';
+import { DatabaseError, type Row, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
-import type { DbReply, DbRequest } from './db-protocol';
+import { getJsonAborted } from '../common/fetch-http';
+import { createSerialDatabase } from '../common/serial-database';
+import { readForStore, storePlan } from '../common/store-plans';
+import { asyncEngine } from '../common/sync-engine';
+import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 
 export interface WorkerEngine {
   sqlite3: Sqlite3Static;
@@ -86,7 +90,25 @@ export function createDbHandler(
   // part fails, the rest of that batch must not run: the failure may have
   // ended the transaction, and they would then commit on their own.
   const failedBatch = new Map<number, { batch: number; error: unknown }>();
+  // Replies read and waiting for their turn to be stored, by fetch id; one
+  // leaves as soon as it is stored or dropped.
+  const fetched = new Map<number, { write: (tx: Tx) => Promise<void>; input: unknown }>();
+  const aborts = new Map<number, AbortController>();
   let nextConn = 1;
+
+  async function fetchForStore(request: Extract<DbRequest, { op: 'fetch' }>): Promise<FetchReply> {
+    const plan = storePlan(request.plan);
+    const abort = new AbortController();
+    aborts.set(request.id, abort);
+    try {
+      const read = readForStore(await getJsonAborted(request.url, request.ms, abort), request.url, plan);
+      if (!read.ok) return read;
+      fetched.set(request.id, { write: (tx) => plan.write(tx, read.input), input: read.input });
+      return { ok: true, summary: read.summary };
+    } finally {
+      aborts.delete(request.id);
+    }
+  }
   // Requests are answered strictly in arrival order, also while the engine loads.
   let chain: Promise<void> = Promise.resolve();
 
@@ -103,9 +125,11 @@ export function createDbHandler(
       for (const sql of connections.values()) sql.close();
       connections.clear();
       failedBatch.clear();
+      fetched.clear();
       await release();
       return null;
     }
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     switch (request.op) {
@@ -127,6 +151,14 @@ export function createDbHandler(
         return sql.query(request.sql, request.params);
       case 'run':
         return sql.run(request.sql, request.params);
+      case 'store': {
+        const waiting = fetched.get(request.fetch);
+        fetched.delete(request.fetch);
+        if (!waiting) throw new DatabaseError('the fetched reply is no longer held');
+        // Its own BEGIN and COMMIT, or ROLLBACK when any statement fails.
+        await createSerialDatabase(asyncEngine(sql)).transaction(waiting.write);
+        return null;
+      }
       case 'batch': {
         const failed = failedBatch.get(request.conn);
         if (failed?.batch === request.batch) throw failed.error;
@@ -141,14 +173,41 @@ export function createDbHandler(
     }
   }
 
+  const reply = (id: number, error: unknown) => {
+    const busy = heldElsewhere(error);
+    post({ id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy });
+  };
+
   return (request) => {
+    // A fetch runs beside the queue: the eight of a full load are in flight
+    // at once, and only their stores take turns.
+    if (request.op === 'fetch') {
+      fetchForStore(request).then((value) => post({ id: request.id, ok: true, value }), (error: unknown) => reply(request.id, error));
+      return;
+    }
+    if (request.op === 'abort' || request.op === 'discard') {
+      if (request.op === 'abort') aborts.get(request.fetch)?.abort();
+      else fetched.delete(request.fetch);
+      post({ id: request.id, ok: true, value: null });
+      return;
+    }
     chain = chain.then(async () => {
       try {
         post({ id: request.id, ok: true, value: await answer(request) });
       } catch (error) {
-        const busy = heldElsewhere(error);
-        post({ id: request.id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy });
+        reply(request.id, error);
       }
     });
   };
+}
+
+/** Answers the page from inside the worker that runs this: the entry of every database worker. */
+export function serveDatabaseWorker(): void {
+  // The app's type library is the page's; a worker's scope needs only these two.
+  const scope = self as unknown as {
+    postMessage(reply: DbReply): void;
+    addEventListener(type: 'message', listener: (event: MessageEvent<DbRequest>) => void): void;
+  };
+  const handle = createDbHandler((reply) => scope.postMessage(reply));
+  scope.addEventListener('message', (event) => handle(event.data));
 }

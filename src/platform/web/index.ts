@@ -1,11 +1,12 @@
 import type { HttpTimeouts, Platform } from '../ports';
 import { fetchHttp } from '../common/fetch-http';
-import { createWebDatabases } from './databases';
+import { createWebDatabases, type DatabaseWorker } from './databases';
 import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
 import { createWebFiles } from './files';
 import { webKeys } from './keys';
 
 export { FILES_CACHE, FILES_FOLDER } from './files';
+export type { DatabaseWorker } from './databases';
 
 const CONTROL_WAIT_MS = 4000;
 
@@ -40,6 +41,12 @@ async function serviceWorkerControl(base: string): Promise<boolean> {
 export interface WebPlatformOptions {
   /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /**
+   * Starts the database worker. The app's worker also registers the plans
+   * by which it fetches and stores replies (the databases' fetchForStore);
+   * by default a worker with none.
+   */
+  databaseWorker?: DatabaseWorker;
 }
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
@@ -49,7 +56,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   await serviceWorkerControl(base);
 
   return {
-    databases: createWebDatabases(),
+    databases: createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list }),
     keys: webKeys(),
     http: fetchHttp(options.httpTimeouts),
     files: await createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller) }),

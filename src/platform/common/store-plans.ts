@@ -1,0 +1,59 @@
+import type { DatabaseFactory, FetchedForStore, HttpResult, StorePlan, Tx } from '../ports';
+
+// Plans are code, and code does not cross to a worker: each context that
+// runs an engine imports the modules that register the plans it serves.
+const plans = new Map<string, StorePlan>();
+
+export function registerStorePlan<S, I>(name: string, plan: StorePlan<S, I>): void {
+  plans.set(name, plan as StorePlan);
+}
+
+export function storePlan(name: string): StorePlan {
+  const plan = plans.get(name);
+  if (!plan) throw new Error(`no store plan ${name} in this context`);
+  return plan;
+}
+
+export type ReadForStore = { ok: true; input: unknown; summary: unknown } | { ok: false; status: number | null; message: string };
+
+/** A reply as the Http port gave it, read by a plan: the same failures on every platform. */
+export function readForStore(reply: HttpResult, url: string, plan: StorePlan): ReadForStore {
+  if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
+  const read = plan.read(reply.data, url);
+  // A reply of the wrong shape is no HTTP failure: it carries no status.
+  return read.ok ? read : { ok: false, status: null, message: read.message };
+}
+
+/**
+ * The capability where the engine runs on the caller's own thread (Node):
+ * the same fetch, plan and single transaction, in process.
+ */
+export function inProcessFetchForStore(
+  transaction: <T>(work: (tx: Tx) => Promise<T>) => Promise<T>,
+  getJson: (url: string) => Promise<HttpResult>,
+): <S>(url: string, plan: string) => Promise<FetchedForStore<S>> {
+  return async <S>(url: string, name: string): Promise<FetchedForStore<S>> => {
+    const plan = storePlan(name);
+    const read = readForStore(await getJson(url), url, plan);
+    if (!read.ok) return read;
+    let input: unknown = read.input;
+    return {
+      ok: true,
+      summary: read.summary as S,
+      store: () => transaction((tx) => plan.write(tx, input)).finally(() => (input = null)),
+      discard: () => void (input = null),
+    };
+  };
+}
+
+/** Gives every database a factory opens the in-process capability, unless it has its own. */
+export function withInProcessStore(factory: DatabaseFactory, getJson: (url: string) => Promise<HttpResult>): DatabaseFactory {
+  return {
+    ...factory,
+    async open(name) {
+      const db = await factory.open(name);
+      if (db.fetchForStore) return db;
+      return { ...db, fetchForStore: inProcessFetchForStore((work) => db.transaction(work), getJson) };
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// Store plans for the contract's fetch-and-store cases, registered in every
+// context where a contract engine runs (Node's process, the contract page's
+// database worker).
+import { registerStorePlan } from '../platform/common/store-plans';
+import type { Tx } from '../platform/ports';
+
+const itemsOf = (data: unknown): unknown[] | null => {
+  const first = Array.isArray(data) ? (data[0] as { items?: unknown } | undefined) : undefined;
+  return Array.isArray(first?.items) ? first.items : null;
+};
+
+const write = (times: number) => async (tx: Tx, items: unknown[]) => {
+  await tx.run('CREATE TABLE IF NOT EXISTS fetched (n INTEGER UNIQUE)');
+  await tx.run('DELETE FROM fetched');
+  for (let i = 0; i < times; i++) await tx.batch('INSERT INTO fetched (n) VALUES (?)', items.map((n) => [n as number]));
+};
+
+/** `once` stores the reply's items; `twice` fails on its second insert, after the delete. */
+export const CONTRACT_PLANS = { once: 'contract: items once', twice: 'contract: items twice' } as const;
+
+for (const [name, times] of [[CONTRACT_PLANS.once, 1], [CONTRACT_PLANS.twice, 2]] as const) {
+  registerStorePlan<{ count: number; url: string }, unknown[]>(name, {
+    read(data, url) {
+      const items = itemsOf(data);
+      return items ? { ok: true, input: items, summary: { count: items.length, url } } : { ok: false, message: 'reply has no items array' };
+    },
+    write: write(times),
+  });
+}
