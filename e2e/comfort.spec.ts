@@ -131,6 +131,13 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         expect(await fontSize(page, ROW_TITLE)).toBeGreaterThan(previous);
         previous = await fontSize(page, ROW_TITLE);
       }
+      // The summary's lines grow with its letters, so that they neither overlap nor lose their last line.
+      const summary = await page.locator(ROW_TEXT).first().evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return { size: parseFloat(cs.fontSize), line: parseFloat(cs.lineHeight), height: el.getBoundingClientRect().height };
+      });
+      expect(summary.line).toBeGreaterThanOrEqual(summary.size * 1.2);
+      expect(summary.height).toBeGreaterThanOrEqual(summary.line - 1);
       await closeSettings(page);
       await shot(page, `${platformSetting}-larger-home`);
 
