@@ -51,8 +51,6 @@ export interface WebPlatformOptions {
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const base = document.baseURI;
-  // Asks the browser not to evict the database and images under storage pressure.
-  void navigator.storage?.persist?.().catch(() => false);
   await serviceWorkerControl(base);
 
   return {
