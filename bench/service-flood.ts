@@ -20,6 +20,10 @@ export interface FloodFigures {
   perSecond: number;
   statuses: Record<string, number>;
   errors: number;
+  /** The errors by their code and second, e.g. "ECONNRESET at 3 s". */
+  errorKinds: Record<string, number>;
+  /** Requests sent again after their kept-alive connection was closed under them. */
+  retried: number;
   p50: number;
   p99: number;
   bytes: number;
@@ -51,22 +55,38 @@ async function flood(plan: FloodPlan): Promise<FloodFigures> {
   const statuses: Record<string, number> = {};
   const latencies: number[] = [];
   let errors = 0;
+  const errorKinds: Record<string, number> = {};
+  const failed = (e: NodeJS.ErrnoException) => {
+    errors += 1;
+    const kind = `${e.code ?? e.message} at ${Math.floor((performance.now() - started) / 1000)} s`;
+    errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+  };
   let bytes = 0;
   const started = performance.now();
   const deadline = started + plan.seconds * 1000;
-  const once = () => new Promise<void>((resolve) => {
-    const sent = performance.now();
-    const req = request({ hostname: url.hostname, port: url.port, path: next(), agent, headers: plan.headers, timeout: 120_000 }, (res) => {
+  let retried = 0;
+  const once = (path = next(), sent = performance.now()): Promise<void> => new Promise<void>((resolve) => {
+    const req = request({ hostname: url.hostname, port: url.port, path, agent, headers: plan.headers, timeout: 120_000 }, (res) => {
       res.on('data', (chunk: Buffer) => { bytes += chunk.length; });
       res.on('end', () => {
         statuses[res.statusCode ?? 0] = (statuses[res.statusCode ?? 0] ?? 0) + 1;
         latencies.push(performance.now() - sent);
         resolve();
       });
-      res.on('error', () => { errors += 1; resolve(); });
+      res.on('error', (e) => { failed(e); resolve(); });
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => { errors += 1; resolve(); });
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      // A kept-alive connection the service closed as this request went out: browsers send
+      // such a request again on a new connection, and so does this client.
+      if (req.reusedSocket && e.code === 'ECONNRESET') {
+        retried += 1;
+        resolve(once(path, sent));
+        return;
+      }
+      failed(e);
+      resolve();
+    });
     req.end();
   });
   await Promise.all(Array.from({ length: plan.connections }, async () => {
@@ -76,7 +96,7 @@ async function flood(plan: FloodPlan): Promise<FloodFigures> {
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
-  return { requests: latencies.length, perSecond: latencies.length / elapsed, statuses, errors, p50: at(0.5), p99: at(0.99), bytes };
+  return { requests: latencies.length, perSecond: latencies.length / elapsed, statuses, errors, errorKinds, retried, p50: at(0.5), p99: at(0.99), bytes };
 }
 
 if (process.argv[2]) {

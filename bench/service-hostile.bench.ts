@@ -20,7 +20,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const ARCHIVE = '/mobile/zelvodatanews/ajaxlistdb/archive/1';
 const CONTACT = '/mobile/tool/sendmessage/lg/en';
 
-interface Run { name: string; statuses: Record<string, number>; errors: number; p50: number; p99: number; perSecond: number; peakMiB: number }
+interface Run { name: string; statuses: Record<string, number>; errors: number; errorKinds: Record<string, number>; retried: number; p50: number; p99: number; perSecond: number; peakMiB: number }
 
 async function flood(service: ServiceChild, name: string, plan: Omit<FloodPlan, 'baseUrl'>): Promise<Run> {
   let peak = 0;
@@ -32,7 +32,8 @@ async function flood(service: ServiceChild, name: string, plan: Omit<FloodPlan, 
 
 const show = (r: Run) => console.log(
   `${r.name.padEnd(44)} ${String(Math.round(r.perSecond)).padStart(6)} req/s  p50 ${String(r.p50).padStart(6)} ms  p99 ${String(r.p99).padStart(6)} ms  ` +
-  `statuses ${JSON.stringify(r.statuses)}  errors ${r.errors}  service RSS peak ${r.peakMiB.toFixed(0)} MiB`,
+  `statuses ${JSON.stringify(r.statuses)}  errors ${r.errors ? JSON.stringify(r.errorKinds) : 0}${r.retried ? ` (${r.retried} sent again on a new connection)` : ''}  ` +
+  `service RSS peak ${r.peakMiB.toFixed(0)} MiB`,
 );
 
 let failed = false;

@@ -28,8 +28,8 @@ export const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: ServiceLimits = {
   replyCacheBytes: 256 * MB,
-  buildConcurrency: 2,
-  buildQueue: 64,
+  buildConcurrency: 4,
+  buildQueue: 256,
   contactBurst: 10,
   contactRefillSeconds: 60,
   messageStoreBytes: 20 * MB,
