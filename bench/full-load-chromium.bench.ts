@@ -20,7 +20,7 @@
 // browser of its own, plus the page's own JS heap (JSHeapUsedSize from CDP
 // Performance.getMetrics, sampled every 50 ms).
 // Run: npx tsx bench/full-load-chromium.bench.ts
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -28,6 +28,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { servePage } from '../e2e/contract/servePage';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
+import { kib, renderers, status } from './renderer-memory';
 
 const ROUNDS = 7;
 const INCOGNITO_ROUNDS = 3;
@@ -52,39 +53,6 @@ async function run(page: Page, side: Side, baseUrl: string): Promise<{ ms: numbe
   }
   return result;
 }
-
-function status(pid: number): string | null {
-  try {
-    return readFileSync(`/proc/${pid}/status`, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-/** Our Chromium's renderer processes: descendants of this process whose command line says so. */
-function renderers(): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    const ppid = /^PPid:\s+(\d+)/m.exec(status(pid) ?? '')?.[1];
-    if (ppid) parents.set(pid, Number(ppid));
-  }
-  const ours = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  return [...parents.keys()].filter((pid) => {
-    if (!ours(pid)) return false;
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
-}
-
-const kib = (text: string | null, field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text ?? '')?.[1] ?? 0);
 
 type Profile = 'on disk' | 'incognito';
 

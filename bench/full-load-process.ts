@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-export async function startBenchService(): Promise<{ baseUrl: string; stop: () => void }> {
-  const child = spawn('npx', ['tsx', 'bench/full-load-service.ts'], { stdio: ['pipe', 'pipe', 'inherit'] });
+export async function startBenchService(script = 'bench/full-load-service.ts', args: string[] = []): Promise<{ baseUrl: string; stop: () => void }> {
+  const child = spawn('npx', ['tsx', script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);

@@ -1,0 +1,131 @@
+// A reader's first start of the built app in Chromium, against the reference
+// service in a process of its own: the time from opening the page to its
+// first 50 news rows, beyond the fixed waits (2000 ms before the start-up
+// looks at the data, 1000 ms between the table creation and the loaders);
+// the longest task on the page's thread (a PerformanceObserver for
+// 'longtask') during that first start and during a later start; and the
+// renderer's peak resident size (VmHWM) during the first start above the
+// app at rest after a later start, each in a browser of its own on a
+// profile on disk.
+// Goals: at 20,000 news at most 1.2 s beyond the waits and no task over
+// 100 ms; at 50,000 news at most +120 MiB.
+// Run: npx tsx bench/first-start-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
+// measures an app built there instead of this tree).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startBenchService } from './full-load-process';
+import { median } from './db-batch-rows';
+import { renderers, kib, status } from './renderer-memory';
+
+const FIXED_WAITS_MS = 3000;
+const ROUNDS = 3;
+const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, memoryMib: 120 };
+const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
+
+// Every task over 50 ms on the page's thread, from the first script on.
+const OBSERVE = `window.__longtasks = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longtasks.push(e.duration); })
+  .observe({ type: 'longtask', buffered: true });`;
+
+declare global {
+  interface Window {
+    __longtasks?: number[];
+  }
+}
+
+async function open(context: BrowserContext, url: string): Promise<{ page: Page; rowsMs: number }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(error));
+  await page.goto(url);
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout: 120_000, polling: 'raf' });
+  const rowsMs = await page.evaluate(() => performance.now());
+  return { page, rowsMs };
+}
+
+/** What a page's longest task was, once its work has settled for a while. */
+async function longestTask(page: Page): Promise<number> {
+  await page.waitForTimeout(1500);
+  return Math.max(0, ...(await page.evaluate(() => window.__longtasks ?? [])));
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: executablePath!, args: [...CHROMIUM_ARGS] });
+  await context.addInitScript(OBSERVE);
+  return context;
+}
+
+const peakMib = (): number => Math.max(0, ...renderers().map((pid) => kib(status(pid), 'VmHWM'))) / 1024;
+const restMib = (): number => Math.max(0, ...renderers().map((pid) => kib(status(pid), 'VmRSS'))) / 1024;
+
+interface Round {
+  firstRowsMs: number;
+  firstTaskMs: number;
+  laterTaskMs: number;
+  peakAboveRestMib: number;
+}
+
+async function round(dir: string, url: string): Promise<Round> {
+  const profile = mkdtempSync(join(dir, 'profile-'));
+  let context = await launch(profile);
+  const first = await open(context, url);
+  const firstTaskMs = await longestTask(first.page);
+  const peak = peakMib();
+  await context.close();
+  // A later start in a browser of its own: the app at rest with its data.
+  context = await launch(profile);
+  const later = await open(context, url);
+  const laterTaskMs = await longestTask(later.page);
+  const rest = restMib();
+  await context.close();
+  return { firstRowsMs: first.rowsMs - FIXED_WAITS_MS, firstTaskMs, laterTaskMs, peakAboveRestMib: peak - rest };
+}
+
+async function measure(news: number, dist: string, dir: string, rounds: number): Promise<Round> {
+  const service = await startBenchService('bench/first-start-service.ts', [String(news), dist]);
+  try {
+    const all: Round[] = [];
+    for (let i = 0; i < rounds; i++) all.push(await round(dir, `${service.baseUrl}/`));
+    const pick = (key: keyof Round) => median(all.map((r) => r[key]));
+    const list = (key: keyof Round) => all.map((r) => r[key].toFixed(0)).join(' ');
+    const result = { firstRowsMs: pick('firstRowsMs'), firstTaskMs: pick('firstTaskMs'), laterTaskMs: pick('laterTaskMs'), peakAboveRestMib: pick('peakAboveRestMib') };
+    console.log(
+      `${String(news).padStart(6)} news: first rows ${result.firstRowsMs.toFixed(0)} ms beyond the waits (${list('firstRowsMs')}),` +
+        ` longest task first start ${result.firstTaskMs.toFixed(0)} ms (${list('firstTaskMs')}), later start ${result.laterTaskMs.toFixed(0)} ms (${list('laterTaskMs')}),` +
+        ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})`,
+    );
+    return result;
+  } finally {
+    service.stop();
+  }
+}
+
+const executablePath = chromiumPath();
+if (!executablePath) {
+  console.log('Chromium not found (PATH or CHROMIUM_PATH): benchmark skipped');
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-first-start-'));
+  try {
+    let dist = process.env.ZELVO_BENCH_DIST;
+    if (!dist) {
+      dist = join(dir, 'dist');
+      await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    }
+    readFileSync(join(dist, 'index.html'));
+    console.log(`First start of the built app in Chromium (median of ${ROUNDS} rounds, each start in a browser of its own, profile on disk)`);
+    const at20k = await measure(20_000, dist, dir, ROUNDS);
+    const at50k = await measure(50_000, dist, dir, 1);
+    const verdicts = [
+      [`20k first rows <= ${GOALS.firstRowsMs} ms beyond the waits`, at20k.firstRowsMs <= GOALS.firstRowsMs],
+      [`20k longest task <= ${GOALS.longestTaskMs} ms (first start and later start)`, Math.max(at20k.firstTaskMs, at20k.laterTaskMs) <= GOALS.longestTaskMs],
+      [`50k peak memory <= +${GOALS.memoryMib} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
+    ] as const;
+    for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
+    process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
