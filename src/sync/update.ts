@@ -16,6 +16,7 @@ import { dispatch, type Started } from './dispatch';
 import { settleCountLine, showUpToDate } from './countLine';
 import { UPDATE_DATA } from '../kernel/sections';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
+import { resetGeneration } from '../kernel/resets';
 
 export { UPDATE_DATA };
 
@@ -36,6 +37,8 @@ interface Check {
   section: Section;
   /** How many full loads had started when the check began: its merges give way to any later one. */
   fullLoads: number;
+  /** The reset generation it began in. */
+  generation: number;
 }
 
 /**
@@ -74,9 +77,12 @@ async function afterMerges(check: Check, started: readonly Started[]): Promise<v
 }
 
 async function onReply(check: Check, reply: Reply<CheckReply>): Promise<CheckOutcome> {
+  // The app was started afresh while the request was out: this check belongs to none of it.
+  if (check.generation !== resetGeneration()) return 'busy';
   if (!reply.ok) return failed(check, reply);
-  // A full load begun while the request was out brings everything anew.
-  if (activity.fullLoad) return 'busy';
+  // A full load begun while the request was out brings everything anew,
+  // also one that has already ended.
+  if (activity.fullLoad || runsStarted('fullLoad') !== check.fullLoads) return 'busy';
   if (takeRelease(reply.data)) return 'release';
   debug('Update data !');
   debug(JSON.stringify(reply.data));
@@ -104,7 +110,12 @@ export function updateDataDb(): Promise<CheckOutcome> {
     notify(OFFLINE_TEXT);
     return Promise.resolve('offline');
   }
-  const check: Check = { run: startRun('check'), section: state.activemenu, fullLoads: runsStarted('fullLoad') };
+  const check: Check = {
+    run: startRun('check'),
+    section: state.activemenu,
+    fullLoads: runsStarted('fullLoad'),
+    generation: resetGeneration(),
+  };
   state.updateRecap = [dateLine()];
   showArchivesControl(state.activemenu === 'election');
   showCountProgress(UPDATE_DATA);
