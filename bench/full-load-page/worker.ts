@@ -1,6 +1,7 @@
 // The app's database worker plus two messages of the benchmark's own: remove
 // a database file, and run the hand-written baseline inside this worker.
 import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import '../../src/store/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
 

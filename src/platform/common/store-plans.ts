@@ -8,6 +8,9 @@ export function registerStorePlan<S, I>(name: string, plan: StorePlan<S, I>): vo
   plans.set(name, plan as StorePlan);
 }
 
+/** The plans this context serves. */
+export const storePlanNames = (): string[] => [...plans.keys()];
+
 export function storePlan(name: string): StorePlan {
   const plan = plans.get(name);
   if (!plan) throw new Error(`no store plan ${name} in this context`);

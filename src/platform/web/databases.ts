@@ -17,7 +17,7 @@ const BUSY_RETRY_MS = 300;
 /** Without a lock to share, a factory still works: a second tab then fails to open. */
 const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
-type Value = number | Row[] | FetchReply | null;
+type Value = number | Row[] | FetchReply | string[] | null;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -94,7 +94,8 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
    * The worker fetches, parses and reads the reply and holds it; only the
    * plan's summary crosses. The timeout runs on this page's clock.
    */
-  function withStore(db: SerialDatabase, conn: number): Database {
+  function withStore(db: SerialDatabase, conn: number, plans: readonly string[]): Database {
+    if (plans.length === 0) return { transaction: db.transaction, close: db.close };
     async function fetchForStore<S>(url: string, plan: string): Promise<FetchedForStore<S>> {
       const id = nextId++;
       const timer = setTimeout(() => void send({ op: 'abort', fetch: id }).catch(() => undefined), listTimeoutMs);
@@ -147,7 +148,8 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
   const factory = pooledFactory(async (name) => {
     await lock.acquire();
     const conn = await openConnection(name);
-    return withStore(createSerialDatabase(engine(conn)), conn);
+    const plans = (await send({ op: 'plans' })) as string[];
+    return withStore(createSerialDatabase(engine(conn)), conn, plans);
   });
   return { open: factory.open, onTakenOver: (listener) => void takenOver.push(listener) };
 }

@@ -21,12 +21,14 @@ export type DbRequest =
   | { id: number; op: 'abort'; fetch: number }
   /** Stores a fetched reply in one transaction of its own on this connection. */
   | { id: number; op: 'store'; conn: number; fetch: number }
-  | { id: number; op: 'discard'; fetch: number };
+  | { id: number; op: 'discard'; fetch: number }
+  /** The names of the store plans the worker serves: a worker without any has no fetch-and-store. */
+  | { id: number; op: 'plans' };
 
 /** What a fetch hands back: the plan's summary, or why nothing can be stored. */
 export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
 
 export type DbReply =
-  | { id: number; ok: true; value: number | Row[] | FetchReply | null }
+  | { id: number; ok: true; value: number | Row[] | FetchReply | string[] | null }
   /** `busy`: the files are held by another tab's worker. */
   | { id: number; ok: false; message: string; database: boolean; busy?: boolean };

@@ -3,7 +3,7 @@ import { DatabaseError, type Row, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import { getJsonAborted } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
-import { readForStore, storePlan } from '../common/store-plans';
+import { readForStore, storePlan, storePlanNames } from '../common/store-plans';
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 
@@ -129,7 +129,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     switch (request.op) {
@@ -183,6 +183,10 @@ export function createDbHandler(
     // at once, and only their stores take turns.
     if (request.op === 'fetch') {
       fetchForStore(request).then((value) => post({ id: request.id, ok: true, value }), (error: unknown) => reply(request.id, error));
+      return;
+    }
+    if (request.op === 'plans') {
+      post({ id: request.id, ok: true, value: storePlanNames() });
       return;
     }
     if (request.op === 'abort' || request.op === 'discard') {
