@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createDatabase } from '../store/fullLoad';
 import { columnNames } from '../store/schema';
-import { ROW_AT } from '../store/searchIndex';
+import { ROW_AT, indexBodies, placeOfRowid } from '../store/searchIndex';
 import { archiveDataDb } from './archive';
 import { searchStored, toResult, type SearchOutcome } from './search';
 
@@ -20,6 +20,8 @@ afterAll(async () => {
 });
 
 async function found(words: string): Promise<string[]> {
+  // Bodies are indexed behind the paths that write the rows.
+  await d.settle(indexBodies(d.db));
   const outcome = await d.settle(searchStored(words));
   if (outcome.kind !== 'results') throw new Error(`search "${words}": ${outcome.kind}`);
   return outcome.results.map((r) => r.key);
@@ -29,17 +31,20 @@ const titled = (outcome: SearchOutcome): string[] =>
   outcome.kind === 'results' ? outcome.results.map((r) => r.title.map((p) => (p.matched ? `[${p.text}]` : p.text)).join('')) : [];
 
 /**
- * The index holds exactly the stored rows (a key per row of `item` and
- * `archive`, none more), and its words agree with its text table.
+ * The index holds exactly the stored rows: words under the rowid of each
+ * row of `item` and `archive`, and under no other.
  */
 async function expectInStep(): Promise<void> {
   const key = "scope || ':' || entitytype || ':' || entityid";
-  const indexed = await d.rows(`SELECT ${key} AS k FROM search_text ORDER BY k`);
+  const indexed = (await d.rows('SELECT rowid FROM search_index')).map((r) => {
+    const hit = placeOfRowid(Number(r.rowid));
+    return hit ? `${hit.scope}:${hit.entitytype}:${hit.entityid}` : `unknown rowid ${String(r.rowid)}`;
+  });
   const stored = await d.rows(
     `SELECT ${key} AS k FROM (SELECT 'item' AS scope, entitytype, entityid FROM item UNION SELECT 'archive', entitytype, entityid FROM archive) ORDER BY k`,
   );
-  expect(indexed.map((r) => r.k)).toEqual(stored.map((r) => r.k));
-  await d.exec("INSERT INTO search_index (search_index, rank) VALUES ('integrity-check', 1)");
+  expect(indexed.sort()).toEqual(stored.map((r) => r.k));
+  await d.exec("INSERT INTO search_index (search_index, rank) VALUES ('integrity-check', 0)");
 }
 
 describe('the index', () => {
@@ -82,6 +87,7 @@ describe('the index', () => {
       ['amp', false],
     ];
     for (const [words, hit] of cases) expect(await found(words), words).toEqual(hit ? expect.arrayContaining([`item:news:${changed}`]) : expect.not.arrayContaining([`item:news:${changed}`]));
+    await d.settle(indexBodies(d.db));
     const [first] = titled(await d.settle(searchStored('zürch wahlkampagne')));
     expect(first).toBe('Über die [Zürcher] [Wahlkampagne]');
   });
@@ -116,10 +122,11 @@ describe('the index', () => {
 
 describe('a found row', () => {
   it('opens the detail screen of its kind, an archive row the news detail', () => {
-    const hit = { summary: '', excerpt: '', logo: null, sourceCode: 's', sourceName: 'S', fdate: 'd', country: 'c', title: 't' } as const;
-    expect(toResult({ ...hit, scope: 'item', entitytype: 'poll', entityid: 3 }).open).toEqual({ page: 'poll-detail', id: 3, archive: '0' });
-    expect(toResult({ ...hit, scope: 'item', entitytype: 'election', entityid: 4 }).open).toEqual({ page: 'election-detail', id: 4, archive: '0' });
-    expect(toResult({ ...hit, scope: 'item', entitytype: 'news', entityid: 5 }).open).toEqual({ page: 'news-detail', id: 5, archive: '0' });
-    expect(toResult({ ...hit, scope: 'archive', entitytype: 'election', entityid: 6 }).open).toEqual({ page: 'news-detail', id: 6, archive: '1' });
+    const hit = { summary: '', body: '', logo: null, sourceCode: 's', sourceName: 'S', fdate: 'd', country: 'c', title: 't' } as const;
+    const open = (scope: 'item' | 'archive', entitytype: string, entityid: number) => toResult({ ...hit, scope, entitytype, entityid }, []).open;
+    expect(open('item', 'poll', 3)).toEqual({ page: 'poll-detail', id: 3, archive: '0' });
+    expect(open('item', 'election', 4)).toEqual({ page: 'election-detail', id: 4, archive: '0' });
+    expect(open('item', 'news', 5)).toEqual({ page: 'news-detail', id: 5, archive: '0' });
+    expect(open('archive', 'election', 6)).toEqual({ page: 'news-detail', id: 6, archive: '1' });
   });
 });

@@ -8,8 +8,9 @@ import { state } from '../kernel/state';
 import { loadPage } from '../kernel/home';
 import { onReset } from '../kernel/resets';
 import { imageUrl } from '../store/images';
-import { hasSearchIndex, searchRows, type SearchHit } from '../store/searchIndex';
-import { hasMatch, markedParts, matchExpression, type TextPart } from '../store/searchText';
+import type { Tx } from '../platform/ports';
+import { bestRows, hasSearchIndex, storedHits, type StoredHit } from '../store/searchIndex';
+import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, queryWords, type TextPart } from '../store/searchText';
 import { isRead } from '../store/readMarks';
 import { sourceLogoFile } from './listRows';
 
@@ -44,7 +45,7 @@ export interface SearchResult {
   read: boolean;
 }
 
-function detailOf(hit: SearchHit): SearchResult['open'] {
+function detailOf(hit: StoredHit): SearchResult['open'] {
   // Archive rows open the news detail, whatever their kind, as from the archive list.
   if (hit.scope === 'archive') return { page: 'news-detail', id: hit.entityid, archive: '1' };
   if (hit.entitytype === 'poll') return { page: 'poll-detail', id: hit.entityid, archive: '0' };
@@ -52,29 +53,49 @@ function detailOf(hit: SearchHit): SearchResult['open'] {
   return { page: 'news-detail', id: hit.entityid, archive: '0' };
 }
 
-function metaOf(hit: SearchHit): string {
+function metaOf(hit: StoredHit): string {
   if (hit.entitytype === 'news') return `${hit.fdate} - ${hit.sourceName}`;
   return [hit.fdate, hit.country].filter((part) => part !== '').join(' - ');
 }
 
-function textOf(hit: SearchHit): TextPart[] {
-  if (hasMatch(hit.summary) || (!hasMatch(hit.excerpt) && hit.summary !== '')) return markedParts(hit.summary);
-  return markedParts(hit.excerpt);
+function textOf(hit: StoredHit, typed: readonly string[]): TextPart[] {
+  const summary = highlightWords(hit.summary, typed);
+  if (anyMatched(summary)) return summary;
+  const excerpt = excerptAround(plainText(hit.body), typed);
+  return anyMatched(excerpt) || summary.length === 0 ? excerpt : summary;
 }
 
-export function toResult(hit: SearchHit): SearchResult {
+export function toResult(hit: StoredHit, typed: readonly string[]): SearchResult {
   // As in the lists: an election shows its flag alone, other rows fall back on their source's logo.
   const thumb = hit.entitytype === 'election' ? hit.logo : (hit.logo ?? sourceLogoFile(hit.sourceCode));
   return {
     open: detailOf(hit),
     key: `${hit.scope}:${hit.entitytype}:${hit.entityid}`,
     kind: hit.entitytype,
-    title: markedParts(hit.title),
+    title: highlightWords(hit.title, typed),
     meta: metaOf(hit),
-    text: textOf(hit),
+    text: textOf(hit, typed),
     thumb: imageUrl(thumb),
     read: isRead(hit.entitytype, hit.entityid),
   };
+}
+
+/**
+ * The best `limit` stored rows for a match: the index is read in rounds
+ * until that many are listed rows or it has no more (a row whose source is
+ * not stored is not shown, as in the lists).
+ */
+async function bestStored(tx: Tx, match: string, limit: number): Promise<StoredHit[] | null> {
+  if (!(await hasSearchIndex(tx))) return null;
+  const shown: StoredHit[] = [];
+  for (let offset = 0; shown.length < limit; ) {
+    const wanted = limit - shown.length + 8;
+    const hits = await bestRows(tx, match, wanted, offset);
+    shown.push(...(await storedHits(tx, hits)));
+    if (hits.length < wanted) break;
+    offset += hits.length;
+  }
+  return shown.slice(0, limit);
 }
 
 export type SearchOutcome =
@@ -103,10 +124,11 @@ export async function searchStored(words: string): Promise<SearchOutcome> {
   if (match === null) return { kind: 'empty' };
   if (!db) return { kind: 'unavailable' };
   try {
-    const found = await db.transaction(async (tx) => ((await hasSearchIndex(tx)) ? searchRows(tx, match, SEARCH_LIMIT + 1) : null));
+    const found = await db.transaction((tx) => bestStored(tx, match, SEARCH_LIMIT + 1));
     if (mine !== latest) return { kind: 'overtaken' };
     if (found === null) return { kind: 'unavailable' };
-    return { kind: 'results', words, results: found.slice(0, SEARCH_LIMIT).map(toResult), more: found.length > SEARCH_LIMIT };
+    const typed = queryWords(words);
+    return { kind: 'results', words, results: found.slice(0, SEARCH_LIMIT).map((hit) => toResult(hit, typed)), more: found.length > SEARCH_LIMIT };
   } catch (error) {
     const message = errorMessage(error);
     platform().log.line(`SELECT error: ${message}`);

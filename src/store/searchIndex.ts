@@ -1,51 +1,100 @@
 // The word index over the stored news, polls and elections (`item`) and the
-// rows of the last archive search (`archive`). It lives beside the content
-// tables in two tables of its own: `search_text` holds the words of each row
-// as plain text (titles, summaries and bodies without their markup), keyed
-// by where the row lives, its entity type and its id; `search_index` is the
-// full-text index over it, which reads the text back from `search_text` for
-// the highlights. Every path that writes rows of `item` or `archive` calls
-// in here inside its own transaction, so that the index commits or rolls
-// back with the rows and never names a row that is gone.
-import type { Row, SqlValue, Tx } from '../platform/ports';
-import { plainLine, plainText } from './searchText';
+// rows of the last archive search (`archive`), in a table of its own beside
+// the content tables: `search_index` holds the words of each row, without a
+// copy of its text (the highlights are drawn from the rows themselves), under
+// a rowid that spells where the row lives, its entity type and its id (see
+// `rowidOf`), so that no further table is needed to find a row's words.
+//
+// Every path that writes rows of `item` or `archive` calls in here inside its
+// own transaction, so that the index commits or rolls back with the rows and
+// never names a row that is gone. A row's title and summary are indexed
+// there and then; its body, whose plain text costs far more to make and to
+// index, follows in small transactions of their own once the path is done
+// (`indexBodies`, the rows waiting listed in `search_pending`), so that a
+// full load shows its lists without waiting for tens of thousands of bodies.
+// A body is indexed only while its row is still stored.
+import type { Database, Row, SqlValue, Tx } from '../platform/ports';
+import { platform } from '../platform/index';
+import { errorMessage } from '../platform/errors';
+import { state } from '../kernel/state';
+import { onReset } from '../kernel/resets';
+import { activity } from '../kernel/activity';
+import { plainText } from './searchText';
 
 /** Where an indexed row lives. */
 export type SearchScope = 'item' | 'archive';
 
 /**
  * Where the indexed columns stand in a row of `item` or `archive` as the
- * three write paths build it (schema order; searchIndex.test.ts holds the
- * two together).
+ * three write paths build it (schema order; search.test.ts holds the two
+ * together).
  */
 export const ROW_AT = { entityid: 1, entitytype: 2, title: 4, body: 5, summary: 8 } as const;
 
-export const SEARCH_TABLES = ['search_text', 'search_index'] as const;
+/**
+ * A row's rowid in the index: its place and kind in the high bits, its id
+ * below. Only whole-number ids from 0 up to 2^41 fit; rows with any other id
+ * are not indexed (the service's ids are whole numbers well below that).
+ */
+const ID_BITS = 2 ** 41;
+const CODES: Readonly<Record<string, number>> = { 'item:news': 1, 'item:poll': 2, 'item:election': 3, 'archive:news': 5, 'archive:poll': 6, 'archive:election': 7 };
+const KINDS_BY_CODE = new Map(Object.entries(CODES).map(([name, code]) => [code, name.split(':') as [SearchScope, string]]));
 
-const CREATE_TEXT =
-  'CREATE TABLE IF NOT EXISTS search_text (id integer primary key, scope text, entitytype text, entityid integer,' +
-  ' title text, summary text, body text, unique (scope, entitytype, entityid))';
+export function rowidOf(scope: SearchScope, kind: SqlValue, id: SqlValue): number | null {
+  const code = CODES[`${scope}:${String(kind)}`];
+  if (code === undefined || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0 || id >= ID_BITS) return null;
+  return code * ID_BITS + id;
+}
+
+/** The row a rowid names, or null. */
+export function placeOfRowid(rowid: number): IndexHit | null {
+  const place = KINDS_BY_CODE.get(Math.floor(rowid / ID_BITS));
+  return place ? { scope: place[0], entitytype: place[1], entityid: rowid % ID_BITS } : null;
+}
+
+/** The rowids of a scope, or of one kind in it: one range. */
+function rowidRange(scope: SearchScope, kind?: string): [number, number] {
+  const codes = Object.entries(CODES)
+    .filter(([name]) => name.startsWith(`${scope}:`) && (kind === undefined || name === `${scope}:${kind}`))
+    .map(([, code]) => code);
+  if (codes.length === 0) return [0, -1];
+  return [Math.min(...codes) * ID_BITS, (Math.max(...codes) + 1) * ID_BITS - 1];
+}
+
+const CREATE_PENDING = 'CREATE TABLE IF NOT EXISTS search_pending (id integer primary key)';
 
 // Accents and case are ignored, on both the stored words and the typed ones.
+// Contentless, with deletes by rowid: the words of a row can be taken out
+// without its text.
 const CREATE_INDEX =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS search_index USING fts5(title, summary, body, content = 'search_text'," +
-  " content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2')";
+  "CREATE VIRTUAL TABLE IF NOT EXISTS search_index USING fts5(title, summary, body, content = '', contentless_delete = 1," +
+  " tokenize = 'unicode61 remove_diacritics 2')";
 
-// A larger in-memory term buffer before each flush to disk: a full load
-// writes tens of thousands of rows in one transaction, and fewer, larger
-// segments cost less to write and to merge.
-const HASH_SIZE_BYTES = 16 * 1024 * 1024;
+/** Deletes from a contentless index came with SQLite 3.43. */
+const LEAST_VERSION = [3, 43, 0];
 
-/** Whether this SQLite build has the full-text engine (some native builds do not). */
+/** Whether this SQLite build has the full-text engine in a version that serves the index. */
 export async function canIndex(tx: Tx): Promise<boolean> {
-  const [row] = await tx.query("SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5");
-  return Number(row?.fts5) === 1;
+  const [row] = await tx.query("SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5, sqlite_version() AS version");
+  if (Number(row?.fts5) !== 1) return false;
+  const version = String(row?.version).split('.').map(Number);
+  for (let i = 0; i < LEAST_VERSION.length; i += 1) {
+    if ((version[i] ?? 0) !== LEAST_VERSION[i]) return (version[i] ?? 0) > LEAST_VERSION[i];
+  }
+  return true;
 }
 
 /** Whether the index tables are there, so that every write path can skip it where they are not. */
 export async function hasSearchIndex(tx: Tx): Promise<boolean> {
-  const rows = await tx.query("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('search_text', 'search_index')");
+  const rows = await tx.query("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('search_pending', 'search_index')");
   return Number(rows[0]?.n) === 2;
+}
+
+let enabled = true;
+
+/** Off, no index is created where there is none: the benchmarks weigh the write paths without it. */
+export function setSearchIndexEnabled(on: boolean): void {
+  enabled = on;
 }
 
 /**
@@ -53,64 +102,60 @@ export async function hasSearchIndex(tx: Tx): Promise<boolean> {
  * was created just now (its rows are then still to be indexed).
  */
 export async function createSearchIndex(tx: Tx): Promise<boolean> {
-  if ((await hasSearchIndex(tx)) || !(await canIndex(tx))) return false;
-  await tx.run(CREATE_TEXT);
+  if (!enabled || (await hasSearchIndex(tx)) || !(await canIndex(tx))) return false;
   await tx.run(CREATE_INDEX);
-  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ?)", [HASH_SIZE_BYTES]);
+  // The index's segments are merged by the background steps, not by the
+  // write paths' transactions, which stay short.
+  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('automerge', 0)");
+  await tx.run(CREATE_PENDING);
   return true;
 }
 
-const textRow = (scope: SearchScope, row: readonly SqlValue[]): SqlValue[] | null => {
-  const id = row[ROW_AT.entityid];
-  if (id === null || id === undefined) return null;
-  return [scope, row[ROW_AT.entitytype], id, plainLine(row[ROW_AT.title]), plainLine(row[ROW_AT.summary]), plainText(row[ROW_AT.body])];
-};
-
-const INSERT_TEXT = 'INSERT OR REPLACE INTO search_text (scope, entitytype, entityid, title, summary, body) VALUES (?, ?, ?, ?, ?, ?)';
-
-/** The rows of `search_text` under a condition, taken out of the index first (it reads their words to do so). */
-async function unindexWhere(tx: Tx, where: string, params: readonly SqlValue[]): Promise<void> {
-  await tx.run(
-    "INSERT INTO search_index (search_index, rowid, title, summary, body) SELECT 'delete', id, title, summary, body" +
-      ` FROM search_text WHERE ${where}`,
-    params,
-  );
-  await tx.run(`DELETE FROM search_text WHERE ${where}`, params);
-}
-
-/**
- * Adds the words of these rows (laid out as `item` rows) to the index. A
- * row already indexed under the same scope, type and id is replaced, unless
- * `fresh` says that none of them can be indexed yet.
- */
-export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (readonly SqlValue[])[], fresh = false): Promise<void> {
-  const texts: SqlValue[][] = [];
-  const idsByKind = new Map<string, SqlValue[]>();
-  for (const row of rows) {
-    const text = textRow(scope, row);
-    if (!text) continue;
-    texts.push(text);
-    const kind = String(text[1]);
-    const ids = idsByKind.get(kind);
-    if (ids) ids.push(text[2]);
-    else idsByKind.set(kind, [text[2]]);
-  }
-  if (texts.length === 0) return;
-  if (!fresh) for (const [kind, ids] of idsByKind) await unindexIds(tx, scope, kind, ids);
-  const [last] = await tx.query('SELECT coalesce(max(id), 0) AS id FROM search_text');
-  // A key twice in one batch keeps its last version, as the content tables do.
-  await tx.batch(INSERT_TEXT, texts);
-  await tx.run(
-    'INSERT INTO search_index (rowid, title, summary, body) SELECT id, title, summary, body FROM search_text WHERE id > ?',
-    [Number(last?.id ?? 0)],
-  );
+async function deleteRowids(tx: Tx, rowids: readonly number[]): Promise<void> {
+  await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify(rowids)]);
+  await tx.run('DELETE FROM search_pending WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(rowids)]);
 }
 
 /** Takes the rows of one kind with these ids out of the index. */
-export const unindexIds = (tx: Tx, scope: SearchScope, kind: string, ids: readonly SqlValue[]): Promise<void> =>
-  ids.length === 0
-    ? Promise.resolve()
-    : unindexWhere(tx, 'scope = ? AND entitytype = ? AND entityid IN (SELECT value FROM json_each(?))', [scope, kind, JSON.stringify(ids)]);
+export async function unindexIds(tx: Tx, scope: SearchScope, kind: string, ids: readonly SqlValue[]): Promise<void> {
+  const rowids = ids.map((id) => rowidOf(scope, kind, id)).filter((r): r is number => r !== null);
+  if (rowids.length > 0) await deleteRowids(tx, rowids);
+}
+
+export interface IndexOptions {
+  /** None of the rows can be indexed yet (the kind was just emptied). */
+  fresh?: boolean;
+  /**
+   * All of each row's words follow in the background, titles too: for a
+   * path whose transaction must stay short (a merge). The rows' old words
+   * go at once, so that a row is never found by words it no longer has.
+   */
+  later?: boolean;
+}
+
+/**
+ * Indexes the titles and summaries of these rows (laid out as `item` rows)
+ * and leaves their bodies to `indexBodies`. A row already indexed under the
+ * same scope, type and id gets its new words.
+ */
+export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (readonly SqlValue[])[], options: IndexOptions = {}): Promise<void> {
+  // A key twice in one batch keeps its last version, as the content tables do.
+  const last = new Map<number, readonly SqlValue[]>();
+  for (const row of rows) {
+    const rowid = rowidOf(scope, row[ROW_AT.entitytype], row[ROW_AT.entityid]);
+    if (rowid !== null) last.set(rowid, row);
+  }
+  if (last.size === 0) return;
+  const rowids = [...last.keys()];
+  if (!options.fresh) await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify(rowids)]);
+  if (!options.later) {
+    const words: SqlValue[][] = [];
+    for (const [rowid, row] of last) words.push([rowid, row[ROW_AT.title] ?? null, row[ROW_AT.summary] ?? null]);
+    await tx.batch('INSERT INTO search_index (rowid, title, summary) VALUES (?, ?, ?)', words);
+  }
+  await tx.batch(`INSERT ${options.fresh ? '' : 'OR IGNORE '}INTO search_pending (id) VALUES (?)`, rowids.map((rowid) => [rowid]));
+  bodiesWaiting();
+}
 
 /**
  * Takes every row of a scope (and, when given, of one kind) out of the index.
@@ -118,105 +163,24 @@ export const unindexIds = (tx: Tx, scope: SearchScope, kind: string, ids: readon
  * nothing, instead of row by row.
  */
 export async function unindexAll(tx: Tx, scope: SearchScope, kind?: string): Promise<void> {
-  const where = kind === undefined ? 'scope = ?' : 'scope = ? AND entitytype = ?';
-  const params = kind === undefined ? [scope] : [scope, kind];
-  // Both counts read the key index alone, never the words.
-  const [others] = await tx.query(`SELECT (SELECT count(*) FROM search_text) - (SELECT count(*) FROM search_text WHERE ${where}) AS n`, params);
+  const [low, high] = rowidRange(scope, kind);
+  const [others] = await tx.query(
+    'SELECT EXISTS (SELECT 1 FROM search_index WHERE rowid < ?) OR EXISTS (SELECT 1 FROM search_index WHERE rowid > ?) AS n',
+    [low, high],
+  );
   if (Number(others?.n) === 0) {
     await tx.run("INSERT INTO search_index (search_index) VALUES ('delete-all')");
-    await tx.run('DELETE FROM search_text');
+    await tx.run('DELETE FROM search_pending');
     return;
   }
-  await unindexWhere(tx, where, params);
+  await tx.run('DELETE FROM search_index WHERE rowid BETWEEN ? AND ?', [low, high]);
+  await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [low, high]);
 }
 
 /** Replaces the indexed rows of a scope (and kind) with these. */
 export async function reindexAll(tx: Tx, scope: SearchScope, kind: string | undefined, rows: readonly (readonly SqlValue[])[]): Promise<void> {
   await unindexAll(tx, scope, kind);
-  await indexRows(tx, scope, rows, true);
-}
-
-/** A found row, its words highlighted between MARK_START and MARK_END. */
-export interface SearchHit {
-  scope: SearchScope;
-  entitytype: string;
-  entityid: number;
-  title: string;
-  /** The summary, highlighted (empty when the row has none). */
-  summary: string;
-  /** A few words of the body around its first match. */
-  excerpt: string;
-  logo: string | null;
-  sourceCode: string;
-  sourceName: string;
-  fdate: string;
-  country: string;
-}
-
-// Rows are found as the lists would show them: with their source stored. A
-// story the archive search fetched again while it is still current is found
-// once, as the current row.
-const LISTED =
-  "(t.scope = 'item' AND EXISTS (SELECT 1 FROM item i JOIN source s ON s.id = i.sourceid" +
-  '   WHERE i.entitytype = t.entitytype AND i.entityid = t.entityid))' +
-  " OR (t.scope = 'archive' AND EXISTS (SELECT 1 FROM archive a JOIN source s ON s.id = a.sourceid" +
-  '   WHERE a.entitytype = t.entitytype AND a.entityid = t.entityid)' +
-  '   AND NOT EXISTS (SELECT 1 FROM item i WHERE i.entitytype = t.entitytype AND i.entityid = t.entityid))';
-
-// Title words weigh most, then the summary's, then the body's.
-const RANK = 'bm25(search_index, 8.0, 3.0, 1.0)';
-
-// The best rows are chosen first, and only they are highlighted. (Plain `?`
-// throughout, with the match given twice: not every binding numbers them.)
-const SEARCH_SQL =
-  `WITH best AS (SELECT search_index.rowid AS id, ${RANK} AS score FROM search_index JOIN search_text t ON t.id = search_index.rowid` +
-  ` WHERE search_index MATCH ? AND (${LISTED}) ORDER BY score, t.id LIMIT ?)` +
-  ' SELECT t.scope, t.entitytype, t.entityid,' +
-  ' highlight(search_index, 0, char(2), char(3)) AS htitle, highlight(search_index, 1, char(2), char(3)) AS hsummary,' +
-  " snippet(search_index, 2, char(2), char(3), '…', 16) AS excerpt," +
-  ' coalesce(i.logo, a.logo) AS logo, s.code, s.name, coalesce(i.fdate, a.fdate) AS fdate, coalesce(i.country, a.country) AS country' +
-  ' FROM search_index JOIN best ON best.id = search_index.rowid JOIN search_text t ON t.id = search_index.rowid' +
-  " LEFT JOIN item i ON t.scope = 'item' AND i.entitytype = t.entitytype AND i.entityid = t.entityid" +
-  " LEFT JOIN archive a ON t.scope = 'archive' AND a.entitytype = t.entitytype AND a.entityid = t.entityid" +
-  ' JOIN source s ON s.id = coalesce(i.sourceid, a.sourceid)' +
-  ' WHERE search_index MATCH ? ORDER BY best.score, t.id';
-
-const str = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
-
-function toHit(row: Row): SearchHit {
-  const logo = str(row.logo);
-  return {
-    scope: row.scope === 'archive' ? 'archive' : 'item',
-    entitytype: str(row.entitytype),
-    entityid: Number(row.entityid),
-    title: str(row.htitle),
-    summary: str(row.hsummary),
-    excerpt: str(row.excerpt),
-    logo: logo === '' ? null : logo,
-    sourceCode: str(row.code),
-    sourceName: str(row.name),
-    fdate: str(row.fdate),
-    country: str(row.country),
-  };
-}
-
-/**
- * The best `limit` rows for a match expression (searchText.ts builds it),
- * best first. A row stored twice under one key (an archive reply may repeat
- * an id) is found once.
- */
-export async function searchRows(tx: Tx, match: string, limit: number): Promise<SearchHit[]> {
-  const rows = await tx.query(SEARCH_SQL, [match, limit, match]);
-  const seen = new Set<string>();
-  const hits: SearchHit[] = [];
-  for (const row of rows) {
-    const hit = toHit(row);
-    const key = `${hit.scope}:${hit.entitytype}:${hit.entityid}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    hits.push(hit);
-  }
-  return hits;
+  await indexRows(tx, scope, rows, { fresh: true });
 }
 
 /** Indexes every stored row: for a database that had content before it had the index. */
@@ -224,7 +188,197 @@ export async function indexStoredRows(tx: Tx): Promise<void> {
   for (const scope of ['item', 'archive'] as const) {
     const [table] = await tx.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?", [scope]);
     if (Number(table?.n) === 0) continue;
-    const rows = await tx.query(`SELECT sourceid, entityid, entitytype, date, title, body, url, logo, summary FROM ${scope}`);
-    await indexRows(tx, scope, rows.map((r) => [r.sourceid, r.entityid, r.entitytype, r.date, r.title, r.body, r.url, r.logo, r.summary]));
+    const rows = await tx.query(`SELECT sourceid, entityid, entitytype, date, title, NULL AS body, url, logo, summary FROM ${scope}`);
+    await indexRows(tx, scope, rows.map((r) => [r.sourceid, r.entityid, r.entitytype, r.date, r.title, null, r.url, r.logo, r.summary]));
   }
+}
+
+// Bodies
+
+/** How many bodies one transaction indexes: short enough not to hold up a list read for long. */
+export const BODIES_PER_STEP = 250;
+/** The pause between two steps, in which list reads and searches get their turn. */
+export const BODIES_PAUSE_MS = 20;
+
+// The rows whose bodies wait, with their text: the rowid read back into the
+// row's kind and id.
+const kindOfRowid = (base: number): string =>
+  `CASE p.id / ${ID_BITS} ${[0, 1, 2].map((i) => `WHEN ${base + i} THEN '${['news', 'poll', 'election'][i]}'`).join(' ')} END`;
+
+const waitingIn = (scope: SearchScope, base: number): string =>
+  `SELECT p.id, t.title, t.summary, t.body FROM (SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p` +
+  ` JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS}`;
+
+const WAITING = { item: waitingIn('item', 1), archive: waitingIn('archive', 5) };
+
+/** Pages of merge work one step does once no row waits. */
+export const MERGE_PAGES_PER_STEP = 400;
+
+/** Some of the merging of the index's segments; resolves whether there was any to do. */
+async function mergeSome(tx: Tx): Promise<boolean> {
+  const before = await tx.query('SELECT total_changes() AS n');
+  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('merge', ?)", [MERGE_PAGES_PER_STEP]);
+  const after = await tx.query('SELECT total_changes() AS n');
+  // A merge that found nothing to do writes nothing but the command itself.
+  return Number(after[0]?.n) - Number(before[0]?.n) > 1;
+}
+
+/** One step: some rows whose bodies wait get their words whole, or some merging is done. Resolves whether there was work. */
+async function indexSomeBodies(tx: Tx): Promise<boolean> {
+  if (!(await hasSearchIndex(tx))) return false;
+  const taken = (await tx.query('SELECT id FROM search_pending ORDER BY id LIMIT ?', [BODIES_PER_STEP])).map((r) => Number(r.id));
+  if (taken.length === 0) return mergeSome(tx);
+  const [first, last] = [taken[0], taken[taken.length - 1]];
+  const texts = new Map<number, Row>();
+  for (const scope of ['item', 'archive'] as const) {
+    const [low, high] = rowidRange(scope);
+    if (last < low || first > high) continue;
+    for (const row of await tx.query(WAITING[scope], [Math.max(first, low), Math.min(last, high), BODIES_PER_STEP])) {
+      if (!texts.has(Number(row.id))) texts.set(Number(row.id), row);
+    }
+  }
+  // A rowid whose row is no longer stored waits for nothing.
+  await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [first, last]);
+  if (texts.size === 0) return true;
+  await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...texts.keys()])]);
+  await tx.batch(
+    'INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)',
+    [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, plainText(r.body)]),
+  );
+  return true;
+}
+
+let running: Promise<void> | null = null;
+// Asked again while a run was ending: it may have looked before the rows came.
+let again = false;
+
+onReset(() => {
+  running = null;
+  again = false;
+});
+
+const pause = (ms = BODIES_PAUSE_MS): Promise<void> => new Promise((resolve) => platform().timers.after(ms, resolve));
+
+/** While a full load runs, its loaders have the database; the bodies wait until it has joined. */
+export const FULL_LOAD_POLL_MS = 250;
+
+async function indexBodiesOf(db: Database): Promise<void> {
+  for (;;) {
+    while (activity.fullLoad) await pause(FULL_LOAD_POLL_MS);
+    let waited: boolean;
+    try {
+      waited = await db.transaction(indexSomeBodies);
+    } catch (error) {
+      platform().log.line(`Transaction ERROR (indexBodies) : ${errorMessage(error)}`);
+      return;
+    }
+    if (!waited && !again) return;
+    again = false;
+    await pause();
+  }
+}
+
+/**
+ * Indexes the bodies still waiting, a step at a time, in the background;
+ * settles once none waits. One run at a time: asked while one runs, that
+ * one goes on until none waits.
+ */
+export function indexBodies(db: Database | null = state.myDB): Promise<void> {
+  if (!db) return Promise.resolve();
+  if (running) {
+    again = true;
+    return running;
+  }
+  again = false;
+  running = indexBodiesOf(db).finally(() => {
+    running = null;
+    if (again) void indexBodies(db);
+  });
+  return running;
+}
+
+// Asked for from inside a write path's transaction: the first step is queued
+// behind it, and so reads what it committed.
+function bodiesWaiting(): void {
+  void indexBodies();
+}
+
+// Searching
+
+/** An indexed row found by a search, best first. */
+export interface IndexHit {
+  scope: SearchScope;
+  entitytype: string;
+  entityid: number;
+}
+
+// Title words weigh most, then the summary's, then the body's.
+const BEST = 'SELECT rowid FROM search_index WHERE search_index MATCH ? ORDER BY bm25(search_index, 8.0, 3.0, 1.0), rowid LIMIT ? OFFSET ?';
+
+/** The best rows for a match expression (searchText.ts builds it), `limit` from `offset`. */
+export async function bestRows(tx: Tx, match: string, limit: number, offset = 0): Promise<IndexHit[]> {
+  const hits: IndexHit[] = [];
+  for (const row of await tx.query(BEST, [match, limit, offset])) {
+    const hit = placeOfRowid(Number(row.rowid));
+    if (hit) hits.push(hit);
+  }
+  return hits;
+}
+
+/** A found row as it is stored, with what its line in the results shows. */
+export interface StoredHit extends IndexHit {
+  title: string;
+  summary: string;
+  /** HTML, as stored. */
+  body: string;
+  logo: string | null;
+  sourceCode: string;
+  sourceName: string;
+  fdate: string;
+  country: string;
+}
+
+const str = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+// Rows are found as the lists show them: with their source stored. A story
+// that the archive search fetched again while it is still current is found
+// once, as the current row.
+const storedIn = (scope: SearchScope): string =>
+  `SELECT t.entitytype, t.entityid, t.title, t.summary, t.body, t.logo, t.fdate, t.country, s.code, s.name FROM json_each(?) j` +
+  ` JOIN ${scope} t ON t.entitytype = j.value ->> 0 AND t.entityid = j.value ->> 1 JOIN source s ON s.id = t.sourceid` +
+  (scope === 'archive' ? ' WHERE NOT EXISTS (SELECT 1 FROM item i WHERE i.entitytype = t.entitytype AND i.entityid = t.entityid)' : '');
+
+const STORED = { item: storedIn('item'), archive: storedIn('archive') };
+
+const hitKey = (scope: string, kind: unknown, id: unknown): string => `${scope}:${String(kind)}:${String(id)}`;
+
+/** The hits that are listed as stored rows, in the order of the hits, each once. */
+export async function storedHits(tx: Tx, hits: readonly IndexHit[]): Promise<StoredHit[]> {
+  const found = new Map<string, Row>();
+  for (const scope of ['item', 'archive'] as const) {
+    const pairs = hits.filter((h) => h.scope === scope).map((h) => [h.entitytype, h.entityid]);
+    if (pairs.length === 0) continue;
+    for (const row of await tx.query(STORED[scope], [JSON.stringify(pairs)])) {
+      const k = hitKey(scope, row.entitytype, row.entityid);
+      if (!found.has(k)) found.set(k, row);
+    }
+  }
+  const stored: StoredHit[] = [];
+  for (const hit of hits) {
+    const row = found.get(hitKey(hit.scope, hit.entitytype, hit.entityid));
+    if (!row) continue;
+    const logo = str(row.logo);
+    stored.push({
+      ...hit,
+      title: str(row.title),
+      summary: str(row.summary),
+      body: str(row.body),
+      logo: logo === '' ? null : logo,
+      sourceCode: str(row.code),
+      sourceName: str(row.name),
+      fdate: str(row.fdate),
+      country: str(row.country),
+    });
+  }
+  return stored;
 }

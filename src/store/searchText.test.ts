@@ -1,6 +1,6 @@
 // What the index reads of a body, and what a typed search becomes.
 import { describe, expect, it } from 'vitest';
-import { markedParts, matchExpression, plainText } from './searchText';
+import { excerptAround, highlightWords, matchExpression, plainText } from './searchText';
 
 describe('the plain text of a body', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('the plain text of a body', () => {
     ['entities are decoded', 'caf&eacute; &amp; th&#233; &#x2014; &lt;b&gt; &nbsp;x', 'café & thé — <b> x'],
     ['an unknown entity stays as written', '&bogus; a', '&bogus; a'],
     ['an entity that names no character is a break', 'a&#0;b&#xD800;c', 'a b c'],
-    ['the highlight markers cannot be smuggled in', 'a\u0002b\u0003c', 'a b c'],
+    ['control characters are breaks', 'a\u0002b\u0003c', 'a b c'],
     ['a tag left open at the end is dropped, as a browser drops it', 'a <b class="x', 'a'],
     ['not a string', null, ''],
   ])('%s', (_case, html, text) => {
@@ -29,11 +29,20 @@ describe('the match expression of typed words', () => {
   });
 });
 
-it('cuts a highlighted text into plain and matched parts', () => {
-  expect(markedParts('a \u0002b\u0003 c\u0002d\u0003')).toEqual([
-    { text: 'a ', matched: false },
-    { text: 'b', matched: true },
-    { text: ' c', matched: false },
-    { text: 'd', matched: true },
-  ]);
+describe('the highlights drawn from a row', () => {
+  const shown = (parts: { text: string; matched: boolean }[]) => parts.map((p) => (p.matched ? `[${p.text}]` : p.text)).join('');
+  it.each([
+    ['words that a typed word starts, accents and case aside', 'Élections à Zürich, électeurs', ['elec', 'zu'], '[Élections] à [Zürich], [électeurs]'],
+    ['not a word that only contains it', 'reelection', ['elec'], 'reelection'],
+    ['nothing typed', 'a b', [], 'a b'],
+  ])('%s', (_case, text, typed, marked) => {
+    expect(shown(highlightWords(text, typed))).toBe(marked);
+  });
+
+  it('cuts a long text around its first match, with an ellipsis where words were left out', () => {
+    const text = Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ');
+    expect(shown(excerptAround(text, ['w20'], 2, 5))).toBe('… w18 w19 [w20] w21 w22 …');
+    expect(shown(excerptAround(text, ['none'], 2, 3))).toBe('w0 w1 w2 …');
+    expect(excerptAround('', ['x'])).toEqual([]);
+  });
 });

@@ -3,12 +3,6 @@
 // ever a word of it), and the reader's words turned into a match expression
 // in which no character of theirs is syntax.
 
-// The highlight markers (char(2) and char(3) in the search's SQL): control
-// characters that no indexed text keeps (plainText removes them), so that
-// a match's bounds cannot be forged.
-export const MARK_START = '\u0002';
-export const MARK_END = '\u0003';
-
 const NAMED: Readonly<Record<string, string>> = {
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', shy: '',
   laquo: '«', raquo: '»', lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', sbquo: '‚', bdquo: '„',
@@ -46,7 +40,7 @@ const ENTITIES = /&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const SPACES = /\s+/g;
 
-/** A stored text as plain words: no markers, no control characters, spaces folded. */
+/** A stored text as plain words: no control characters, spaces folded. */
 export const plainLine = (text: unknown): string =>
   typeof text === 'string' || typeof text === 'number' ? String(text).replace(CONTROLS, ' ').replace(SPACES, ' ').trim() : '';
 
@@ -72,22 +66,77 @@ export function matchExpression(input: string): string | null {
   return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
 }
 
-/** A highlighted text cut into plain parts and matched parts, in order. */
+/** A text cut into plain parts and matched parts, in order. */
 export interface TextPart {
   text: string;
   matched: boolean;
 }
 
-export function markedParts(highlighted: string): TextPart[] {
-  const parts: TextPart[] = [];
-  let matched = false;
-  // eslint-disable-next-line no-control-regex -- the markers are control characters by design
-  for (const piece of highlighted.split(/([\u0002\u0003])/)) {
-    if (piece === MARK_START) matched = true;
-    else if (piece === MARK_END) matched = false;
-    else if (piece !== '') parts.push({ text: piece, matched });
+
+// Highlights drawn from the rows themselves, as the index matched them: a
+// word is matched when, accents and case aside, it starts with a typed word.
+
+const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+const WORD = /[\p{L}\p{N}\p{M}]+/gu;
+
+interface Span {
+  start: number;
+  end: number;
+  matched: boolean;
+}
+
+function spans(text: string, typed: readonly string[]): Span[] {
+  const prefixes = typed.map(fold).filter((p) => p !== '');
+  const found: Span[] = [];
+  for (const m of text.matchAll(WORD)) {
+    const word = fold(m[0]);
+    found.push({ start: m.index, end: m.index + m[0].length, matched: prefixes.some((p) => word.startsWith(p)) });
   }
+  return found;
+}
+
+function partsOf(text: string, words: readonly Span[], from: number, to: number): TextPart[] {
+  const parts: TextPart[] = [];
+  const push = (piece: string, matched: boolean) => {
+    if (piece === '') return;
+    const previous = parts[parts.length - 1];
+    if (previous && previous.matched === matched) previous.text += piece;
+    else parts.push({ text: piece, matched });
+  };
+  let at = from;
+  for (const word of words) {
+    if (word.end <= from || word.start >= to || !word.matched) continue;
+    push(text.slice(at, word.start), false);
+    push(text.slice(word.start, word.end), true);
+    at = word.end;
+  }
+  push(text.slice(at, to), false);
   return parts;
 }
 
-export const hasMatch = (highlighted: string): boolean => highlighted.includes(MARK_START);
+/** A text with the words that the typed words start marked. */
+export function highlightWords(text: string, typed: readonly string[]): TextPart[] {
+  return partsOf(text, spans(text, typed), 0, text.length);
+}
+
+export const ELLIPSIS = '…';
+
+/**
+ * A few words of a long text around the first word that a typed word starts
+ * (its first words when none does), marked as highlightWords marks them.
+ */
+export function excerptAround(text: string, typed: readonly string[], before = 6, length = 18): TextPart[] {
+  const words = spans(text, typed);
+  if (words.length === 0) return [];
+  const hit = Math.max(0, words.findIndex((w) => w.matched));
+  const first = Math.max(0, hit - before);
+  const last = Math.min(words.length - 1, first + length - 1);
+  const parts = partsOf(text, words, words[first].start, words[last].end);
+  if (first > 0) parts.unshift({ text: `${ELLIPSIS} `, matched: false });
+  if (last < words.length - 1) parts.push({ text: ` ${ELLIPSIS}`, matched: false });
+  return parts;
+}
+
+/** Whether any part is a match. */
+export const anyMatched = (parts: readonly TextPart[]): boolean => parts.some((p) => p.matched);

@@ -210,7 +210,7 @@ export async function applyMerge(
   const scope = scopeOf(target);
   const vanished = await removeVanished(tx, scope, boundIds(envelope.ids), unreadable);
   const plan = await writeReceived(tx, scope, target, envelope.items);
-  if (target.table === 'item') await keepSearchInStep(tx, target.entitytype, [...vanished.keys, ...plan.keys], plan.rows);
+  if (target.table === 'item') await keepSearchInStep(tx, target.entitytype, vanished.keys, plan.rows);
   return { updated: plan.updated, created: plan.created, vanishedImages: vanished.images };
 }
 
@@ -218,7 +218,8 @@ export async function applyMerge(
 async function keepSearchInStep(tx: Tx, kind: string, removed: readonly SqlValue[], added: readonly RowValues[]): Promise<void> {
   if (await hasSearchIndex(tx)) {
     await unindexIds(tx, 'item', kind, removed);
-    await indexRows(tx, 'item', added, true);
+    // The received rows' words follow in the background: the merge stays short.
+    await indexRows(tx, 'item', added, { later: true });
   }
   await forgetGoneMarks(tx, [kind]);
 }
