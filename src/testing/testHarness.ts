@@ -26,6 +26,8 @@ export interface ManualClock extends Timers {
   tick(ms: number): void;
   /** Fires the next pending timer, moving the clock to it; false when none is pending. */
   next(): boolean;
+  /** While true, `until` holds the next timer back a little longer: a reply is still on its way. */
+  busy?: () => boolean;
 }
 
 export function createManualClock(): ManualClock {
@@ -67,14 +69,22 @@ export function createManualClock(): ManualClock {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Lets replies, transactions and (when `clock` is given) timers run until `done()` holds. */
+/** How long `until` holds a timer back for a reply on its way. */
+const HOLD_MS = 150;
+
 export async function until(done: () => boolean, clock?: ManualClock, limitMs = 15_000): Promise<void> {
   const start = Date.now();
   while (!done()) {
     if (Date.now() - start > limitMs) throw new Error('condition not reached in time');
     await sleep(2);
     if (!done() && clock && clock.pending() > 0) {
-      // Idle a little first so that a reply in flight lands before the next timer.
+      // Idle a little first so that a reply in flight lands before the next
+      // timer; on a busy machine a reply can take longer than that, so while
+      // one is out the timer waits up to HOLD_MS (a reply held back on
+      // purpose still lets time move on after that).
       await sleep(5);
+      const held = Date.now();
+      while (!done() && clock.busy?.() && Date.now() - held < HOLD_MS) await sleep(2);
       if (!done()) clock.next();
     }
   }
@@ -110,6 +120,7 @@ export function createAppHarness(options: HarnessOptions = {}): AppHarness {
   platform.timers = clock;
   const requests: string[] = [];
   let inFlight = 0;
+  clock.busy = () => inFlight > 0;
   const http = platform.http;
   platform.http = {
     async getJson(url, options) {
