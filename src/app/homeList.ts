@@ -3,6 +3,7 @@
 import type { HomeView, ListEntry } from '../kernel/home';
 import type { F7App } from './f7';
 import { el, find, icon, spinner } from './dom';
+import { showAsRead } from './readLook';
 
 function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   const li = el('li');
@@ -30,6 +31,7 @@ function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
     inner.append(text);
   }
   link.append(media, inner);
+  if (entry.read) showAsRead(link);
   if (entry.onTap) {
     const tap = entry.onTap;
     link.addEventListener('click', (event) => {

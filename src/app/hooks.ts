@@ -8,6 +8,9 @@ import { installDetailScreen } from '../kernel/detailScreen';
 import { fromFirstPage } from '../kernel/listBuild';
 import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
+import { openOwnTables } from '../store/ownTables';
+import { bindSearchField } from './searchField';
+import { detailOpened, returnedHome } from './keepPlace';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -20,10 +23,21 @@ function navbarToTop(page: F7Page): void {
   if (navbar && page.el.firstElementChild !== navbar) page.el.prepend(navbar);
 }
 
+let homePage: HTMLElement | null = null;
+
 export function appOnPageInit(_app: F7App, page: F7Page): void {
   checkConnection();
   if (state.isAndroid) navbarToTop(page);
   preparePage(page.name, page.el);
+  if (page.name === 'index') homeInit(page.el);
+}
+
+/** The home page's own parts: the word search, and the tables it and the read marks keep. */
+function homeInit(el: HTMLElement): void {
+  homePage = el;
+  bindSearchField(el);
+  // The first transaction after the database opens, ahead of every list read.
+  if (state.myDB) void openOwnTables(state.myDB);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {
@@ -34,12 +48,20 @@ function writeAndroidHomeNavbar(page: F7Page): void {
 }
 
 export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
-  if (DETAIL_PAGES.has(page.name)) installDetailScreen(domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null));
+  if (DETAIL_PAGES.has(page.name)) {
+    installDetailScreen(domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null));
+    detailOpened(page.name, homePage);
+  }
   if (page.name === 'index') {
-    if (REBUILD_FROM.has(state.previousPage)) {
-      fromFirstPage();
-      void renderSection(state.activemenu);
-    }
+    const rebuild = REBUILD_FROM.has(state.previousPage)
+      ? () => {
+          fromFirstPage();
+          return renderSection(state.activemenu);
+        }
+      : null;
+    // Back from a detail screen, the reader finds the row they opened again.
+    if (DETAIL_PAGES.has(state.previousPage)) void returnedHome(page.el, rebuild);
+    else void rebuild?.();
   } else {
     void fillPage(page.name);
   }

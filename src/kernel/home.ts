@@ -20,6 +20,8 @@ export type ListEntry =
       /** Recorded on the row (`data-*`), read back by taps and the detail screens. */
       data?: Readonly<Record<string, string>>;
       onTap?: () => void;
+      /** The reader has opened this story before. */
+      read?: boolean;
     }
   /** A text in the list: `strong` in bold, then `text`. */
   | { kind: 'notice'; strong: string; text?: string }

@@ -88,6 +88,26 @@ export function startListBuild(holdLoading = false): ListBuild {
   };
 }
 
+/**
+ * Reads the list on, page after page through the normal paging, until
+ * `listed()` holds or page `lastPage` is drawn, starting from the build
+ * `from` (which drew the pages so far). `draw` draws page `currentpage`.
+ * Stops as soon as another build starts, or the list runs out or fails:
+ * a reader's own choice or scroll always goes first. Settles true once
+ * `listed()` holds.
+ */
+export async function readOnUntil(from: Run | null, listed: () => boolean, lastPage: number, draw: () => Promise<void>): Promise<boolean> {
+  let run = from;
+  for (;;) {
+    if (run === null || paging.run !== run || paging.phase !== 'done') return false;
+    if (listed()) return true;
+    if (state.currentpage >= lastPage || !toNextPage()) return false;
+    const drawn = draw();
+    run = paging.run;
+    await drawn;
+  }
+}
+
 onReset(() => {
   paging.phase = 'idle';
   paging.page = 0;

@@ -1,12 +1,35 @@
 // The parts of the home page that both variants share: the section bar with
-// its title, count line and buttons, the list area and the end-of-list
-// indicator, inside the page's scrolling content.
+// its title, count line and buttons, the word search field with its results,
+// the list area and the end-of-list indicator, inside the page's scrolling
+// content.
 import { ICONS } from './icons';
 
 export const homeNavbarButtons = {
   menu: `<button type="button" class="link icon-only menu-button" aria-label="Menu">${ICONS.list}</button>`,
   filter: `<button type="button" class="link icon-only filter-button" aria-label="Filter">${ICONS.search}</button>`,
 };
+
+export const SEARCH_FIELD_LABEL = 'Search stored news, elections and polls';
+
+/**
+ * The word search field, in the framework's searchbar look. While it holds
+ * words, its results stand in place of the list area (which stays, hidden).
+ */
+export const searchField = (): string => `
+    <form class="searchbar search-field" role="search" action="#" novalidate>
+      <div class="searchbar-inner">
+        <div class="searchbar-input-wrap">
+          <span class="search-field-icon" aria-hidden="true">${ICONS.search}</span>
+          <input type="search" class="search-field-input" placeholder="Search" aria-label="${SEARCH_FIELD_LABEL}"
+            autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-describedby="search-status">
+          <button type="button" class="search-field-clear" aria-label="Clear the search" hidden>${ICONS.closeCircle}</button>
+        </div>
+      </div>
+    </form>
+    <p class="search-status" id="search-status" role="status" aria-live="polite" aria-atomic="true"></p>
+    <div class="list media-list search-results-wrap" hidden>
+      <ul class="search-results" role="list" aria-label="Search results"></ul>
+    </div>`;
 
 export const homeContent = (): string => `
   <div class="page-content ptr-content infinite-scroll-content home-content" data-ptr-distance="55" data-infinite-distance="50">
@@ -19,7 +42,7 @@ export const homeContent = (): string => `
         <button type="button" class="link icon-only search-button" aria-label="Search">${ICONS.search}</button>
         <button type="button" class="link icon-only archives-control" aria-label="Archives" hidden>${ICONS.archive}</button>
       </div>
-    </div>
+    </div>${searchField()}
     <div class="list media-list list-area-wrap">
       <ul class="list-area" role="list" aria-label="List"></ul>
     </div>

@@ -57,8 +57,8 @@ function requestedUrl(url: string): string {
 export const EMPTY_ARCHIVE_TEXT: ListEntry = NO_DATA_TEXT;
 
 /** An archive row: laid out as a news row, with the archive flag and no position. */
-export function archiveEntry(row: NewsRow, page: number): ListEntry {
-  const entry = newsEntry(row, page, undefined, '1');
+export function archiveEntry(row: NewsRow, page: number, kind = 'news'): ListEntry {
+  const entry = newsEntry(row, page, undefined, '1', kind);
   // Election rows have no summary, and so no summary line.
   return entry.kind === 'row' && row.summary === '' ? { ...entry, text: undefined } : entry;
 }
@@ -141,7 +141,7 @@ export function populateArchivesDb(target: string): Promise<void> {
   return readArchiveList(db, {
     rows(rows) {
       if (!build.current()) return;
-      appendListArea(rows.map((row) => archiveEntry(row, build.page)));
+      appendListArea(rows.map((row) => archiveEntry(row, build.page, target)));
       build.drawn();
     },
     count(n) {

@@ -3,6 +3,7 @@
 import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
+import { isRead } from '../store/readMarks';
 import { readElectionCriteria, readElectionPage, someElectionCriterionSet, type ElectionRow } from './electionQuery';
 import { EMPTY_LIST_TEXT, drawListPage } from './listRows';
 
@@ -30,6 +31,7 @@ export function electionEntry(row: ElectionRow, page: number): ListEntry {
     text: electionCountryLine(row, state.debbug),
     data: { page: String(page), id: String(row.entityid), archive: '0' },
     onTap: () => openElectionRow(row.entityid, page),
+    read: isRead('election', row.entityid),
   };
 }
 

@@ -4,6 +4,7 @@
 import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
+import { isRead } from '../store/readMarks';
 import { readNewsCriteria, readNewsPage, rowPosition, someCriterionSet, type NewsRow } from './newsQuery';
 import { EMPTY_LIST_TEXT, drawListPage, thumbFile, type RowRecord } from './listRows';
 
@@ -31,8 +32,8 @@ export function openNewsRow(record: RowRecord): void {
   loadPage('news-detail');
 }
 
-/** A row of the News list or, with the archive flag and no position, of the archive list. */
-export function newsEntry(row: NewsRow, page: number, position?: number, archive: '0' | '1' = '0'): ListEntry {
+/** A row of the News list or, with the archive flag and no position, of the archive list (whose rows may be of `kind` election). */
+export function newsEntry(row: NewsRow, page: number, position?: number, archive: '0' | '1' = '0', kind = 'news'): ListEntry {
   const record: RowRecord = { page, id: row.entityid, archive, position };
   const data: Record<string, string> = { page: String(page), id: String(row.entityid), archive };
   if (position !== undefined) data.position = String(position);
@@ -44,6 +45,7 @@ export function newsEntry(row: NewsRow, page: number, position?: number, archive
     text: row.summary,
     data,
     onTap: () => openNewsRow(record),
+    read: isRead(kind, row.entityid),
   };
 }
 

@@ -3,6 +3,7 @@
 import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
+import { isRead } from '../store/readMarks';
 import { readPollCriteria, readPollPage, type PollRow } from './pollQuery';
 import { NO_DATA_TEXT, drawListPage, thumbFile } from './listRows';
 
@@ -23,6 +24,7 @@ export function pollEntry(row: PollRow, page: number): ListEntry {
     meta: row.country,
     data: { page: String(page), id: String(row.entityid) },
     onTap: () => openPollRow(row.entityid, page),
+    read: isRead('poll', row.entityid),
   };
 }
 

@@ -5,7 +5,7 @@ import type { Database, Tx } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { createReadMarks, loadReadMarks } from './readMarks';
-import { createSearchIndex, hasSearchIndex, indexStoredRows, unindexAll } from './searchIndex';
+import { createSearchIndex, hasSearchIndex, indexBodies, indexStoredRows, unindexAll } from './searchIndex';
 
 /** Which of the content tables that the index covers were (re)made empty just now. */
 export interface MadeAnew {
@@ -26,7 +26,8 @@ export async function prepareOwnTables(tx: Tx, made: MadeAnew): Promise<void> {
 
 /**
  * At start: a database filled before the app had these tables gets them,
- * with its stored rows indexed, and the read marks are read into memory.
+ * with its stored rows indexed, the read marks are read into memory, and
+ * the words still waiting to be indexed are indexed in the background.
  * Settles once both are done; a failure is logged and leaves the search and
  * the marks without them.
  */
@@ -40,4 +41,6 @@ export async function openOwnTables(db: Database): Promise<void> {
     platform().log.line(`Transaction ERROR (openOwnTables) : ${errorMessage(error)}`);
   }
   await loadReadMarks(db);
+  // Words a run before this one had no time to index.
+  void indexBodies(db);
 }
