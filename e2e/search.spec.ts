@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import { chooseInMenu, countLine, rows, started } from './homeScreen';
+import { expectNoSeriousViolations } from './a11yCheck';
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search stored news, elections and polls' });
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' }).locator('.search-result');
@@ -34,7 +35,11 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(results(page).first().locator('b mark')).toHaveText(['Élection', 'Zürich']);
       await expect(results(page).first().locator('.row-text')).toHaveText('Les électeurs votent dimanche');
       await expect(results(page).first().locator('.row-text mark')).toHaveText(['électeurs']);
-      await page.screenshot({ path: `/tmp/pw-search/search-${platformSetting}.png` });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expectNoSeriousViolations(page, `the search results, ${colorScheme}`);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
       await expect(status(page)).toHaveText(/^\d+ match(es)?$|best matches/);
       await expect(rows(page).first()).toBeHidden();
 
@@ -119,6 +124,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(second).toContainText('(read)');
       await expect(second).toBeFocused();
       await expect(rows(page).first()).not.toHaveClass(/row-read/);
+      await expectNoSeriousViolations(page, 'a list with a story read');
     });
   });
 }

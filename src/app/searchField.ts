@@ -50,7 +50,8 @@ function markedIn<K extends 'b' | 'p'>(className: string, tag: K, parts: readonl
 
 function resultItem(result: SearchResult): HTMLLIElement {
   const li = el('li');
-  const link = el('a', 'item-link item-content search-result');
+  // Laid out, coloured and sized as a list row.
+  const link = el('a', 'item-link item-content list-row search-result');
   link.href = '#';
   link.dataset.key = result.key;
   const titleRow = el('div', 'item-title-row');
