@@ -68,9 +68,24 @@ export type FetchedForStore<S> =
  */
 export interface StorePlan<S = unknown, I = unknown> {
   /** The reply's parsed JSON: what to store and the summary for the caller, or why not. */
-  read(data: unknown, url: string): { ok: true; input: I; summary: S } | { ok: false; message: string };
+  read(data: unknown, url: string): StorePlanRead<S, I>;
   write(tx: Tx, input: I): Promise<void>;
+  /**
+   * Where the engine's context reads a reply as it streams in (the web
+   * adapter's worker), the items of the envelope's `items` array one at a
+   * time, so that neither the reply's text nor all of its parsed items are
+   * held at once. `gather()` starts one reply: `item` sees each item as it
+   * is read, and `read` then gets the reply with its `items` left empty. At
+   * store time `write` gets the items again, in batches, in the one
+   * transaction.
+   */
+  items?: {
+    gather(): { item(item: unknown): void; read(data: unknown, url: string): StorePlanRead<S, I> };
+    write(tx: Tx, input: I, batches: AsyncIterable<readonly unknown[]>): Promise<void>;
+  };
 }
+
+export type StorePlanRead<S, I> = { ok: true; input: I; summary: S } | { ok: false; message: string };
 
 /**
  * The database is held by another instance of the app (another browser tab)

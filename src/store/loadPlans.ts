@@ -4,8 +4,10 @@
 // and only the few fields the page keeps cross back to it.
 import { registerStorePlan } from '../platform/common/store-plans';
 import { readEnvelope } from './client';
-import { imagesToFetch } from './mapping';
-import { LOADERS, type Loader } from './loaders';
+import type { StorePlan, StorePlanRead } from '../platform/ports';
+import { imageToFetch, imagesToFetch } from './mapping';
+import { LOADERS, replaceItemsInBatches, type Loader } from './loaders';
+import type { ItemKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 
 /** What the page keeps of a loader's reply: its markers, its months and the images it names. */
@@ -29,13 +31,35 @@ export function summaryOf(loader: Loader, envelope: ContentEnvelope): LoadSummar
   };
 }
 
+// The same checks, and so the same failure texts, as a reply read on the page.
+function readReply(loader: Loader, data: unknown, url: string, images?: string[]): StorePlanRead<LoadSummary, ContentEnvelope> {
+  const reply = readEnvelope(url, data, loader.need);
+  if (!reply.ok) return { ok: false, message: reply.message };
+  const summary = summaryOf(loader, reply.data);
+  return { ok: true, input: reply.data, summary: images ? { ...summary, images } : summary };
+}
+
+/** The kinds of `item` rows, news above all, are read and stored an item at a time where the engine's context can. */
+function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, ContentEnvelope>['items'] {
+  return {
+    gather() {
+      const images = new Set<string>();
+      return {
+        item(item) {
+          const name = loader.images ? imageToFetch(loader.images, 'load', item) : null;
+          if (name !== null) images.add(name);
+        },
+        read: (data, url) => readReply(loader, data, url, [...images]),
+      };
+    },
+    write: (tx, _envelope, batches) => replaceItemsInBatches(tx, kind, batches),
+  };
+}
+
 for (const loader of LOADERS) {
   registerStorePlan<LoadSummary, ContentEnvelope>(loadPlanName(loader), {
-    read(data, url) {
-      // The same checks, and so the same failure texts, as a reply read on the page.
-      const reply = readEnvelope(url, data, loader.need);
-      return reply.ok ? { ok: true, input: reply.data, summary: summaryOf(loader, reply.data) } : { ok: false, message: reply.message };
-    },
+    read: (data, url) => readReply(loader, data, url),
     write: (tx, envelope) => loader.write(tx, envelope),
+    ...(loader.itemKind && { items: itemsOf(loader, loader.itemKind) }),
   });
 }

@@ -2,9 +2,9 @@
 // lines, its load flag, its request, its failure lines, the markers and
 // months it writes and how it replaces its rows. Every loader runs the same
 // steps (fullLoad.ts) over one of these.
-import type { Tx } from '../platform/ports';
+import type { SqlValue, Tx } from '../platform/ports';
 import type { LoadFlag } from '../kernel/state';
-import type { ContentKind, ListKind } from './kinds';
+import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import type { EnvelopeField } from './client';
 import type { MonthSection } from './keys';
@@ -21,7 +21,7 @@ import {
   type ImageOwner,
 } from './mapping';
 import type { TableName } from './schema';
-import { hasSearchIndex, reindexAll } from './searchIndex';
+import { hasSearchIndex, indexRows, rowidOf, ROW_AT, unindexAll } from './searchIndex';
 import { forgetGoneMarks } from './readMarks';
 
 export type LoaderName =
@@ -49,6 +49,8 @@ export interface Loader {
   /** Envelope fields without which the reply cannot replace the kind. */
   need?: readonly EnvelopeField[];
   images?: ImageOwner;
+  /** The kind of `item` rows it writes, for those that write them. */
+  itemKind?: ItemKind;
   write(tx: Tx, envelope: ContentEnvelope): Promise<void>;
 }
 
@@ -59,12 +61,42 @@ async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unk
   if (rows.length > 0) await tx.batch(INSERT_SQL[table], rows as Parameters<Tx['batch']>[1]);
 }
 
-async function replaceItems(tx: Tx, kind: 'news' | 'poll' | 'election', envelope: ContentEnvelope): Promise<void> {
+const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promise<void> => replaceItemsInBatches(tx, kind, [items(envelope)]);
+
+/** Whether none of these rows was indexed by an earlier batch of the same load (and notes them). */
+function unseen(rows: readonly (readonly SqlValue[])[], seen: Set<number>): boolean {
+  let fresh = true;
+  for (const row of rows) {
+    const rowid = rowidOf('item', row[ROW_AT.entitytype], row[ROW_AT.entityid]);
+    if (rowid === null) continue;
+    if (seen.has(rowid)) fresh = false;
+    seen.add(rowid);
+  }
+  return fresh;
+}
+
+/**
+ * Replaces the rows of one kind with the items given batch after batch, as
+ * a reply read while it streams in gives them, so that its rows are never
+ * all held at once.
+ */
+export async function replaceItemsInBatches(
+  tx: Tx,
+  kind: ItemKind,
+  batches: AsyncIterable<readonly unknown[]> | Iterable<readonly unknown[]>,
+): Promise<void> {
   await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
-  const rows = itemRows(kind, 'load', items(envelope));
-  if (rows.length > 0) await tx.batch(INSERT_SQL.item, rows);
   // The word index and the read marks change with the rows, in their transaction.
-  if (await hasSearchIndex(tx)) await reindexAll(tx, 'item', kind, rows);
+  const indexed = await hasSearchIndex(tx);
+  if (indexed) await unindexAll(tx, 'item', kind);
+  const seen = new Set<number>();
+  for await (const batch of batches) {
+    const rows = itemRows(kind, 'load', batch);
+    if (rows.length === 0) continue;
+    await tx.batch(INSERT_SQL.item, rows);
+    // An id met in an earlier batch replaces its words there, as one batch would.
+    if (indexed) await indexRows(tx, 'item', rows, { fresh: unseen(rows, seen) });
+  }
   await forgetGoneMarks(tx, [kind]);
 }
 
@@ -81,6 +113,7 @@ export const LOADERS: readonly Loader[] = [
     markers: 'News',
     months: 'News',
     images: 'news',
+    itemKind: 'news',
     write: (tx, envelope) => replaceItems(tx, 'news', envelope),
   },
   {
@@ -119,6 +152,7 @@ export const LOADERS: readonly Loader[] = [
     word: 'Polls',
     transactionError: 'Transaction ERROR (loadPolls): ',
     markers: 'Poll',
+    itemKind: 'poll',
     write: (tx, envelope) => replaceItems(tx, 'poll', envelope),
   },
   {
@@ -143,6 +177,7 @@ export const LOADERS: readonly Loader[] = [
     markers: 'Election',
     months: 'Election',
     images: 'election',
+    itemKind: 'election',
     write: (tx, envelope) => replaceItems(tx, 'election', envelope),
   },
   {

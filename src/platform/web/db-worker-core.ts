@@ -1,9 +1,10 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, type Row, type Tx } from '../ports';
+import { DatabaseError, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import { getJsonAborted } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
-import { readForStore, storePlan, storePlanNames } from '../common/store-plans';
+import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/store-plans';
+import { fetchItemsForStore, type ReadReply } from '../common/fetch-items';
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 
@@ -43,6 +44,9 @@ async function releasePool(): Promise<void> {
   if (engine) (await engine.catch(() => null))?.pool.pauseVfs();
 }
 
+const readWhole = (read: ReadForStore, plan: StorePlan): ReadReply =>
+  read.ok ? { ok: true, summary: read.summary, write: (tx) => plan.write(tx, read.input) } : read;
+
 /** The browser's answer to an access handle asked for while another worker holds one on that file. */
 const heldElsewhere = (error: unknown): boolean =>
   (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
@@ -64,7 +68,15 @@ export type Opener = (name: string) => Promise<WasmSql>;
  * scan of the whole item table stay in memory, at the price of up to that
  * much more memory once the pages have been read.
  */
-export const CONNECTION_SETUP = 'PRAGMA page_size = 32768; PRAGMA cache_size = -65536';
+const READ_CACHE = 'PRAGMA cache_size = -65536';
+export const CONNECTION_SETUP = `PRAGMA page_size = 32768; ${READ_CACHE}`;
+
+/**
+ * A stored reply's pages are written once and not read back in its
+ * transaction, so a large cache only holds them dirty until COMMIT: in the
+ * engine's memory, which never shrinks, beside the reply still held.
+ */
+const STORE_CACHE = 'PRAGMA cache_size = -8192';
 
 async function openInPool(name: string): Promise<WasmSql> {
   const { sqlite3, pool } = await workerEngine();
@@ -92,7 +104,7 @@ export function createDbHandler(
   const failedBatch = new Map<number, { batch: number; error: unknown }>();
   // Replies read and waiting for their turn to be stored, by fetch id; one
   // leaves as soon as it is stored or dropped.
-  const fetched = new Map<number, { write: (tx: Tx) => Promise<void>; input: unknown }>();
+  const fetched = new Map<number, { write: (tx: Tx) => Promise<void> }>();
   const aborts = new Map<number, AbortController>();
   let nextConn = 1;
 
@@ -101,9 +113,12 @@ export function createDbHandler(
     const abort = new AbortController();
     aborts.set(request.id, abort);
     try {
-      const read = readForStore(await getJsonAborted(request.url, request.ms, abort), request.url, plan);
+      // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
+      const read: ReadReply = plan.items
+        ? await fetchItemsForStore(request.url, request.ms, abort, plan)
+        : readWhole(readForStore(await getJsonAborted(request.url, request.ms, abort), request.url, plan), plan);
       if (!read.ok) return read;
-      fetched.set(request.id, { write: (tx) => plan.write(tx, read.input), input: read.input });
+      fetched.set(request.id, { write: read.write });
       return { ok: true, summary: read.summary };
     } finally {
       aborts.delete(request.id);
@@ -156,7 +171,12 @@ export function createDbHandler(
         fetched.delete(request.fetch);
         if (!waiting) throw new DatabaseError('the fetched reply is no longer held');
         // Its own BEGIN and COMMIT, or ROLLBACK when any statement fails.
-        await createSerialDatabase(asyncEngine(sql)).transaction(waiting.write);
+        sql.exec(STORE_CACHE);
+        try {
+          await createSerialDatabase(asyncEngine(sql)).transaction(waiting.write);
+        } finally {
+          sql.exec(READ_CACHE);
+        }
         return null;
       }
       case 'batch': {

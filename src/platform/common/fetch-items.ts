@@ -1,0 +1,86 @@
+import type { StorePlan, Tx } from '../ports';
+import { EnvelopeItems, joined } from './envelope-items';
+import { parsedReply, streamAborted } from './fetch-http';
+import { readForStore } from './store-plans';
+
+/** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
+export type ReadReply = { ok: true; summary: unknown; write(tx: Tx): Promise<void> } | { ok: false; status: number | null; message: string };
+
+/** Items parsed and written at a time: a few MiB of rows, not all of them. */
+export const ITEMS_PER_BATCH = 1000;
+
+const NOTHING = new Uint8Array(0);
+
+/**
+ * The held reply's items, parsed again batch after batch at store time; each
+ * chunk of the reply is let go once its items are out.
+ */
+async function* batchesOf(chunks: Uint8Array[]): AsyncGenerator<unknown[]> {
+  const items = new EnvelopeItems(false);
+  const decoder = new TextDecoder();
+  let batch: unknown[] = [];
+  for (let c = 0; c < chunks.length; c++) {
+    const chunk = chunks[c];
+    chunks[c] = NOTHING;
+    for (const item of items.push(chunk)) {
+      batch.push(JSON.parse(decoder.decode(item)));
+      if (batch.length >= ITEMS_PER_BATCH) {
+        yield batch;
+        batch = [];
+      }
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+/** The envelope without its items, when the splitter could follow the reply and every piece parsed. */
+function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
+  const data: unknown = JSON.parse(decoder.decode(items.end()));
+  const first = Array.isArray(data) ? (data[0] as { items?: unknown }) : undefined;
+  // Anything else would read differently whole.
+  if (!Array.isArray(first?.items) || first.items.length > 0) throw new Error('items twice');
+  return data;
+}
+
+/**
+ * Fetches a reply for a plan that reads items one at a time. The reply's
+ * bytes are held as they came, never as one text nor as parsed items: each
+ * item is parsed for the plan to see and dropped, and parsed again when the
+ * reply is stored. A reply the splitter cannot follow, or that is no JSON,
+ * is read whole, so that it fails (or succeeds) exactly as getJson reads it.
+ */
+export async function fetchItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<ReadReply> {
+  const itemsPlan = plan.items;
+  if (!itemsPlan) throw new Error('the plan reads no items one at a time');
+  const chunks: Uint8Array[] = [];
+  const items = new EnvelopeItems();
+  const gathered = itemsPlan.gather();
+  const decoder = new TextDecoder();
+  let whole = false;
+  const reply = await streamAborted(url, ms, abort, (chunk) => {
+    chunks.push(chunk);
+    if (whole) return;
+    try {
+      for (const item of items.push(chunk)) gathered.item(JSON.parse(decoder.decode(item)));
+    } catch {
+      whole = true;
+    }
+  });
+  if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
+  let rest: unknown = null;
+  if (!whole && items.streamed) {
+    try {
+      rest = restOf(items, decoder);
+    } catch {
+      whole = true;
+    }
+  }
+  if (whole || !items.streamed) {
+    const read = readForStore(parsedReply(reply.status, decoder.decode(joined(chunks))), url, plan);
+    chunks.length = 0;
+    return read.ok ? { ok: true, summary: read.summary, write: (tx) => plan.write(tx, read.input) } : read;
+  }
+  const read = gathered.read(rest, url);
+  if (!read.ok) return { ok: false, status: null, message: read.message };
+  return { ok: true, summary: read.summary, write: (tx) => itemsPlan.write(tx, read.input, batchesOf(chunks)) };
+}
