@@ -1,0 +1,86 @@
+// The word search of the built app in Chromium over 50,000 stored news: the
+// time from Enter in the search field to its best 50 rows drawn, for
+// two-word prefixes taken from the titles on screen (the median of many
+// searches; the slowest beside it). The background indexing of the bodies
+// is let finish first. Goal: the Node figure's 30 ms, here for information.
+// Run: npx tsx bench/search-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
+// measures an app built there instead of this tree).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startBenchService } from './full-load-process';
+import { median } from './db-batch-rows';
+
+const NEWS = 50_000;
+const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
+/** Long enough for the bodies of 50,000 news to be indexed behind the first list. */
+const INDEXING_WAIT_MS = 30_000;
+const ROUNDS = 3;
+
+/** Enter in the field with `words`; resolves the milliseconds until the results are drawn. */
+const timedSearch = (page: Page, words: string): Promise<number> =>
+  page.evaluate(async (typed) => {
+    const input = document.querySelector<HTMLInputElement>('.search-field-input')!;
+    const form = input.form!;
+    const results = document.querySelector('.search-results')!;
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    const drawn = new Promise<number>((resolve) => {
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        resolve(performance.now());
+      });
+      watch.observe(results, { childList: true });
+    });
+    const started = performance.now();
+    form.requestSubmit();
+    return (await drawn) - started;
+  }, words);
+
+async function run(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS] });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(error));
+    await page.goto(url);
+    await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout: 180_000 });
+    await page.waitForTimeout(INDEXING_WAIT_MS);
+    const titles = await page.locator(`${ROW} b`).allTextContents();
+    const searches = titles.flatMap((title) => {
+      const [first, second] = title.match(/\p{L}{5,}/gu) ?? [];
+      return first && second ? [`${first.slice(0, 4)} ${second.slice(0, 3)}`] : [];
+    });
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) for (const words of searches) times.push(await timedSearch(page, words));
+    console.log(
+      `Chromium, two-word prefix search over ${NEWS.toLocaleString('en')} news, best 50 drawn: median ${median(times).toFixed(1)} ms,` +
+        ` slowest ${Math.max(...times).toFixed(1)} ms over ${times.length} searches`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+if (!chromiumPath()) {
+  console.log('Chromium not found (PATH or CHROMIUM_PATH): benchmark skipped');
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-search-'));
+  try {
+    let dist = process.env.ZELVO_BENCH_DIST;
+    if (!dist) {
+      dist = join(dir, 'dist');
+      await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    }
+    const service = await startBenchService('bench/first-start-service.ts', [String(NEWS), dist]);
+    try {
+      await run(`${service.baseUrl}/`);
+    } finally {
+      service.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
