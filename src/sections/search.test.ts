@@ -74,6 +74,9 @@ describe('the index', () => {
     const removedTitle = String((await d.rows("SELECT title FROM item WHERE entitytype = 'news' AND entityid = ?", [removed]))[0].title);
     await d.check();
     expect(await d.rows("SELECT 1 FROM item WHERE entitytype = 'news' AND entityid = ?", [removed])).toEqual([]);
+    // At once, before the background has indexed the received rows' words: the row gone is not found.
+    const atOnce = await d.settle(searchStored(removedTitle));
+    expect(atOnce.kind === 'results' ? atOnce.results.map((r) => r.key) : []).not.toContain(`item:news:${removed}`);
     await expectInStep();
     expect(await found(removedTitle)).not.toContain(`item:news:${removed}`);
     // Accents and case ignored, each word as the start of a word, and nothing of the markup a word.

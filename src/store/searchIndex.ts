@@ -8,11 +8,12 @@
 // Every path that writes rows of `item` or `archive` calls in here inside its
 // own transaction, so that the index commits or rolls back with the rows and
 // never names a row that is gone. A row's title and summary are indexed
-// there and then; its body, whose plain text costs far more to make and to
-// index, follows in small transactions of their own once the path is done
-// (`indexBodies`, the rows waiting listed in `search_pending`), so that a
-// full load shows its lists without waiting for tens of thousands of bodies.
-// A body is indexed only while its row is still stored.
+// there and then (a merge, which must stay short, leaves them too); its
+// body, whose plain text costs far more to make and to index, follows in
+// small transactions of their own once the path is done (`indexBodies`, the
+// rows waiting listed in `search_pending`), so that a full load shows its
+// lists without waiting for tens of thousands of bodies. Words are indexed
+// only while their row is still stored.
 import type { Database, Row, SqlValue, Tx } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
@@ -223,11 +224,13 @@ async function mergeSome(tx: Tx): Promise<boolean> {
   return Number(after[0]?.n) - Number(before[0]?.n) > 1;
 }
 
-/** One step: some rows whose bodies wait get their words whole, or some merging is done. Resolves whether there was work. */
-async function indexSomeBodies(tx: Tx): Promise<boolean> {
-  if (!(await hasSearchIndex(tx))) return false;
+type StepDone = 'words' | 'merged' | 'idle';
+
+/** One step: some rows whose words wait get them whole, or else some merging is done. */
+async function indexSomeBodies(tx: Tx): Promise<StepDone> {
+  if (!(await hasSearchIndex(tx))) return 'idle';
   const taken = (await tx.query('SELECT id FROM search_pending ORDER BY id LIMIT ?', [BODIES_PER_STEP])).map((r) => Number(r.id));
-  if (taken.length === 0) return mergeSome(tx);
+  if (taken.length === 0) return (await mergeSome(tx)) ? 'merged' : 'idle';
   const [first, last] = [taken[0], taken[taken.length - 1]];
   const texts = new Map<number, Row>();
   for (const scope of ['item', 'archive'] as const) {
@@ -239,13 +242,13 @@ async function indexSomeBodies(tx: Tx): Promise<boolean> {
   }
   // A rowid whose row is no longer stored waits for nothing.
   await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [first, last]);
-  if (texts.size === 0) return true;
+  if (texts.size === 0) return 'words';
   await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...texts.keys()])]);
   await tx.batch(
     'INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)',
     [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, plainText(r.body)]),
   );
-  return true;
+  return 'words';
 }
 
 let running: Promise<void> | null = null;
@@ -262,17 +265,22 @@ const pause = (ms = BODIES_PAUSE_MS): Promise<void> => new Promise((resolve) => 
 /** While a full load runs, its loaders have the database; the bodies wait until it has joined. */
 export const FULL_LOAD_POLL_MS = 250;
 
+/** However the engine counts a merge's changes, one run merges for so many steps at most. */
+export const MERGE_STEPS_PER_RUN = 64;
+
 async function indexBodiesOf(db: Database): Promise<void> {
+  let merges = 0;
   for (;;) {
     while (activity.fullLoad) await pause(FULL_LOAD_POLL_MS);
-    let waited: boolean;
+    let done: StepDone;
     try {
-      waited = await db.transaction(indexSomeBodies);
+      done = await db.transaction(indexSomeBodies);
     } catch (error) {
       platform().log.line(`Transaction ERROR (indexBodies) : ${errorMessage(error)}`);
       return;
     }
-    if (!waited && !again) return;
+    if (done === 'merged') merges += 1;
+    if ((done === 'idle' || merges >= MERGE_STEPS_PER_RUN) && !again) return;
     again = false;
     await pause();
   }
