@@ -14,6 +14,23 @@ const REGION = (n: number) => 1 + n;
 const ISSUE = (n: number) => 1 + SIZE.regions + n;
 const LANGUAGE = (n: number) => 1 + SIZE.regions + SIZE.issues + n;
 
+const WORDS = ['minister', 'council', 'reform', 'vote', 'region', 'budget', 'party', 'debate', 'the', 'of', 'and', 'for', 'town', 'law', 'plan', 'week'];
+
+/** A story's body of the size the service sends (about 1.6 KB of HTML), different for every id. */
+export function body(id: number): string {
+  const paragraphs: string[] = [];
+  let n = id;
+  for (let p = 0; p < 5; p += 1) {
+    const words: string[] = [];
+    for (let w = 0; w < 50; w += 1) {
+      n = (n * 1_103_515_245 + 12_345) % 2_147_483_648;
+      words.push(WORDS[n % WORDS.length]);
+    }
+    paragraphs.push(`<p>${words.join(' ')}.</p>`);
+  }
+  return paragraphs.join('\n');
+}
+
 export function content() {
   let seed = 11;
   const random = (n: number): number => {
@@ -24,7 +41,7 @@ export function content() {
   const joints: SqlValue[][] = [];
   for (let id = 1; id <= SIZE.news; id += 1) {
     const date = START + random(730) * DAY + random(DAY);
-    items.push([1 + random(SIZE.sources), id, 'news', date, `title ${id}`, '<p>body</p>', `https://example.org/${id}`, `pic-${id}.jpg`, 'summary', null, 'fdate']);
+    items.push([1 + random(SIZE.sources), id, 'news', date, `title ${id}`, body(id), `https://example.org/${id}`, `pic-${id}.jpg`, 'summary', null, 'fdate']);
     joints.push([REGION(random(SIZE.regions)), id, 'news', -1], [ISSUE(random(SIZE.issues)), id, 'news', -1], [LANGUAGE(random(SIZE.languages)), id, 'news', -1]);
   }
   // One source in ten has its type in other letters: its terms count, it is not offered.
@@ -65,6 +82,21 @@ export function criteriaOfNewest(db: Database): Promise<NewsCriteria> {
   });
 }
 
+/**
+ * The source and month with the fewest news that still fill a page: page 1
+ * is then found among the fewest rows, the hardest case for a list read in
+ * date order.
+ */
+export async function rarestFullPage(db: Database): Promise<NewsCriteria> {
+  const [row] = await db.transaction((tx) =>
+    tx.query(
+      `SELECT sourceid, strftime('%Y-%m', datetime(date, 'unixepoch')) AS month, count(*) AS n FROM item WHERE entitytype = 'news'` +
+        ' GROUP BY sourceid, month HAVING n >= 50 ORDER BY n, sourceid, month LIMIT 1',
+    ),
+  );
+  return { ...NO_CRITERIA, source: String(row.sourceid), month: String(row.month) };
+}
+
 async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 3; i += 1) await work();
@@ -80,9 +112,12 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
 export interface Figures {
   unfiltered: number;
   filtered: number;
+  /** The rarest source and month that fill a page: a page of 50 found among the fewest rows. */
+  selective: number;
+  selectiveCriteria: NewsCriteria;
   fill: number;
-  /** Rows shown and counted, unfiltered then filtered. */
-  rows: [number, number, number, number];
+  /** Rows shown and counted, unfiltered, filtered, then selective. */
+  rows: [number, number, number, number, number, number];
   options: number;
   criteria: NewsCriteria;
 }
@@ -100,11 +135,14 @@ export async function measure(db: Database, kv: KeyValueStore, runs = 21): Promi
   const plain = [shown, total];
   const filtered = await median(runs, page1(criteria));
   const narrowed = [shown, total];
+  const rare = await rarestFullPage(db);
+  const selective = await median(runs, page1(rare));
+  const oneSource = [shown, total];
   let options = 0;
   const fillMs = await median(runs, async () => {
     const read = await readNewsFilterOptions(db, kv);
     if (read.failure) throw new Error(read.failure.message);
     options = Object.values(read.options).reduce((n, list) => n + list.length, 0);
   });
-  return { unfiltered, filtered, fill: fillMs, rows: [plain[0], plain[1], narrowed[0], narrowed[1]], options, criteria };
+  return { unfiltered, filtered, selective, selectiveCriteria: rare, fill: fillMs, rows: [plain[0], plain[1], narrowed[0], narrowed[1], oneSource[0], oneSource[1]], options, criteria };
 }

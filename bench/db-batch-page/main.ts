@@ -3,7 +3,7 @@ import { CREATE_SQL, DROP_SQL, INSERT_SQL, itemRows } from '../db-batch-rows';
 
 declare global {
   interface Window {
-    bench?: { port(): Promise<number>; direct(api: 'oo1' | 'c'): Promise<number> };
+    bench?: { port(): Promise<number>; direct(api: 'packed' | 'oo1' | 'c'): Promise<number> };
   }
 }
 

@@ -6,7 +6,7 @@ import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 import { webTabLock, type TabLock } from './tab-lock';
 
 /** About what the worker binds in the time the next part takes to pack. */
-const PART_BYTES = 2 << 20;
+export const PART_BYTES = 2 << 20;
 /**
  * A page that has just gone (a reload) may hold the files a moment after its
  * lock has passed, while its worker winds down; an open tries again for this long.
