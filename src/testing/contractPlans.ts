@@ -15,15 +15,35 @@ const write = (times: number) => async (tx: Tx, items: unknown[]) => {
   for (let i = 0; i < times; i++) await tx.batch('INSERT INTO fetched (n) VALUES (?)', items.map((n) => [n as number]));
 };
 
-/** `once` stores the reply's items; `twice` fails on its second insert, after the delete. */
+/**
+ * `once` stores the reply's items; `twice` fails on its second insert, after
+ * the delete. Both also read their items one at a time where the engine's
+ * context can (the web worker), which must come to the same.
+ */
 export const CONTRACT_PLANS = { once: 'contract: items once', twice: 'contract: items twice' } as const;
+
+const refused = { ok: false, message: 'reply has no items array' } as const;
 
 for (const [name, times] of [[CONTRACT_PLANS.once, 1], [CONTRACT_PLANS.twice, 2]] as const) {
   registerStorePlan<{ count: number; url: string }, unknown[]>(name, {
     read(data, url) {
       const items = itemsOf(data);
-      return items ? { ok: true, input: items, summary: { count: items.length, url } } : { ok: false, message: 'reply has no items array' };
+      return items ? { ok: true, input: items, summary: { count: items.length, url } } : refused;
     },
     write: write(times),
+    items: {
+      gather() {
+        let count = 0;
+        return {
+          item: () => void count++,
+          read: (data, url) => (itemsOf(data) ? { ok: true, input: [], summary: { count, url } } : refused),
+        };
+      },
+      async write(tx, _none, batches) {
+        const items: unknown[] = [];
+        for await (const batch of batches) items.push(...batch);
+        await write(times)(tx, items);
+      },
+    },
   });
 }
