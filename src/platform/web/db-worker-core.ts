@@ -63,20 +63,21 @@ export type Opener = (name: string) => Promise<WasmSql>;
  * fewer, larger pages pay: 32 KiB pages make a full load about 2.5 times as
  * fast there and about a tenth faster on disk, and cost list pages and
  * merges nothing measurable. The page size takes hold only in a file that
- * has no table yet; an older file keeps its own. A 64 MiB cache holds a
- * full load's largest transaction without spilling it mid-way and lets a
- * scan of the whole item table stay in memory, at the price of up to that
- * much more memory once the pages have been read.
+ * has no table yet; an older file keeps its own. A 64 MiB cache lets a scan
+ * of the whole item table stay in memory, at the price of up to that much
+ * more memory once the pages have been read.
  */
 const READ_CACHE = 'PRAGMA cache_size = -65536';
 export const CONNECTION_SETUP = `PRAGMA page_size = 32768; ${READ_CACHE}`;
 
 /**
  * A stored reply's pages are written once and not read back in its
- * transaction, so a large cache only holds them dirty until COMMIT: in the
- * engine's memory, which never shrinks, beside the reply still held.
+ * transaction, so a large cache would only hold them dirty until COMMIT, in
+ * the engine's memory, which never shrinks, beside the reply still held: at
+ * 50,000 news the first start peaked 50 MiB higher with the 64 MiB cache,
+ * and spilling the pages mid-way costs no measurable time.
  */
-const STORE_CACHE = 'PRAGMA cache_size = -8192';
+const STORE_CACHE = 'PRAGMA cache_size = -2048';
 
 async function openInPool(name: string): Promise<WasmSql> {
   const { sqlite3, pool } = await workerEngine();
