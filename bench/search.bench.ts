@@ -127,7 +127,7 @@ async function mergeRatio(db: Database): Promise<void> {
   const [withIndex, without] = [median(times.with), median(times.without)];
   const ratio = withIndex / without;
   console.log(`news merge over ${STORED.toLocaleString('en')} (500 changed, 100 vanished): with the index ${withIndex.toFixed(1)} ms, without ${without.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${MERGE_GOAL}x) ${ratio <= MERGE_GOAL ? 'ok' : 'OVER GOAL'}`);
-  console.log(`  then, in the background, the 500 bodies: ${median(bodies).toFixed(1)} ms`);
+  console.log(`  then, in the background, the words of the 500 rows received: ${median(bodies).toFixed(1)} ms`);
   if (ratio > MERGE_GOAL) process.exitCode = 1;
 }
 
