@@ -38,7 +38,6 @@ export function quieten(sqlite3: Sqlite3Static): Sqlite3Static {
 type RawExports = Record<string, (...args: (number | bigint)[]) => number>;
 
 const SQLITE_STATIC = 0;
-const SQLITE_TRANSIENT = -1;
 const encoder = new TextEncoder();
 
 /** What both batch loops need of one prepared statement. */
@@ -104,6 +103,17 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
   try {
     for (const row of rows) {
       s.arity(row.length);
+      // Every text and blob of the row gets its own place in the buffer and
+      // is bound where it lies, without a copy of its own: every parameter
+      // is bound again before the next step reads any.
+      let bytes = 0;
+      for (let i = 0; i < s.count; i++) {
+        const value = row[i];
+        if (typeof value === 'string') bytes += value.length * 3 + 1;
+        else if (value instanceof Uint8Array) bytes += value.byteLength + 1;
+      }
+      room(bytes);
+      let free = scratch;
       for (let i = 0; i < s.count; i++) {
         const value = row[i];
         const at = i + 1;
@@ -114,13 +124,13 @@ function rawBatch(sqlite3: Sqlite3Static, db: WasmDb, stmt: PreparedStatement, r
           else if (binding === 'int64') s.int64(at, value);
           else check(c.sqlite3_bind_double(p, at, value));
         } else if (typeof value === 'string') {
-          room(value.length * 3 + 1);
-          const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(scratch, scratch + capacity));
-          check(c.sqlite3_bind_text(p, at, scratch, written, SQLITE_TRANSIENT));
+          const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(free, scratch + capacity));
+          check(c.sqlite3_bind_text(p, at, free, written, SQLITE_STATIC));
+          free += written + 1;
         } else if (value instanceof Uint8Array) {
-          room(value.byteLength + 1);
-          wasm.heap8u().set(value, scratch);
-          check(c.sqlite3_bind_blob(p, at, scratch, value.byteLength, SQLITE_TRANSIENT));
+          wasm.heap8u().set(value, free);
+          check(c.sqlite3_bind_blob(p, at, free, value.byteLength, SQLITE_STATIC));
+          free += value.byteLength + 1;
         } else {
           throw new DatabaseError(`cannot bind a value of type ${typeof value}`);
         }
