@@ -112,6 +112,18 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       });
     });
 
+    test('a story reached with Next shows as read too, and the one after it does not', async ({ page, appUrl }) => {
+      await started(page, appUrl);
+      const second = (await rows(page).nth(1).locator('b').textContent()) ?? '';
+      await rows(page).first().click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(detail(page, 'news-detail').locator('.detail-heading')).toHaveText(second);
+      await back(page, 'news-detail');
+      await expect(rows(page).nth(0)).toHaveClass(/row-read/);
+      await expect(rows(page).nth(1)).toHaveClass(/row-read/);
+      await expect(rows(page).nth(2)).not.toHaveClass(/row-read/);
+    });
+
     test('an election opened shows as read at once in the list it was left in, and keeps the focus', async ({ page, appUrl }) => {
       await started(page, appUrl);
       await chooseInMenu(page, 'Upcoming elections');

@@ -10,7 +10,7 @@ import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 import { openOwnTables } from '../store/ownTables';
 import { bindSearchField } from './searchField';
-import { detailOpened, returnedHome } from './keepPlace';
+import { detailOpened, markingStepped, returnedHome } from './keepPlace';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -49,7 +49,8 @@ function writeAndroidHomeNavbar(page: F7Page): void {
 
 export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
   if (DETAIL_PAGES.has(page.name)) {
-    installDetailScreen(domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null));
+    const view = domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null);
+    installDetailScreen(page.name === 'news-detail' ? markingStepped(view) : view);
     detailOpened(page.name, homePage);
   }
   if (page.name === 'index') {

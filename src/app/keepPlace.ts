@@ -4,6 +4,7 @@
 // to its page where the return rebuilds the list from page 1.
 import { state, type Section } from '../kernel/state';
 import { listedRows } from '../kernel/home';
+import type { DetailView } from '../kernel/detailScreen';
 import { listPaging, readOnUntil } from '../kernel/listBuild';
 import { renderSection } from '../kernel/sections';
 import { markRead, type OpenedRow } from '../store/readMarks';
@@ -105,4 +106,22 @@ export async function returnedHome(homePage: HTMLElement, rebuild: (() => Promis
   if (drawn && !(await readOnUntil(run, listed, p.page + 1, () => renderSection(p.section)))) return;
   const link = rowLink(homePage, p.id);
   if (link) bringIntoView(link);
+}
+
+/**
+ * The news detail as it steps along the list with previous and next: each
+ * story it shows is one the reader opens, and is marked as read too (the
+ * list is drawn again on the way back, with the marks).
+ */
+export function markingStepped(view: DetailView): DetailView {
+  return {
+    ...view,
+    showArticle(article) {
+      view.showArticle(article);
+      const row = state.isArchive === '1' || state.dataPos < 0 ? undefined : listedRows()[state.dataPos];
+      const id = Number(row?.id);
+      const db = state.myDB;
+      if (db && row?.id !== undefined && Number.isFinite(id) && id !== place?.id) void markRead(db, { scope: 'item', kind: 'news', id });
+    },
+  };
 }
