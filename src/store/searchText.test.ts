@@ -4,7 +4,8 @@ import { excerptAround, highlightWords, matchExpression, plainText } from './sea
 
 describe('the plain text of a body', () => {
   it.each([
-    ['tags are word breaks', '<p>One</p><p>two<br>three</p>', 'One two three'],
+    ['block tags are word breaks', '<p>One</p><p>two<br>three</p><h2>four</h2>', 'One two three four'],
+    ['tags inside a run of text are not', '<p>In <b>Zagreb</b>, <a href="/x">Split</a>.</p>', 'In Zagreb, Split.'],
     ['attributes are no words', '<a href="https://x.example/zorglub" title="hidden">seen</a>', 'seen'],
     ['scripts, styles and comments say nothing', '<script>alert(1)</script>a<style>p{}</style><!-- note -->b', 'a b'],
     ['entities are decoded', 'caf&eacute; &amp; th&#233; &#x2014; &lt;b&gt; &nbsp;x', 'café & thé — <b> x'],

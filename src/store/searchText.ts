@@ -34,7 +34,13 @@ function entity(match: string, name: string): string {
 // Blocks whose content is no text of the page; every other tag is a word break.
 const HIDDEN_BLOCKS = /<(script|style|template|noscript|iframe|object|svg|math)\b[^]*?<\/\1\s*>/gi;
 const COMMENTS = /<!--[^]*?(-->|$)/g;
-const TAGS = /<\/?[a-zA-Z][^>]*>?|<![^>]*>?|<\?[^>]*>?/g;
+const TAGS = /<\/?([a-zA-Z][a-zA-Z0-9]*)[^>]*>?|<![^>]*>?|<\?[^>]*>?/g;
+
+// Tags inside a run of text join what stands either side ("<b>Zagreb</b>,"
+// reads "Zagreb,"); every other tag parts words, as a browser lays it out.
+const INLINE = new Set(['a', 'abbr', 'b', 'bdi', 'bdo', 'cite', 'code', 'data', 'del', 'dfn', 'em', 'font', 'i', 'ins', 'kbd', 'mark', 'q', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'time', 'u', 'var']);
+
+const tagBreak = (_tag: string, name: string | undefined): string => (name !== undefined && INLINE.has(name.toLowerCase()) ? '' : ' ');
 const ENTITIES = /&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/g;
 // eslint-disable-next-line no-control-regex -- control characters are what it removes
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
@@ -47,7 +53,7 @@ export const plainLine = (text: unknown): string =>
 /** The text a reader sees of an HTML body: tags, comments and hidden blocks out, entities decoded. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return plainLine(html);
-  const text = html.replace(COMMENTS, ' ').replace(HIDDEN_BLOCKS, ' ').replace(TAGS, ' ').replace(ENTITIES, entity);
+  const text = html.replace(COMMENTS, ' ').replace(HIDDEN_BLOCKS, ' ').replace(TAGS, tagBreak).replace(ENTITIES, entity);
   return plainLine(text);
 }
 
