@@ -22,6 +22,13 @@ const WEB_BUILD_GAPS: Record<string, string> = {
     'ContractFailure: body cut short: expected {"source":"SERVER/broken.png","target":"ROOT/files/img/body-cut-short.png","code":200}, got {"source":"SERVER/broken.png","target":"ROOT/files/img/body-cut-short.png","code":0}',
 };
 
+// What this adapter does not offer at all: the full load reads its replies on
+// the page where the database cannot fetch for itself.
+const NOT_OFFERED: Record<string, string> = {
+  'a reply fetched for a store crosses as its summary, is stored in one transaction in turn, and fails as getJson does':
+    'ContractFailure: the adapter fetches for a store',
+};
+
 let pages: PageServer;
 let server: ContractServer;
 let context: BrowserContext;
@@ -51,6 +58,10 @@ test.afterAll(async () => {
 for (const c of contractCases) {
   test(`${c.group}: ${c.name}`, async () => {
     const result = await page.evaluate((name) => window.capacitorContract!.run(name), c.name);
+    if (Object.hasOwn(NOT_OFFERED, c.name)) {
+      expect(result).toBe(NOT_OFFERED[c.name]);
+      return;
+    }
     const gap = WEB_BUILD_GAPS[c.name];
     if (!gap) {
       expect(result).toBe('ok');
