@@ -12,6 +12,7 @@ import { resetState, state } from '../../src/kernel/state';
 import { resetActivity } from '../../src/kernel/activity';
 import { initState } from '../../src/app/startup';
 import { createDatabase, resetFullLoad } from '../../src/store/fullLoad';
+import { indexBodies } from '../../src/store/searchIndex';
 import { NEWS_COUNT_SQL } from '../full-load-baseline';
 import type { BaselineResult, BenchReply, BenchRequest, WorkerReply } from './protocol';
 
@@ -105,6 +106,9 @@ async function port(baseUrl: string): Promise<PortResult> {
   createDatabase();
   const ended = await joined;
   const [row, size] = await state.myDB.transaction(async (tx) => [(await tx.query(NEWS_COUNT_SQL))[0], (await tx.query('PRAGMA page_size'))[0]]);
+  // The bodies' words are indexed in the background after the load: let that
+  // end before the database closes under it (it is not part of the time).
+  await indexBodies(state.myDB);
   await state.myDB.close();
   state.myDB = null;
   return {

@@ -29,6 +29,7 @@ import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
 import { prepareTables } from './schema';
 import { downloadImages } from './images';
+import { indexBodies } from './searchIndex';
 import { loadReadMarks } from './readMarks';
 
 export { prepareTables, LOADERS, type LoaderName };
@@ -131,12 +132,13 @@ async function fetchReply(loader: Loader): Promise<LoaderReply> {
 
 /**
  * Where the rows were written in the database's own context, what the write
- * paths ask for on this side once they commit (the read marks held in
- * memory) was not asked for here; asking again costs little.
+ * paths ask for on this side once they commit (the bodies' words, the read
+ * marks held in memory) was not asked for here; asking again costs little.
  */
 function afterStored(): void {
   const db = state.myDB;
   if (!db) return;
+  void indexBodies(db);
   void loadReadMarks(db);
 }
 
