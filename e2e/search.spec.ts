@@ -37,6 +37,9 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(results(page).first().locator('.row-text mark')).toHaveText(['électeurs']);
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
+        // The app follows the system's colours once it hears of the change.
+        if (colorScheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+        else await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
         await expectNoSeriousViolations(page, `the search results, ${colorScheme}`);
       }
       await page.emulateMedia({ colorScheme: 'light' });
