@@ -17,6 +17,10 @@ import 'framework7/components/chip/css';
 import 'framework7/components/searchbar/css';
 import './app/app.css';
 import './app/search.css';
+// The settings panel's choices; kept here with the other styles, so that the
+// modules behind them load in Node too.
+import 'framework7/components/radio/css';
+import './app/appearance.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';

@@ -2,8 +2,6 @@
 // of the list rows and detail screens. Both are kept across starts and set
 // on the document root, so every page, panel and sheet follows at once; the
 // colours through the page framework's dark theme.
-import 'framework7/components/radio/css';
-import './appearance.css';
 import {
   readColorScheme,
   readTextSize,
