@@ -28,5 +28,11 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
     loadPage(name) {
       mainView.router.navigate(`/${name}/`);
     },
+    imageStored(url) {
+      // Only pictures that are not shown yet: one on screen is left as it is.
+      for (const img of root.querySelectorAll<HTMLImageElement>('img')) {
+        if (img.getAttribute('src') === url && (!img.complete || img.naturalWidth === 0)) img.src = url;
+      }
+    },
   };
 }

@@ -38,6 +38,8 @@ export interface SheetLine {
 }
 
 export interface HomeView {
+  /** A picture that a screen may already show (as missing) has entered the image cache. */
+  imageStored?(url: string): void;
   /** Starts the page framework, which initialises the home page. */
   startFramework(): void;
   setSectionTitle(text: string): void;
@@ -172,3 +174,12 @@ export const alert = (text: string, title: string = DEFAULT_ALERT_TITLE): void =
 export const plainAlert = (text: string): void => home().plainAlert(text);
 
 export const loadPage = (name: string): void => home().loadPage(name);
+
+/**
+ * Tells the screens that a cached picture has arrived: a row drawn before its
+ * image was downloaded (the first load draws before its downloads start)
+ * shows it then, without drawing the list again.
+ */
+export function imageStored(url: string): void {
+  view?.imageStored?.(url);
+}

@@ -3,6 +3,7 @@
 import type { DownloadError, Files, Log } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
+import { imageStored } from '../kernel/home';
 import { mediaUrl } from './client';
 
 /** What the cache needs; by default read from the app's state at each call. */
@@ -115,7 +116,9 @@ async function fetchOnce(url: string, target: string, settings: ImageSettings, d
     deps.log.line(redacted(`download error source ${url}`, password));
     deps.log.line(redacted(`download error target ${target}`, password));
     deps.log.line(`upload error code${errorCode(error)}`);
+    return;
   }
+  imageStored(deps.files.displayUrl(target));
 }
 
 /**
