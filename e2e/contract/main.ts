@@ -24,6 +24,8 @@ const platform = await createWebPlatform({
   httpTimeouts: CONTRACT_HTTP_TIMEOUTS,
   databaseWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
 });
+// The stored files are what waits for the service worker's control, not the platform.
+await platform.files.storageDirectory();
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));

@@ -14,6 +14,10 @@ export interface WorkerEngine {
 }
 
 let engine: Promise<WorkerEngine> | null = null;
+let compiled: Promise<Sqlite3Static> | null = null;
+
+/** The engine's code, loaded and compiled once; it holds no file, so it may load before the tab's lock is held. */
+const engineModule = (): Promise<Sqlite3Static> => (compiled ??= sqlite3InitModule().then(quieten));
 
 /**
  * The pool VFS keeps its files in the origin-private file system through
@@ -23,7 +27,7 @@ let engine: Promise<WorkerEngine> | null = null;
 export function workerEngine(): Promise<WorkerEngine> {
   if (engine) return engine;
   const made = (async () => {
-    const sqlite3 = quieten(await sqlite3InitModule());
+    const sqlite3 = await engineModule();
     // Another tab's worker may hold the files. The engine would then remove
     // its folder, the database in it, unless told to keep it; and it
     // remembers the failure unless told to try again at the next open.
@@ -233,6 +237,8 @@ export function serveDatabaseWorker(): void {
     postMessage(reply: DbReply): void;
     addEventListener(type: 'message', listener: (event: MessageEvent<DbRequest>) => void): void;
   };
+  // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
+  void engineModule().catch(() => (compiled = null));
   const handle = createDbHandler((reply) => scope.postMessage(reply));
   scope.addEventListener('message', (event) => handle(event.data));
 }

@@ -12,6 +12,12 @@ export interface WebFilesOptions {
    * files are shown through object URLs made from the cache instead.
    */
   served: () => boolean;
+  /**
+   * Settles once the service worker controls the page or has been waited
+   * for long enough; every call but `displayUrl` waits for it, and a page
+   * shows no file before it has asked for the storage directory.
+   */
+  ready?: Promise<unknown>;
 }
 
 /**
@@ -19,7 +25,7 @@ export interface WebFilesOptions {
  * one by its URL, which the service worker answers from the cache alone, so
  * no request reaches the network, online or not.
  */
-export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
+export function createWebFiles(options: WebFilesOptions): Files {
   const root = new URL(FILES_FOLDER, options.base ?? document.baseURI).href;
   const objectUrls = new Map<string, string>();
 
@@ -49,17 +55,22 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
     if (image) objectUrls.set(href, URL.createObjectURL(new Blob([image.body], { type: image.type })));
   }
 
-  if (!options.served()) {
+  // A page the service worker does not answer shows the stored files through object URLs.
+  const ready = (async () => {
+    await options.ready;
+    if (options.served()) return;
     const stored = await cache();
     for (const request of await stored.keys()) await remember(request.url, await stored.match(request));
-  }
+  })();
 
   return {
     async storageDirectory() {
+      await ready;
       return root;
     },
 
     async exists(path) {
+      await ready;
       try {
         const entry = await (await cache()).match(key(path));
         // An entry that is no picture (stored unchecked by an older version) is downloaded again.
@@ -70,6 +81,7 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
     },
 
     async download(url, path, headers) {
+      await ready;
       const failure = (code: number): DownloadError => new DownloadError(url, path, code);
       let href: string;
       try {
@@ -104,6 +116,7 @@ export async function createWebFiles(options: WebFilesOptions): Promise<Files> {
     },
 
     async remove(path) {
+      await ready;
       const href = key(path);
       const removed = await (await cache()).delete(href);
       await remember(href, undefined);

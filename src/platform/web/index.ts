@@ -51,13 +51,17 @@ export interface WebPlatformOptions {
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const base = document.baseURI;
-  await serviceWorkerControl(base);
+  // The database worker loads its engine while the service worker installs
+  // (a first visit) or is found; nothing of the start-up waits for that
+  // except the stored files, which are first needed after the start-up wait.
+  const databases = createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list });
+  const control = serviceWorkerControl(base);
 
   return {
-    databases: createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list }),
+    databases,
     keys: webKeys(),
     http: fetchHttp(options.httpTimeouts),
-    files: await createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller) }),
+    files: createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller), ready: control }),
     network: webNetwork(),
     browser: webBrowser(),
     share: webShare(),
