@@ -72,16 +72,20 @@ export interface StorePlan<S = unknown, I = unknown> {
   write(tx: Tx, input: I): Promise<void>;
   /**
    * Where the engine's context reads a reply as it streams in (the web
-   * adapter's worker), the items of the envelope's `items` array one at a
+   * adapter's workers), the items of the envelope's `items` array one at a
    * time, so that neither the reply's text nor all of its parsed items are
    * held at once. `gather()` starts one reply: `item` sees each item as it
-   * is read, and `read` then gets the reply with its `items` left empty. At
-   * store time `write` gets the items again, in batches, in the one
-   * transaction.
+   * is read, and `read` then gets the reply with its `items` left empty.
+   * At store time the items are read again, in batches, and `rows` makes
+   * the rows of each batch, possibly on another thread than the write's (so
+   * it must not touch the database, and `input` must survive a structured
+   * clone). `write` stores the reply in its one transaction, where
+   * `insertRows(sql)`, called once, runs that statement for every row, in order.
    */
   items?: {
     gather(): { item(item: unknown): void; read(data: unknown, url: string): StorePlanRead<S, I> };
-    write(tx: Tx, input: I, batches: AsyncIterable<readonly unknown[]>): Promise<void>;
+    rows(items: readonly unknown[]): SqlValue[][];
+    write(tx: Tx, input: I, insertRows: (sql: string) => Promise<void>): Promise<void>;
   };
 }
 

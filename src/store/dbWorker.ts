@@ -1,7 +1,8 @@
 // The app's database worker: the web adapter's engine, with the loaders'
 // store plans registered, so that the full load's replies are fetched,
-// parsed and written here, off the page's thread.
+// parsed and written off the page's thread; the lists of items are read in
+// a reply reader of its own (readWorker.ts), beside the stores.
 import { serveDatabaseWorker } from '../platform/web/db-worker-core';
 import './loadPlans';
 
-serveDatabaseWorker();
+serveDatabaseWorker({ reader: () => new Worker(new URL('./readWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }) });

@@ -5,8 +5,8 @@
 import { registerStorePlan } from '../platform/common/store-plans';
 import { readEnvelope } from './client';
 import type { StorePlan, StorePlanRead } from '../platform/ports';
-import { imageToFetch, imagesToFetch } from './mapping';
-import { LOADERS, replaceItemsInBatches, type Loader } from './loaders';
+import { imageToFetch, imagesToFetch, itemRows } from './mapping';
+import { LOADERS, replaceItemRows, type Loader } from './loaders';
 import type { ItemKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 
@@ -52,7 +52,8 @@ function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, Content
         read: (data, url) => readReply(loader, data, url, [...images]),
       };
     },
-    write: (tx, _envelope, batches) => replaceItemsInBatches(tx, kind, batches),
+    rows: (items) => itemRows(kind, 'load', items),
+    write: (tx, _envelope, insertRows) => replaceItemRows(tx, kind, insertRows),
   };
 }
 

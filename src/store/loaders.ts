@@ -2,7 +2,7 @@
 // lines, its load flag, its request, its failure lines, the markers and
 // months it writes and how it replaces its rows. Every loader runs the same
 // steps (fullLoad.ts) over one of these.
-import type { SqlValue, Tx } from '../platform/ports';
+import type { Tx } from '../platform/ports';
 import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
@@ -21,7 +21,7 @@ import {
   type ImageOwner,
 } from './mapping';
 import type { TableName } from './schema';
-import { hasSearchIndex, indexRows, rowidOf, ROW_AT, unindexAll } from './searchIndex';
+import { hasSearchIndex, indexStoredKind, unindexAll } from './searchIndex';
 import { forgetGoneMarks } from './readMarks';
 
 export type LoaderName =
@@ -61,42 +61,24 @@ async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unk
   if (rows.length > 0) await tx.batch(INSERT_SQL[table], rows as Parameters<Tx['batch']>[1]);
 }
 
-const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promise<void> => replaceItemsInBatches(tx, kind, [items(envelope)]);
-
-/** Whether none of these rows was indexed by an earlier batch of the same load (and notes them). */
-function unseen(rows: readonly (readonly SqlValue[])[], seen: Set<number>): boolean {
-  let fresh = true;
-  for (const row of rows) {
-    const rowid = rowidOf('item', row[ROW_AT.entitytype], row[ROW_AT.entityid]);
-    if (rowid === null) continue;
-    if (seen.has(rowid)) fresh = false;
-    seen.add(rowid);
-  }
-  return fresh;
-}
+const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promise<void> =>
+  replaceItemRows(tx, kind, async (sql) => {
+    const rows = itemRows(kind, 'load', items(envelope));
+    if (rows.length > 0) await tx.batch(sql, rows);
+  });
 
 /**
- * Replaces the rows of one kind with the items given batch after batch, as
- * a reply read while it streams in gives them, so that its rows are never
- * all held at once.
+ * Replaces the rows of one kind with those that `insertRows` runs the item
+ * statement for: a reply's rows, which a reply read while it streams in
+ * gives batch after batch, so that they are never all held at once. The
+ * word index and the read marks change with the rows, in their transaction.
  */
-export async function replaceItemsInBatches(
-  tx: Tx,
-  kind: ItemKind,
-  batches: AsyncIterable<readonly unknown[]> | Iterable<readonly unknown[]>,
-): Promise<void> {
+export async function replaceItemRows(tx: Tx, kind: ItemKind, insertRows: (sql: string) => Promise<void>): Promise<void> {
   await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
-  // The word index and the read marks change with the rows, in their transaction.
   const indexed = await hasSearchIndex(tx);
   if (indexed) await unindexAll(tx, 'item', kind);
-  const seen = new Set<number>();
-  for await (const batch of batches) {
-    const rows = itemRows(kind, 'load', batch);
-    if (rows.length === 0) continue;
-    await tx.batch(INSERT_SQL.item, rows);
-    // An id met in an earlier batch replaces its words there, as one batch would.
-    if (indexed) await indexRows(tx, 'item', rows, { fresh: unseen(rows, seen) });
-  }
+  await insertRows(INSERT_SQL.item);
+  if (indexed) await indexStoredKind(tx, 'item', kind);
   await forgetGoneMarks(tx, [kind]);
 }
 

@@ -159,6 +159,23 @@ export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (read
 }
 
 /**
+ * Indexes the titles and summaries of every stored row of one kind, none of
+ * which is indexed yet (the kind was just emptied and written again), and
+ * leaves their bodies to `indexBodies`. The words come from the stored rows,
+ * so a key that came twice is indexed once, with the version kept.
+ */
+export async function indexStoredKind(tx: Tx, scope: SearchScope, kind: string): Promise<void> {
+  const code = CODES[`${scope}:${kind}`];
+  if (code === undefined) return;
+  // The ids that rowidOf takes: whole numbers from 0 up to 2^41.
+  const stored = `FROM ${scope} WHERE entitytype = ? AND typeof(entityid) = 'integer' AND entityid >= 0 AND entityid < ${ID_BITS}`;
+  const rowid = `${code * ID_BITS} + entityid`;
+  await tx.run(`INSERT INTO search_index (rowid, title, summary) SELECT ${rowid}, title, summary ${stored}`, [kind]);
+  await tx.run(`INSERT INTO search_pending (id) SELECT ${rowid} ${stored}`, [kind]);
+  bodiesWaiting();
+}
+
+/**
  * Takes every row of a scope (and, when given, of one kind) out of the index.
  * When nothing else is indexed, the index is emptied whole, which costs
  * nothing, instead of row by row.

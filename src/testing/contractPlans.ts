@@ -39,10 +39,13 @@ for (const [name, times] of [[CONTRACT_PLANS.once, 1], [CONTRACT_PLANS.twice, 2]
           read: (data, url) => (itemsOf(data) ? { ok: true, input: [], summary: { count, url } } : refused),
         };
       },
-      async write(tx, _none, batches) {
-        const items: unknown[] = [];
-        for await (const batch of batches) items.push(...batch);
-        await write(times)(tx, items);
+      rows: (items) => items.map((n) => [n as number]),
+      // The second insert of `twice` copies the rows onto themselves.
+      async write(tx, _none, insertRows) {
+        await tx.run('CREATE TABLE IF NOT EXISTS fetched (n INTEGER UNIQUE)');
+        await tx.run('DELETE FROM fetched');
+        await insertRows('INSERT INTO fetched (n) VALUES (?)');
+        if (times === 2) await tx.run('INSERT INTO fetched (n) SELECT n FROM fetched');
       },
     },
   });

@@ -56,9 +56,8 @@ describe('the envelope read an item at a time', () => {
 });
 
 // A plan that records what it is given.
-function recordingPlan(): { plan: StorePlan; seen: unknown[]; batches: unknown[][]; whole: unknown[] } {
+function recordingPlan(): { plan: StorePlan; seen: unknown[]; whole: unknown[] } {
   const seen: unknown[] = [];
-  const batches: unknown[][] = [];
   const whole: unknown[] = [];
   const itemsOf = (data: unknown) => (data as [{ items?: unknown }] | null)?.[0]?.items;
   const plan: StorePlan = {
@@ -74,12 +73,12 @@ function recordingPlan(): { plan: StorePlan; seen: unknown[]; batches: unknown[]
         item: (item) => void seen.push(item),
         read: (data) => (Array.isArray(itemsOf(data)) ? { ok: true, input: null, summary: { count: seen.length } } : { ok: false, message: 'reply has no items array' }),
       }),
-      async write(_tx, _input, parts) {
-        for await (const part of parts) batches.push([...part]);
-      },
+      // Each item stored as its text: the batches the statement gets, read back.
+      rows: (items) => items.map((item) => [JSON.stringify(item)]),
+      write: (_tx, _input, insertRows) => insertRows('INSERT INTO recorded VALUES (?)'),
     },
   };
-  return { plan, seen, batches, whole };
+  return { plan, seen, whole };
 }
 
 describe('a reply fetched for a store an item at a time', () => {
@@ -111,10 +110,12 @@ describe('a reply fetched for a store an item at a time', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const fetchFor = (path: string, plan: StorePlan) => fetchItemsForStore(base + path, 2000, new AbortController(), plan);
-  const tx = {} as Tx;
+  const tx = { batch: async (_sql: string, rows: unknown[][]) => void batches.push(rows.map(([text]) => JSON.parse(text as string))) } as unknown as Tx;
+  let batches: unknown[][] = [];
 
   it('sees every item while reading, and stores them again in batches at store time', async () => {
-    const { plan, seen, batches } = recordingPlan();
+    const { plan, seen } = recordingPlan();
+    batches = [];
     const read = await fetchFor('/many', plan);
     expect(read).toMatchObject({ ok: true, summary: { count: many.length } });
     expect(seen).toEqual(many);
@@ -134,7 +135,8 @@ describe('a reply fetched for a store an item at a time', () => {
   );
 
   it('a reply the splitter cannot follow is read whole, as JSON.parse reads it', async () => {
-    const { plan, batches, whole } = recordingPlan();
+    const { plan, whole } = recordingPlan();
+    batches = [];
     const read = await fetchFor('/items-twice', plan);
     expect(read).toMatchObject({ ok: true, summary: { count: 0 } });
     if (read.ok) await read.write(tx);

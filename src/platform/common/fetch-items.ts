@@ -1,10 +1,21 @@
-import type { StorePlan, Tx } from '../ports';
+import type { SqlValue, StorePlan, Tx } from '../ports';
 import { EnvelopeItems, joined } from './envelope-items';
 import { parsedReply, streamAborted } from './fetch-http';
 import { readForStore } from './store-plans';
 
 /** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
 export type ReadReply = { ok: true; summary: unknown; write(tx: Tx): Promise<void> } | { ok: false; status: number | null; message: string };
+
+/**
+ * A reply read for a plan that reads items one at a time, held where it was
+ * read until it is stored or dropped: read whole (`write` stores its input),
+ * or item by item, when `batches()`, called once, gives the rows of its
+ * items again, batch after batch, letting go of the reply as it goes.
+ */
+export type HeldReply =
+  | { ok: true; summary: unknown; input: unknown; whole: true }
+  | { ok: true; summary: unknown; input: unknown; whole: false; batches(): Generator<SqlValue[][]> }
+  | { ok: false; status: number | null; message: string };
 
 /** Items parsed and written at a time: a few MiB of rows, not all of them. */
 export const ITEMS_PER_BATCH = 1000;
@@ -15,7 +26,7 @@ const NOTHING = new Uint8Array(0);
  * The held reply's items, parsed again batch after batch at store time; each
  * chunk of the reply is let go once its items are out.
  */
-async function* batchesOf(chunks: Uint8Array[]): AsyncGenerator<unknown[]> {
+function* batchesOf(chunks: Uint8Array[]): Generator<unknown[]> {
   const items = new EnvelopeItems(false);
   const decoder = new TextDecoder();
   let batch: unknown[] = [];
@@ -49,7 +60,7 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
  * reply is stored. A reply the splitter cannot follow, or that is no JSON,
  * is read whole, so that it fails (or succeeds) exactly as getJson reads it.
  */
-export async function fetchItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<ReadReply> {
+export async function readItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<HeldReply> {
   const itemsPlan = plan.items;
   if (!itemsPlan) throw new Error('the plan reads no items one at a time');
   const chunks: Uint8Array[] = [];
@@ -78,9 +89,44 @@ export async function fetchItemsForStore(url: string, ms: number, abort: AbortCo
   if (whole || !items.streamed) {
     const read = readForStore(parsedReply(reply.status, decoder.decode(joined(chunks))), url, plan);
     chunks.length = 0;
-    return read.ok ? { ok: true, summary: read.summary, write: (tx) => plan.write(tx, read.input) } : read;
+    return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   const read = gathered.read(rest, url);
   if (!read.ok) return { ok: false, status: null, message: read.message };
-  return { ok: true, summary: read.summary, write: (tx) => itemsPlan.write(tx, read.input, batchesOf(chunks)) };
+  let taken = false;
+  function* batches(): Generator<SqlValue[][]> {
+    if (taken) throw new Error('the rows of a reply are read once');
+    taken = true;
+    for (const batch of batchesOf(chunks)) yield itemsPlan!.rows(batch);
+  }
+  return { ok: true, summary: read.summary, input: read.input, whole: false, batches };
+}
+
+/** The plan's `insertRows` for one reply: the statement over every row, once. */
+export function insertRowsOnce(insert: (sql: string) => Promise<void>): (sql: string) => Promise<void> {
+  let used = false;
+  return (sql) => {
+    if (used) return Promise.reject(new Error('the rows of a reply are inserted once'));
+    used = true;
+    return insert(sql);
+  };
+}
+
+/** How a held reply is stored through a Tx, where it was read. */
+export function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }>): (tx: Tx) => Promise<void> {
+  if (held.whole) return (tx) => plan.write(tx, held.input);
+  return (tx) =>
+    plan.items!.write(
+      tx,
+      held.input,
+      insertRowsOnce(async (sql) => {
+        for (const rows of held.batches()) if (rows.length > 0) await tx.batch(sql, rows);
+      }),
+    );
+}
+
+/** Fetches and reads a reply for a plan that reads items one at a time, to be stored on this thread. */
+export async function fetchItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<ReadReply> {
+  const held = await readItemsForStore(url, ms, abort, plan);
+  return held.ok ? { ok: true, summary: held.summary, write: writeHeld(plan, held) } : held;
 }

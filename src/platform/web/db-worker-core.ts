@@ -4,9 +4,11 @@ import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sq
 import { getJsonAborted } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
 import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/store-plans';
-import { fetchItemsForStore, type ReadReply } from '../common/fetch-items';
+import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
+import { readerClient, type ReaderClient, type ReadOutcome } from './reply-reader';
+import { errorMessage } from '../errors';
 
 export interface WorkerEngine {
   sqlite3: Sqlite3Static;
@@ -96,11 +98,48 @@ async function openInPool(name: string): Promise<WasmSql> {
   return wasmSql(sqlite3, db);
 }
 
-/** Answers the requests of the main-thread side; `post` sends a reply back. */
+/** A reply read and waiting for its turn: how it is stored on a connection, and how it is let go otherwise. */
+interface Held {
+  write(tx: Tx, sql: WasmSql): Promise<void>;
+  drop?(): void;
+}
+
+/** A reply that the reader worker holds: stored from the packed rows it sends, as they come. */
+async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, abort: AbortController) {
+  let outcome: ReadOutcome;
+  try {
+    outcome = await reader.read(request.id, request.url, request.ms, request.plan, abort.signal);
+  } catch (error) {
+    // A reader that failed is a reply that could not be read.
+    return { ok: false as const, status: null, message: errorMessage(error) };
+  }
+  if (!outcome.ok) return outcome;
+  const { input } = outcome;
+  const held: Held = outcome.whole
+    ? { write: (tx) => plan.write(tx, input) }
+    : {
+        write: (tx, sql) =>
+          plan.items!.write(
+            tx,
+            input,
+            insertRowsOnce(async (statement) => {
+              for await (const rows of reader.rows(request.id)) sql.batchPacked(statement, rows);
+            }),
+          ),
+        drop: () => reader.drop(request.id),
+      };
+  return { ok: true as const, summary: outcome.summary, held };
+}
+
+/**
+ * Answers the requests of the main-thread side; `post` sends a reply back.
+ * With a reader, replies read an item at a time are read there.
+ */
 export function createDbHandler(
   post: (reply: DbReply) => void,
   open: Opener = openInPool,
   release: () => Promise<void> = releasePool,
+  reader: ReaderClient | null = null,
 ): (request: DbRequest) => void {
   const connections = new Map<number, WasmSql>();
   // A batch crosses in parts sent one after another without waiting; once a
@@ -109,7 +148,7 @@ export function createDbHandler(
   const failedBatch = new Map<number, { batch: number; error: unknown }>();
   // Replies read and waiting for their turn to be stored, by fetch id; one
   // leaves as soon as it is stored or dropped.
-  const fetched = new Map<number, { write: (tx: Tx) => Promise<void> }>();
+  const fetched = new Map<number, Held>();
   const aborts = new Map<number, AbortController>();
   let nextConn = 1;
 
@@ -118,6 +157,12 @@ export function createDbHandler(
     const abort = new AbortController();
     aborts.set(request.id, abort);
     try {
+      if (plan.items && reader && !reader.broken) {
+        const elsewhere = await readElsewhere(reader, request, plan, abort);
+        if (!elsewhere.ok) return elsewhere;
+        fetched.set(request.id, elsewhere.held);
+        return { ok: true, summary: elsewhere.summary };
+      }
       // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
       const read: ReadReply = plan.items
         ? await fetchItemsForStore(request.url, request.ms, abort, plan)
@@ -145,6 +190,7 @@ export function createDbHandler(
       for (const sql of connections.values()) sql.close();
       connections.clear();
       failedBatch.clear();
+      for (const held of fetched.values()) held.drop?.();
       fetched.clear();
       await release();
       return null;
@@ -178,7 +224,7 @@ export function createDbHandler(
         // Its own BEGIN and COMMIT, or ROLLBACK when any statement fails.
         sql.exec(STORE_CACHE);
         try {
-          await createSerialDatabase(asyncEngine(sql)).transaction(waiting.write);
+          await createSerialDatabase(asyncEngine(sql)).transaction((tx) => waiting.write(tx, sql));
         } finally {
           sql.exec(READ_CACHE);
         }
@@ -216,7 +262,10 @@ export function createDbHandler(
     }
     if (request.op === 'abort' || request.op === 'discard') {
       if (request.op === 'abort') aborts.get(request.fetch)?.abort();
-      else fetched.delete(request.fetch);
+      else {
+        fetched.get(request.fetch)?.drop?.();
+        fetched.delete(request.fetch);
+      }
       post({ id: request.id, ok: true, value: null });
       return;
     }
@@ -230,8 +279,22 @@ export function createDbHandler(
   };
 }
 
-/** Answers the page from inside the worker that runs this: the entry of every database worker. */
-export function serveDatabaseWorker(): void {
+/** A reply reader started beside this worker, or none where a worker cannot start one. */
+function startReader(start: (() => Worker) | undefined): ReaderClient | null {
+  if (!start || typeof Worker !== 'function') return null;
+  try {
+    return readerClient(start());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers the page from inside the worker that runs this: the entry of
+ * every database worker. `reader` starts the reply reader (its context must
+ * register the same store plans as this one).
+ */
+export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): void {
   // The app's type library is the page's; a worker's scope needs only these two.
   const scope = self as unknown as {
     postMessage(reply: DbReply): void;
@@ -239,6 +302,6 @@ export function serveDatabaseWorker(): void {
   };
   // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
   void engineModule().catch(() => (compiled = null));
-  const handle = createDbHandler((reply) => scope.postMessage(reply));
+  const handle = createDbHandler((reply) => scope.postMessage(reply), openInPool, releasePool, startReader(options.reader));
   scope.addEventListener('message', (event) => handle(event.data));
 }

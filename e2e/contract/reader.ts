@@ -1,0 +1,5 @@
+// The contract worker's reply reader, with the same store plans.
+import { serveReplyReader } from '../../src/platform/web/reply-reader';
+import '../../src/testing/contractPlans';
+
+serveReplyReader();

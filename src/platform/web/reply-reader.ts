@@ -1,0 +1,200 @@
+// The reply reader: a worker of the database worker's own that fetches,
+// splits and parses the replies read an item at a time, holds their bytes
+// until their turn, and then turns their items into packed rows, part after
+// part, which the database worker binds as they come. So the reading of the
+// largest reply runs beside the stores of the others, and at store time the
+// rows are made beside their binding, instead of all of it in turn on the
+// one thread that holds the database.
+import { DatabaseError } from '../ports';
+import { errorMessage } from '../errors';
+import { packRows, type PackedRows } from '../common/packed-rows';
+import { readItemsForStore, type HeldReply } from '../common/fetch-items';
+import { storePlan } from '../common/store-plans';
+
+/** About what the database worker binds in the time the next part takes to pack. */
+export const READER_PART_BYTES = 2 << 20;
+/** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
+export const READER_WINDOW = 2;
+
+export type ReaderRequest =
+  | { op: 'read'; id: number; url: string; ms: number; plan: string }
+  | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number };
+
+/** What the database worker is told of a read: everything but the held bytes. */
+export type ReadOutcome =
+  | { ok: true; summary: unknown; input: unknown; whole: boolean }
+  | { ok: false; status: number | null; message: string };
+
+export type ReaderReply =
+  | { op: 'read'; id: number; outcome: ReadOutcome }
+  /** The read itself threw (a plan this context lacks, say): the fetch fails with this. */
+  | { op: 'thrown'; id: number; message: string }
+  | { op: 'part'; id: number; rows: PackedRows }
+  | { op: 'end'; id: number }
+  | { op: 'failed'; id: number; message: string; database: boolean };
+
+interface Scope {
+  postMessage(message: ReaderReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ReaderRequest>) => void): void;
+}
+
+/** Answers the database worker from inside the reader worker. */
+export function serveReplyReader(scope: Scope = self as unknown as Scope): void {
+  const held = new Map<number, Extract<HeldReply, { whole: false }>>();
+  const aborts = new Map<number, AbortController>();
+  const flows = new Map<number, { credit: number; wake: () => void }>();
+  const post = (reply: ReaderReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
+
+  async function read(request: Extract<ReaderRequest, { op: 'read' }>): Promise<void> {
+    const abort = new AbortController();
+    aborts.set(request.id, abort);
+    try {
+      const reply = await readItemsForStore(request.url, request.ms, abort, storePlan(request.plan));
+      if (!reply.ok) return post({ op: 'read', id: request.id, outcome: reply });
+      if (!reply.whole) held.set(request.id, reply);
+      post({ op: 'read', id: request.id, outcome: { ok: true, summary: reply.summary, input: reply.input, whole: reply.whole } });
+    } catch (error) {
+      post({ op: 'thrown', id: request.id, message: errorMessage(error) });
+    } finally {
+      aborts.delete(request.id);
+    }
+  }
+
+  async function send(id: number): Promise<void> {
+    const reply = held.get(id);
+    held.delete(id);
+    if (!reply) return post({ op: 'failed', id, message: 'the fetched reply is no longer held', database: true });
+    const flow: { credit: number; wake: () => void } = { credit: READER_WINDOW, wake: () => undefined };
+    flows.set(id, flow);
+    try {
+      for (const rows of reply.batches()) {
+        for (let from = 0; from < rows.length; ) {
+          const part = packRows(rows, from, READER_PART_BYTES);
+          from = part.next;
+          while (flow.credit === 0 && flows.get(id) === flow) await new Promise<void>((resolve) => (flow.wake = resolve));
+          if (flows.get(id) !== flow) return;
+          flow.credit -= 1;
+          post({ op: 'part', id, rows: part.packed }, [part.packed.buffer]);
+        }
+      }
+      post({ op: 'end', id });
+    } catch (error) {
+      post({ op: 'failed', id, message: errorMessage(error), database: error instanceof DatabaseError });
+    } finally {
+      if (flows.get(id) === flow) flows.delete(id);
+    }
+  }
+
+  scope.addEventListener('message', ({ data: request }) => {
+    switch (request.op) {
+      case 'read':
+        void read(request);
+        return;
+      case 'abort':
+        aborts.get(request.id)?.abort();
+        return;
+      case 'rows':
+        void send(request.id);
+        return;
+      case 'more': {
+        const flow = flows.get(request.id);
+        if (!flow) return;
+        flow.credit += 1;
+        flow.wake();
+        return;
+      }
+      case 'drop': {
+        held.delete(request.id);
+        const flow = flows.get(request.id);
+        flows.delete(request.id);
+        flow?.wake();
+        return;
+      }
+    }
+  });
+}
+
+/** The database worker's side of its reader. */
+export interface ReaderClient {
+  /** Fails every read and row stream once the reader has failed; a broken reader is not asked again. */
+  readonly broken: boolean;
+  read(id: number, url: string, ms: number, plan: string, abort: AbortSignal): Promise<ReadOutcome>;
+  /** The rows of a reply read item by item, packed, part after part; leaving early drops the rest. */
+  rows(id: number): AsyncGenerator<PackedRows>;
+  drop(id: number): void;
+}
+
+type Listener = (reply: ReaderReply | Error) => void;
+
+export function readerClient(worker: Worker): ReaderClient {
+  const listeners = new Map<number, Listener>();
+  let broken: Error | null = null;
+
+  worker.addEventListener('message', (event: MessageEvent<ReaderReply>) => listeners.get(event.data.id)?.(event.data));
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`);
+    for (const listener of [...listeners.values()]) listener(broken);
+  });
+  const post = (request: ReaderRequest) => worker.postMessage(request);
+
+  return {
+    get broken() {
+      return broken !== null;
+    },
+
+    read(id, url, ms, plan, abort) {
+      if (broken) return Promise.reject(broken);
+      return new Promise((resolve, reject) => {
+        const forward = () => post({ op: 'abort', id });
+        abort.addEventListener('abort', forward);
+        listeners.set(id, (reply) => {
+          if (!(reply instanceof Error) && reply.op !== 'read' && reply.op !== 'thrown') return;
+          listeners.delete(id);
+          abort.removeEventListener('abort', forward);
+          if (reply instanceof Error) reject(reply);
+          else if (reply.op === 'thrown') reject(new Error(reply.message));
+          else resolve(reply.outcome);
+        });
+        post({ op: 'read', id, url, ms, plan });
+      });
+    },
+
+    async *rows(id) {
+      if (broken) throw broken;
+      const queue: (ReaderReply | Error)[] = [];
+      let wake = () => undefined as void;
+      listeners.set(id, (reply) => {
+        queue.push(reply);
+        wake();
+      });
+      post({ op: 'rows', id });
+      let ended = false;
+      try {
+        for (;;) {
+          while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+          const next = queue.shift()!;
+          if (next instanceof Error) throw next;
+          if (next.op === 'end') {
+            ended = true;
+            return;
+          }
+          if (next.op === 'failed') {
+            ended = true;
+            throw next.database ? new DatabaseError(next.message) : new Error(next.message);
+          }
+          if (next.op !== 'part') continue;
+          yield next.rows;
+          post({ op: 'more', id });
+        }
+      } finally {
+        listeners.delete(id);
+        if (!ended && !broken) post({ op: 'drop', id });
+      }
+    },
+
+    drop(id) {
+      if (!broken) post({ op: 'drop', id });
+    },
+  };
+}
