@@ -79,15 +79,22 @@ export interface StorePlan<S = unknown, I = unknown> {
    * At store time the items are read again, in batches, and `rows` makes
    * the rows of each batch, possibly on another thread than the write's (so
    * it must not touch the database, and `input` must survive a structured
-   * clone). `write` stores the reply in its one transaction, where
-   * `insertRows(sql)`, called once, runs that statement for every row, in order.
+   * clone). `write` stores the reply in its one transaction, with
+   * `insertRows` (see there).
    */
   items?: {
     gather(): { item(item: unknown): void; read(data: unknown, url: string): StorePlanRead<S, I> };
     rows(items: readonly unknown[]): SqlValue[][];
-    write(tx: Tx, input: I, insertRows: (sql: string) => Promise<void>): Promise<void>;
+    write(tx: Tx, input: I, insertRows: InsertRows): Promise<void>;
   };
 }
+
+/**
+ * Runs `sql` once for every row of the reply, in order, part after part;
+ * after each part, `afterEach` is given how many rows it held, and may use
+ * the transaction while the next part is being made. Called once per reply.
+ */
+export type InsertRows = (sql: string, afterEach?: (rows: number) => Promise<void>) => Promise<void>;
 
 export type StorePlanRead<S, I> = { ok: true; input: I; summary: S } | { ok: false; message: string };
 

@@ -114,6 +114,22 @@ describe('the index', () => {
     expect(await found(String(archived[0].title))).not.toContain(`archive:news:${archived[0].entityid}`);
   });
 
+  it('follows a full load whose list carries an id twice: the version kept is the one found', async () => {
+    let twice: number | null = null;
+    // The full load's list only, once.
+    d.alterReplies('/zelvodatanews/ajaxlistdb', (reply) => {
+      const [envelope, ...rest] = reply as { items: { id: number; title: string }[] }[];
+      if (twice !== null || !Array.isArray(envelope?.items) || envelope.items.length === 0) return reply;
+      twice = envelope.items[0].id;
+      const again = { ...envelope.items[0], title: 'Quarzkristall am Ende der Liste' };
+      return [{ ...envelope, items: [...envelope.items, again] }, ...rest];
+    });
+    await d.settle(createDatabase());
+    expect(twice).not.toBeNull();
+    await expectInStep();
+    expect(await found('quarzkristall')).toEqual([`item:news:${twice}`]);
+  });
+
   it('is emptied and refilled by a later full load, and a bad match expression is no failure', async () => {
     await d.settle(createDatabase());
     await expectInStep();

@@ -2,7 +2,7 @@
 // lines, its load flag, its request, its failure lines, the markers and
 // months it writes and how it replaces its rows. Every loader runs the same
 // steps (fullLoad.ts) over one of these.
-import type { Tx } from '../platform/ports';
+import type { InsertRows, Tx } from '../platform/ports';
 import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
@@ -21,7 +21,7 @@ import {
   type ImageOwner,
 } from './mapping';
 import type { TableName } from './schema';
-import { hasSearchIndex, indexStoredKind, unindexAll } from './searchIndex';
+import { hasSearchIndex, storedKindWords, unindexAll } from './searchIndex';
 import { forgetGoneMarks } from './readMarks';
 
 export type LoaderName =
@@ -62,9 +62,11 @@ async function replaceAll(tx: Tx, table: TableName, rows: readonly (readonly unk
 }
 
 const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promise<void> =>
-  replaceItemRows(tx, kind, async (sql) => {
+  replaceItemRows(tx, kind, async (sql, afterEach) => {
     const rows = itemRows(kind, 'load', items(envelope));
-    if (rows.length > 0) await tx.batch(sql, rows);
+    if (rows.length === 0) return;
+    await tx.batch(sql, rows);
+    await afterEach?.(rows.length);
   });
 
 /**
@@ -73,12 +75,14 @@ const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promis
  * gives batch after batch, so that they are never all held at once. The
  * word index and the read marks change with the rows, in their transaction.
  */
-export async function replaceItemRows(tx: Tx, kind: ItemKind, insertRows: (sql: string) => Promise<void>): Promise<void> {
+export async function replaceItemRows(tx: Tx, kind: ItemKind, insertRows: InsertRows): Promise<void> {
   await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
   const indexed = await hasSearchIndex(tx);
   if (indexed) await unindexAll(tx, 'item', kind);
-  await insertRows(INSERT_SQL.item);
-  if (indexed) await indexStoredKind(tx, 'item', kind);
+  // Each part's words are indexed while the next part is being made.
+  const words = indexed ? storedKindWords(tx, 'item', kind) : null;
+  await insertRows(INSERT_SQL.item, words?.more);
+  await words?.end();
   await forgetGoneMarks(tx, [kind]);
 }
 

@@ -159,20 +159,44 @@ export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (read
 }
 
 /**
- * Indexes the titles and summaries of every stored row of one kind, none of
- * which is indexed yet (the kind was just emptied and written again), and
- * leaves their bodies to `indexBodies`. The words come from the stored rows,
- * so a key that came twice is indexed once, with the version kept.
+ * Indexes the titles and summaries of the rows of one kind as they are
+ * written again, part after part, into a kind just emptied (none of them
+ * indexed), and leaves their bodies to `indexBodies`. The words come from
+ * the stored rows: `more()` follows each part, right after its rows were
+ * written, and indexes the rows written since the part before. Where an id
+ * came twice, the kind is indexed again at the `end()`, each id with the
+ * words of its last version.
  */
-export async function indexStoredKind(tx: Tx, scope: SearchScope, kind: string): Promise<void> {
+export function storedKindWords(tx: Tx, scope: SearchScope, kind: string): { more(): Promise<void>; end(): Promise<void> } {
   const code = CODES[`${scope}:${kind}`];
-  if (code === undefined) return;
-  // The ids that rowidOf takes: whole numbers from 0 up to 2^41.
-  const stored = `FROM ${scope} WHERE entitytype = ? AND typeof(entityid) = 'integer' AND entityid >= 0 AND entityid < ${ID_BITS}`;
-  const rowid = `${code * ID_BITS} + entityid`;
-  await tx.run(`INSERT INTO search_index (rowid, title, summary) SELECT ${rowid}, title, summary ${stored}`, [kind]);
-  await tx.run(`INSERT INTO search_pending (id) SELECT ${rowid} ${stored}`, [kind]);
-  bodiesWaiting();
+  // The ids that rowidOf takes: whole numbers from 0 up to 2^41. The unary
+  // plus keeps the kind's index out of a read of the rows after a rowid.
+  const valid = `typeof(t.entityid) = 'integer' AND t.entityid >= 0 AND t.entityid < ${ID_BITS}`;
+  const base = (code ?? 0) * ID_BITS;
+  const words = `INSERT INTO search_index (rowid, title, summary) SELECT ${base} + t.entityid, t.title, t.summary FROM ${scope} t`;
+  const later = `EXISTS (SELECT 1 FROM ${scope} b WHERE b.entitytype = t.entitytype AND b.entityid = t.entityid AND b.rowid > t.rowid)`;
+  let last = 0;
+  return {
+    async more() {
+      if (code === undefined) return;
+      // The rows of a part are the last ones written on this connection.
+      const [now] = await tx.query('SELECT last_insert_rowid() AS last');
+      const upTo = Number(now?.last);
+      if (!(upTo > last)) return;
+      await tx.run(`${words} WHERE +t.entitytype = ? AND t.rowid > ? AND t.rowid <= ? AND ${valid}`, [kind, last, upTo]);
+      last = upTo;
+    },
+    async end() {
+      if (code === undefined) return;
+      const [twice] = await tx.query(`SELECT EXISTS (SELECT 1 FROM ${scope} WHERE entitytype = ? GROUP BY entityid HAVING count(*) > 1) AS n`, [kind]);
+      if (Number(twice?.n) === 1) {
+        await unindexAll(tx, scope, kind);
+        await tx.run(`${words} WHERE t.entitytype = ? AND ${valid} AND NOT ${later}`, [kind]);
+      }
+      await tx.run(`INSERT OR IGNORE INTO search_pending (id) SELECT ${base} + t.entityid FROM ${scope} t WHERE t.entitytype = ? AND ${valid}`, [kind]);
+      bodiesWaiting();
+    },
+  };
 }
 
 /**
@@ -219,13 +243,13 @@ export const BODIES_PER_STEP = 250;
 export const BODIES_PAUSE_MS = 20;
 
 // The rows whose bodies wait, with their text: the rowid read back into the
-// row's kind and id.
+// row's kind and id; of an id stored twice, its last version first.
 const kindOfRowid = (base: number): string =>
   `CASE p.id / ${ID_BITS} ${[0, 1, 2].map((i) => `WHEN ${base + i} THEN '${['news', 'poll', 'election'][i]}'`).join(' ')} END`;
 
 const waitingIn = (scope: SearchScope, base: number): string =>
   `SELECT p.id, t.title, t.summary, t.body FROM (SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p` +
-  ` JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS}`;
+  ` JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS} ORDER BY p.id, t.rowid DESC`;
 
 const WAITING = { item: waitingIn('item', 1), archive: waitingIn('archive', 5) };
 

@@ -1,4 +1,4 @@
-import type { SqlValue, StorePlan, Tx } from '../ports';
+import type { InsertRows, SqlValue, StorePlan, Tx } from '../ports';
 import { EnvelopeItems, joined } from './envelope-items';
 import { parsedReply, streamAborted } from './fetch-http';
 import { readForStore } from './store-plans';
@@ -103,12 +103,12 @@ export async function readItemsForStore(url: string, ms: number, abort: AbortCon
 }
 
 /** The plan's `insertRows` for one reply: the statement over every row, once. */
-export function insertRowsOnce(insert: (sql: string) => Promise<void>): (sql: string) => Promise<void> {
+export function insertRowsOnce(insert: InsertRows): InsertRows {
   let used = false;
-  return (sql) => {
+  return (sql, afterEach) => {
     if (used) return Promise.reject(new Error('the rows of a reply are inserted once'));
     used = true;
-    return insert(sql);
+    return insert(sql, afterEach);
   };
 }
 
@@ -119,8 +119,12 @@ export function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }
     plan.items!.write(
       tx,
       held.input,
-      insertRowsOnce(async (sql) => {
-        for (const rows of held.batches()) if (rows.length > 0) await tx.batch(sql, rows);
+      insertRowsOnce(async (sql, afterEach) => {
+        for (const rows of held.batches()) {
+          if (rows.length === 0) continue;
+          await tx.batch(sql, rows);
+          await afterEach?.(rows.length);
+        }
       }),
     );
 }

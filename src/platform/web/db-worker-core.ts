@@ -122,8 +122,11 @@ async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, {
           plan.items!.write(
             tx,
             input,
-            insertRowsOnce(async (statement) => {
-              for await (const rows of reader.rows(request.id)) sql.batchPacked(statement, rows);
+            insertRowsOnce(async (statement, afterEach) => {
+              for await (const rows of reader.rows(request.id)) {
+                sql.batchPacked(statement, rows);
+                await afterEach?.(rows.rows);
+              }
             }),
           ),
         drop: () => reader.drop(request.id),
@@ -279,7 +282,10 @@ export function createDbHandler(
   };
 }
 
-/** A reply reader started beside this worker, or none where a worker cannot start one. */
+/**
+ * A reply reader started beside this worker, or none where a worker cannot
+ * start one. (Three readers, one a list, measured no faster than one.)
+ */
 function startReader(start: (() => Worker) | undefined): ReaderClient | null {
   if (!start || typeof Worker !== 'function') return null;
   try {
