@@ -34,12 +34,12 @@ function harness(options: HarnessOptions = {}): AppHarness {
 
 const updateChecks = () => h.updateChecks();
 
-/** Device ready, then the start-up wait. */
+/** Device ready, then the start-up wait, during which the database opens. */
 async function start(): Promise<void> {
   onLoad();
   h.platform.lifecycle.onDeviceReady(() => void deviceReady());
   h.platform.fireDeviceReady();
-  await until(() => h.home.started);
+  await until(() => h.home.started && state.myDB !== null);
 }
 
 /** Nothing left running: no request out, no timer, no sheet. */

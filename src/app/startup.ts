@@ -149,22 +149,39 @@ export async function deviceReady(): Promise<void> {
   // first frame where they are and that the app is at work.
   setSectionTitle(SECTION_TITLES[state.activemenu]);
   showCountProgress(LOADING_DATA);
-  try {
-    state.myDB = await platform().databases.open(DATABASE_FILE);
-  } catch (error) {
-    const message = errorMessage(error);
-    platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
-    if (error instanceof DatabaseInUseError) return showOpenElsewhere();
-    startStopped();
-    plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
-    return;
-  }
-  platform().databases.onTakenOver?.(showTakenOver);
+  // The database opens during the start-up wait, as a handle that queues
+  // its statements until the file is open would: nothing uses it before
+  // the wait has ended, and a slow open (an engine still loading) costs the
+  // reader no time beyond the wait.
+  const opening = platform().databases.open(DATABASE_FILE);
   setupDevice();
   startFrameworkOnce();
   let settle: () => void = () => undefined;
   afterWait = new Promise((resolve) => (settle = resolve));
-  platform().timers.after(STARTUP_WAIT_MS, () => void afterStartupWait().finally(settle));
+  const opened = opening.then(
+    (db) => {
+      state.myDB = db;
+      platform().databases.onTakenOver?.(showTakenOver);
+      return true;
+    },
+    (error: unknown) => {
+      cancelWait();
+      settle();
+      const message = errorMessage(error);
+      platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
+      if (error instanceof DatabaseInUseError) {
+        showOpenElsewhere();
+      } else {
+        startStopped();
+        plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
+      }
+      return false;
+    },
+  );
+  const cancelWait = platform().timers.after(STARTUP_WAIT_MS, () => {
+    void opened.then((ok) => (ok ? afterStartupWait() : undefined)).finally(settle);
+  });
+  await opened;
 }
 
 /** Each return to the foreground runs the update check 500 ms later. */
