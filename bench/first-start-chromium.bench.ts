@@ -22,7 +22,7 @@ import { median } from './db-batch-rows';
 import { renderers, kib, status } from './renderer-memory';
 
 const FIXED_WAITS_MS = 3000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, memoryMib: 120 };
 const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
 
