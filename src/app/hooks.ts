@@ -8,7 +8,6 @@ import { installDetailScreen } from '../kernel/detailScreen';
 import { fromFirstPage } from '../kernel/listBuild';
 import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
-import { openOwnTables } from '../store/ownTables';
 import { bindSearchField } from './searchField';
 import { detailOpened, markingStepped, returnedHome } from './keepPlace';
 
@@ -32,12 +31,10 @@ export function appOnPageInit(_app: F7App, page: F7Page): void {
   if (page.name === 'index') homeInit(page.el);
 }
 
-/** The home page's own parts: the word search, and the tables it and the read marks keep. */
+/** The home page's own part: the word search (its tables are opened with the database, startup.ts). */
 function homeInit(el: HTMLElement): void {
   homePage = el;
   bindSearchField(el);
-  // The first transaction after the database opens, ahead of every list read.
-  if (state.myDB) void openOwnTables(state.myDB);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {

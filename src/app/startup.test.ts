@@ -6,6 +6,7 @@ import { state } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { deviceReady, initState, onLoad, setupDevice } from './startup';
 import { CRITERIA_KEYS } from '../store/keys';
+import { isRead, markRead } from '../store/readMarks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,11 +193,15 @@ describe('the start-up', () => {
     await until(quiet, h.clock);
   });
 
-  it('shows the news of an earlier load at once on a normal start, then runs the update check', async () => {
+  it('shows the news of an earlier load at once on a normal start, with what was read and the words still to index, then runs the update check', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-restart-'));
     try {
       harness({ dir, databases: 'file', keysFile: true });
       await firstStart();
+      const [first] = service.content.ids('news');
+      await markRead(state.myDB!, { scope: 'item', kind: 'news', id: first });
+      // As if the run had ended before the background had indexed every body.
+      await state.myDB!.transaction((tx) => tx.run('INSERT OR IGNORE INTO search_pending (id) SELECT rowid FROM search_index'));
       h.dispose();
       harness({ dir, databases: 'file', keysFile: true });
       await start();
@@ -205,6 +210,9 @@ describe('the start-up', () => {
       await until(quiet, h.clock);
       expect(h.home.count.text).toBe(` (${service.content.counts().news.current})`);
       expect(h.home.sheet.opened).toBe(0);
+      expect(isRead('news', first)).toBe(true);
+      // Once nothing runs any more, no word waits.
+      expect(await state.myDB!.transaction((tx) => tx.query('SELECT count(*) AS n FROM search_pending'))).toEqual([{ n: 0 }]);
     } finally {
       h.dispose();
       rmSync(dir, { recursive: true, force: true });

@@ -20,6 +20,7 @@ import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections'
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
+import { openOwnTables } from '../store/ownTables';
 import { errorMessage } from '../platform/errors';
 import { DatabaseInUseError } from '../platform/ports';
 
@@ -162,6 +163,9 @@ export async function deviceReady(): Promise<void> {
     (db) => {
       state.myDB = db;
       platform().databases.onTakenOver?.(showTakenOver);
+      // The first transaction after the database opens, ahead of every list
+      // read: the word index and the read marks, and the words still to index.
+      void openOwnTables(db);
       return true;
     },
     (error: unknown) => {
