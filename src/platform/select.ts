@@ -1,4 +1,5 @@
 import type { Platform } from './ports';
+import { createWebPlatform } from './web/index';
 
 /**
  * True inside the native shell: its bridge puts `window.Capacitor` on the page
@@ -10,14 +11,15 @@ export function isNativeShell(): boolean {
 }
 
 /**
- * The one place where the adapters are chosen, once, at start; each set is
- * loaded only where it runs, so the web bundle carries none of the plugins.
+ * The one place where the adapters are chosen, once, at start. The native
+ * set is loaded only where it runs, so the web bundle carries none of the
+ * plugins; the web set is small and comes with the entry, so that a start
+ * in the browser waits for no further script.
  */
 export async function createPlatform(options: { databaseWorker?: () => Worker } = {}): Promise<Platform> {
   if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor/index');
     return createCapacitorPlatform();
   }
-  const { createWebPlatform } = await import('./web/index');
   return createWebPlatform({ databaseWorker: options.databaseWorker });
 }
