@@ -3,12 +3,16 @@
 // first 50 news rows, beyond the fixed waits (2000 ms before the start-up
 // looks at the data, 1000 ms between the table creation and the loaders);
 // the longest task on the page's thread (a PerformanceObserver for
-// 'longtask') during that first start and during a later start; and the
-// renderer's peak resident size (VmHWM) during the first start above the
-// app at rest after a later start, each in a browser of its own on a
-// profile on disk.
-// Goals: at 20,000 news at most 1.2 s beyond the waits and no task over
-// 100 ms; at 50,000 news at most +120 MiB.
+// 'longtask') during that first start and during a later start; the later
+// start's first rows beyond its 2000 ms wait; the renderer's peak resident
+// size (VmHWM) during the first start above the app at rest after a later
+// start, each in a browser of its own on a profile on disk; and a first
+// start on a phone network (10 Mbit/s down, 40 ms round trip, through a
+// throttling proxy: see throttle-proxy.ts), from opening the page to its
+// first rows.
+// Goals: at 20,000 news at most 1.2 s beyond the waits, no task over
+// 100 ms, a later start's rows at most 100 ms beyond its wait, and on the
+// phone network the first rows within 10 s; at 50,000 news at most +120 MiB.
 // Run: npx tsx bench/first-start-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
 // measures an app built there instead of this tree).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,10 +24,14 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
 import { renderers, kib, status } from './renderer-memory';
+import { startThrottleProxy, type Link } from './throttle-proxy';
 
 const FIXED_WAITS_MS = 3000;
+const STARTUP_WAIT_MS = 2000;
 const ROUNDS = 5;
-const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, memoryMib: 120 };
+const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, laterRowsMs: 100, memoryMib: 120, phoneRowsMs: 10_000 };
+/** 10 Mbit/s down, 5 up, 40 ms round trip. */
+const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, roundTripMs: 40 };
 const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
 
 // Every task over 50 ms on the page's thread, from the first script on.
@@ -64,6 +72,7 @@ const restMib = (): number => Math.max(0, ...renderers().map((pid) => kib(status
 interface Round {
   firstRowsMs: number;
   firstTaskMs: number;
+  laterRowsMs: number;
   laterTaskMs: number;
   peakAboveRestMib: number;
 }
@@ -81,21 +90,48 @@ async function round(dir: string, url: string): Promise<Round> {
   const laterTaskMs = await longestTask(later.page);
   const rest = restMib();
   await context.close();
-  return { firstRowsMs: first.rowsMs - FIXED_WAITS_MS, firstTaskMs, laterTaskMs, peakAboveRestMib: peak - rest };
+  return {
+    firstRowsMs: first.rowsMs - FIXED_WAITS_MS,
+    firstTaskMs,
+    laterRowsMs: later.rowsMs - STARTUP_WAIT_MS,
+    laterTaskMs,
+    peakAboveRestMib: peak - rest,
+  };
 }
 
-async function measure(news: number, dist: string, dir: string, rounds: number): Promise<Round> {
+/** A first start through the phone network: its first rows, from opening the page. */
+async function onPhoneNetwork(dir: string, url: string): Promise<number> {
+  const proxy = await startThrottleProxy(url, PHONE);
+  const context = await launch(mkdtempSync(join(dir, 'profile-')));
+  try {
+    return (await open(context, proxy.url)).rowsMs;
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
+async function measure(news: number, dist: string, dir: string, rounds: number, phone = false): Promise<Round & { phoneRowsMs: number }> {
   const service = await startBenchService('bench/first-start-service.ts', [String(news), dist]);
   try {
     const all: Round[] = [];
     for (let i = 0; i < rounds; i++) all.push(await round(dir, `${service.baseUrl}/`));
     const pick = (key: keyof Round) => median(all.map((r) => r[key]));
     const list = (key: keyof Round) => all.map((r) => r[key].toFixed(0)).join(' ');
-    const result = { firstRowsMs: pick('firstRowsMs'), firstTaskMs: pick('firstTaskMs'), laterTaskMs: pick('laterTaskMs'), peakAboveRestMib: pick('peakAboveRestMib') };
+    const result = {
+      firstRowsMs: pick('firstRowsMs'),
+      firstTaskMs: pick('firstTaskMs'),
+      laterRowsMs: pick('laterRowsMs'),
+      laterTaskMs: pick('laterTaskMs'),
+      peakAboveRestMib: pick('peakAboveRestMib'),
+      phoneRowsMs: phone ? await onPhoneNetwork(dir, `${service.baseUrl}/`) : NaN,
+    };
     console.log(
       `${String(news).padStart(6)} news: first rows ${result.firstRowsMs.toFixed(0)} ms beyond the waits (${list('firstRowsMs')}),` +
         ` longest task first start ${result.firstTaskMs.toFixed(0)} ms (${list('firstTaskMs')}), later start ${result.laterTaskMs.toFixed(0)} ms (${list('laterTaskMs')}),` +
-        ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})`,
+        ` later start's rows ${result.laterRowsMs.toFixed(0)} ms beyond its wait (${list('laterRowsMs')}),` +
+        ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
+        (phone ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : ''),
     );
     return result;
   } finally {
@@ -116,11 +152,13 @@ if (!executablePath) {
     }
     readFileSync(join(dist, 'index.html'));
     console.log(`First start of the built app in Chromium (median of ${ROUNDS} rounds, each start in a browser of its own, profile on disk)`);
-    const at20k = await measure(20_000, dist, dir, ROUNDS);
+    const at20k = await measure(20_000, dist, dir, ROUNDS, true);
     const at50k = await measure(50_000, dist, dir, 1);
     const verdicts = [
       [`20k first rows <= ${GOALS.firstRowsMs} ms beyond the waits`, at20k.firstRowsMs <= GOALS.firstRowsMs],
       [`20k longest task <= ${GOALS.longestTaskMs} ms (first start and later start)`, Math.max(at20k.firstTaskMs, at20k.laterTaskMs) <= GOALS.longestTaskMs],
+      [`20k later start's rows <= ${GOALS.laterRowsMs} ms beyond its wait`, at20k.laterRowsMs <= GOALS.laterRowsMs],
+      [`20k on the phone network first rows <= ${GOALS.phoneRowsMs} ms`, at20k.phoneRowsMs <= GOALS.phoneRowsMs],
       [`50k peak memory <= +${GOALS.memoryMib} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
     ] as const;
     for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);

@@ -1,0 +1,81 @@
+// A phone network between the browser and the service, for the benchmarks:
+// a TCP proxy on loopback whose link carries `downBytesPerSecond` towards
+// the browser and `upBytesPerSecond` towards the service, every connection
+// sharing it as they share one radio, and delays each direction by half the
+// round trip. The browser's own network emulation would be the simpler way,
+// but it is set per page and does not reach the requests of the page's
+// workers, which are the ones that carry a full load.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+export interface Link {
+  downBytesPerSecond: number;
+  upBytesPerSecond: number;
+  roundTripMs: number;
+}
+
+/** One direction of the link: bytes leave at its rate, in order, each chunk no sooner than the delay after it came. */
+function direction(bytesPerSecond: number, delayMs: number) {
+  // A null chunk ends its socket once the bytes before it are through.
+  const queue: { at: number; chunk: Buffer | null; to: Socket }[] = [];
+  let busyUntil = 0;
+  let timer: NodeJS.Timeout | null = null;
+
+  function pump(): void {
+    timer = null;
+    const now = performance.now();
+    while (queue.length > 0) {
+      const next = queue[0];
+      const start = Math.max(next.at, busyUntil);
+      if (start > now) {
+        timer = setTimeout(pump, Math.max(1, start - now));
+        return;
+      }
+      queue.shift();
+      if (next.to.destroyed) continue;
+      if (next.chunk === null) {
+        next.to.end();
+        continue;
+      }
+      busyUntil = start + (next.chunk.length / bytesPerSecond) * 1000;
+      next.to.write(next.chunk);
+    }
+  }
+
+  return (chunk: Buffer | null, to: Socket): void => {
+    const at = performance.now() + delayMs;
+    if (chunk === null) queue.push({ at, chunk, to });
+    // Small slices, so that the connections share the link as packets do.
+    else for (let from = 0; from < chunk.length; from += 16_384) queue.push({ at, chunk: chunk.subarray(from, from + 16_384), to });
+    if (!timer) pump();
+  };
+}
+
+export async function startThrottleProxy(upstream: string, link: Link): Promise<{ url: string; close(): Promise<void> }> {
+  const target = new URL(upstream);
+  const down = direction(link.downBytesPerSecond, link.roundTripMs / 2);
+  const up = direction(link.upBytesPerSecond, link.roundTripMs / 2);
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const service = connect(Number(target.port), target.hostname);
+    for (const socket of [client, service]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    client.on('data', (chunk) => up(chunk, service));
+    service.on('data', (chunk) => down(chunk, client));
+    client.on('end', () => up(null, service));
+    service.on('end', () => down(null, client));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
