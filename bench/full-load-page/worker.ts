@@ -1,6 +1,7 @@
-// The app's database worker plus two messages of the benchmark's own: remove
+// The app's database worker (with its reply reader) plus two messages of the benchmark's own: remove
 // a database file, and run the hand-written baseline inside this worker.
 import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import { readerClient } from '../../src/platform/web/reply-reader';
 import '../../src/store/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
@@ -28,7 +29,9 @@ async function bench(request: BenchRequest): Promise<BaselineResult | null> {
   }
 }
 
-const handle = createDbHandler((reply) => scope.postMessage(reply));
+// The app's lists of items are read in a reply reader beside the stores: so are the benchmark's.
+const reader = readerClient(new Worker(new URL('./reader.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }));
+const handle = createDbHandler((reply) => scope.postMessage(reply), undefined, undefined, reader);
 scope.addEventListener('message', (event) => {
   const request = event.data;
   if (!('bench' in request)) return handle(request);
