@@ -117,6 +117,9 @@ function estimate(rows: readonly (readonly SqlValue[])[], from: number, budget: 
   return bytes;
 }
 
+/** About what a worker binds in the time the next part takes to pack: the size of the parts a batch crosses in. */
+export const PART_BYTES = 2 << 20;
+
 export interface Part {
   packed: PackedRows;
   /** The index of the first row not packed yet. */

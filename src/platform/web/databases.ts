@@ -1,12 +1,11 @@
 import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
-import { packRows } from '../common/packed-rows';
+import { PART_BYTES, packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 import { webTabLock, type TabLock } from './tab-lock';
 
-/** About what the worker binds in the time the next part takes to pack. */
-export const PART_BYTES = 2 << 20;
+export { PART_BYTES } from '../common/packed-rows';
 /**
  * A page that has just gone (a reload) may hold the files a moment after its
  * lock has passed, while its worker winds down; an open tries again for this long.

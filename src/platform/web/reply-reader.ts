@@ -7,12 +7,10 @@
 // one thread that holds the database.
 import { DatabaseError } from '../ports';
 import { errorMessage } from '../errors';
-import { packRows, type PackedRows } from '../common/packed-rows';
+import { PART_BYTES, packRows, type PackedRows } from '../common/packed-rows';
 import { readItemsForStore, type HeldReply } from '../common/fetch-items';
 import { storePlan } from '../common/store-plans';
 
-/** About what the database worker binds in the time the next part takes to pack. */
-export const READER_PART_BYTES = 2 << 20;
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
 export const READER_WINDOW = 2;
 
@@ -69,7 +67,7 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
     try {
       for (const rows of reply.batches()) {
         for (let from = 0; from < rows.length; ) {
-          const part = packRows(rows, from, READER_PART_BYTES);
+          const part = packRows(rows, from, PART_BYTES);
           from = part.next;
           while (flow.credit === 0 && flows.get(id) === flow) await new Promise<void>((resolve) => (flow.wake = resolve));
           if (flows.get(id) !== flow) return;
