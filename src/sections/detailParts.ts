@@ -29,6 +29,11 @@ export const categoriesSql = (kind: ItemKind): string =>
   ` OR id IN (SELECT taxo_id FROM taxonomy_entity WHERE entity_type = 'site' AND entity_id = ?)` +
   ` ORDER BY groupe ASC, name ASC, id ASC`;
 
+const ITEM_KINDS: readonly ItemKind[] = ['news', 'poll', 'election'];
+
+/** A stored entity type as one of the known kinds; anything else reads as news, the screen these rows open in. */
+const itemKind = (value: unknown): ItemKind => ITEM_KINDS.find((kind) => kind === value) ?? 'news';
+
 export interface DetailRow {
   rowid: number;
   entityid: number;
@@ -41,6 +46,8 @@ export interface DetailRow {
   country: string;
   code: string;
   name: string;
+  /** The row's own entity type: an archive row may be an election as well as a news item. */
+  entitytype: ItemKind;
 }
 
 export function toDetailRow(row: Row): DetailRow {
@@ -56,6 +63,7 @@ export function toDetailRow(row: Row): DetailRow {
     country: text(row.country),
     code: text(row.code),
     name: text(row.name),
+    entitytype: itemKind(row.entitytype),
   };
 }
 

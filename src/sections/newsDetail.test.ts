@@ -136,6 +136,19 @@ describe('the news detail content', () => {
     expect(screen.extras).toMatchObject({ categories: [], credits: { name: 'Ledger' } });
   });
 
+  it.each<[string, 'news' | 'election', string[]]>([
+    ['an election', 'election', ['Climate', 'East, West']],
+    ['a news item', 'news', ['Climate, Health', 'French', 'East, West']],
+  ])('an archive row opened here shows the terms of its own kind: %s', async (_, kind, names) => {
+    // News 7 is tagged above; an archive row of the same id but another kind must not borrow its terms.
+    await insertJoints(db, [[4, 7, 'election']]);
+    await insertNews(db, [{ id: 7, source: 1, date: 100, title: 'In the archive', logo: null }], 'archive', kind);
+    state.isArchive = '1';
+    await open(7);
+    expect(screen.article?.title).toBe('In the archive');
+    expect(screen.extras?.categories.map((c) => c.names)).toEqual(names);
+  });
+
   it('shows nothing for an id that is not stored', async () => {
     await populateNewsDetailDb(999, 1);
     expect([screen.shown, state.currentItemtitle]).toEqual([0, undefined]);

@@ -19,6 +19,9 @@ export const NEWS_DETAIL_SQL = detailRowSql('news');
 /** The terms of the item and of its source, each once, by group and then by name. */
 export const CATEGORIES_SQL = categoriesSql('news');
 
+// An archive row opens here whatever its kind: its terms are those of its own kind.
+const categoriesOf = (row: DetailRow): string => (row.entitytype === 'news' ? CATEGORIES_SQL : categoriesSql(row.entitytype));
+
 export type NewsDetailRow = DetailRow;
 
 export interface DetailSteps {
@@ -70,7 +73,7 @@ export async function readNewsDetail(
       on.row(row);
       if (!row) return;
       step = 2;
-      const terms = await tx.query(CATEGORIES_SQL, [id, row.sourceid]);
+      const terms = await tx.query(categoriesOf(row), [id, row.sourceid]);
       on.categories(terms.map(toTerm));
     });
     return null;
