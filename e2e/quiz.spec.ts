@@ -122,6 +122,24 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await expect(chips(page)).toHaveCount(0);
     });
 
+    test('the quiz offers no filter: its button is hidden there, also on a start in the quiz, and back on news', async ({ page, appUrl }) => {
+      const filter = page.getByRole('button', { name: 'Filter' });
+      await started(page, appUrl);
+      await expect(filter).toBeVisible();
+      await chooseQuiz(page);
+      await expect(filter).toBeHidden();
+      // The quiz is kept as the current section: the next start begins there.
+      await page.reload();
+      await expect(choices(page).first()).toBeVisible({ timeout: 30_000 });
+      await expect(filter).toBeHidden();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await panel(page).locator('.menu-entry', { hasText: 'News' }).click();
+      await expect(rows(page)).toHaveCount(50);
+      await expect(filter).toBeVisible();
+      await filter.click();
+      await expect(page.locator('.dialog.modal-in')).toContainText('Search based on available data.');
+    });
+
     test('the explanation is sanitized HTML; a pull-to-refresh with nothing new draws a new quiz', async ({ page, appUrl }) => {
       await started(page, appUrl);
       await chooseQuiz(page);

@@ -131,6 +131,10 @@ export function createHomeList(app: F7App, homePage: HTMLElement): HomeList {
     setRefreshSearchVisible(visible) {
       refreshButton.hidden = !visible;
       searchButton.hidden = !visible;
+      // The navbar's filter button opens the same panel as the search button,
+      // and the quiz has none to offer: it goes and comes with it. Looked up
+      // each time, since the Android navbar is written after this list.
+      for (const filter of homePage.querySelectorAll<HTMLElement>('.filter-button')) filter.hidden = !visible;
     },
     setArchivesVisible(visible) {
       archivesControl.hidden = !visible;

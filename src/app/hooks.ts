@@ -63,7 +63,7 @@ export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
   } else {
     void fillPage(page.name);
   }
-  showRefreshSearch(state.activemenu !== 'quiz');
   if (state.isAndroid && page.name === 'index') writeAndroidHomeNavbar(page);
+  showRefreshSearch(state.activemenu !== 'quiz');
   state.previousPage = page.name;
 }
