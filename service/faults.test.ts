@@ -71,6 +71,28 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('trickles the reply: the headers at once, then pieces over the time asked, padded with blanks', async () => {
+    service.faults.inject(PAGES, { kind: 'trickle', ms: 400, every: 50 });
+    const started = Date.now();
+    const res = await get();
+    expect(Date.now() - started).toBeLessThan(300);
+    const reader = res.body!.getReader();
+    let pieces = 0;
+    let text = '';
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      pieces += 1;
+      text += new TextDecoder().decode(part.value);
+    }
+    expect(Date.now() - started).toBeGreaterThanOrEqual(340);
+    expect(pieces).toBeGreaterThan(4);
+    expect(text.trimEnd()).toBe(normal);
+    // A body shorter than its pieces is made long enough to keep coming.
+    service.faults.inject('/mobile/tool/lastupdate', { kind: 'trickle', ms: 400, every: 2 });
+    const check = await (await get('/mobile/tool/lastupdate?dbrelease=1')).text();
+    expect(check.length).toBeGreaterThanOrEqual(200);
+    expect(JSON.parse(check)).toHaveProperty('dbrelease');
+  });
+
   it('applies to the next N replies on paths starting with the prefix, matched decoded', async () => {
     service.faults.inject('/mobile/zelvodatapage', { kind: 'status', status: 500 }, 2);
     expect((await get('/mobile/zelvodatasite/ajaxlist')).status).toBe(200);
@@ -88,6 +110,7 @@ describe('fault injection', () => {
   it.each([
     [{ kind: 'status', status: 200 }],
     [{ kind: 'delay', ms: -1 }],
+    [{ kind: 'trickle', ms: 1000, every: 0 }],
     [{ kind: 'explode' }],
   ])('refuses the fault %j', (fault) => {
     expect(() => service.faults.inject(PAGES, fault as Fault)).toThrow();

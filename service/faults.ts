@@ -9,6 +9,8 @@ export type Fault =
   | { kind: 'noItems' }
   | { kind: 'noIds' }
   | { kind: 'delay'; ms: number }
+  /** The reply sent at once but spread over `ms`, a piece every `every` ms (100 by default): slow, never stalled. */
+  | { kind: 'trickle'; ms: number; every?: number }
   | { kind: 'drop' };
 
 export interface FaultControl {
@@ -23,11 +25,11 @@ export interface FaultRule {
   left: number;
 }
 
-const KINDS = ['status', 'notJson', 'truncated', 'object', 'noItems', 'noIds', 'delay', 'drop'] as const;
+const KINDS = ['status', 'notJson', 'truncated', 'object', 'noItems', 'noIds', 'delay', 'trickle', 'drop'] as const;
 
 /** Checks a fault that came from outside (the admin endpoint, a test's JSON). */
 export function parseFault(value: unknown): Fault {
-  const fault = value as { kind?: unknown; status?: unknown; ms?: unknown } | null;
+  const fault = value as { kind?: unknown; status?: unknown; ms?: unknown; every?: unknown } | null;
   if (typeof fault !== 'object' || fault === null || !KINDS.includes(fault.kind as (typeof KINDS)[number])) {
     throw new Error(`A fault is an object whose kind is one of ${KINDS.join(', ')}`);
   }
@@ -42,6 +44,15 @@ export function parseFault(value: unknown): Fault {
       throw new Error('A delay fault needs ms, a whole number of milliseconds from 0 to 600000');
     }
     return { kind: 'delay', ms: fault.ms as number };
+  }
+  if (fault.kind === 'trickle') {
+    if (!Number.isInteger(fault.ms) || (fault.ms as number) < 0 || (fault.ms as number) > 600_000) {
+      throw new Error('A trickle fault needs ms, a whole number of milliseconds from 0 to 600000');
+    }
+    if (fault.every !== undefined && (!Number.isInteger(fault.every) || (fault.every as number) < 1 || (fault.every as number) > 60_000)) {
+      throw new Error('A trickle fault\'s every is a whole number of milliseconds from 1 to 60000');
+    }
+    return { kind: 'trickle', ms: fault.ms as number, ...(fault.every === undefined ? {} : { every: fault.every as number }) };
   }
   return { kind: fault.kind } as Fault;
 }

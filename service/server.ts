@@ -135,6 +135,42 @@ function shaped(body: string, fault: Fault): string {
   return JSON.stringify(value);
 }
 
+/** The headers of a reply that a fault replaces: not the real reply, so no cache may keep it under the real reply's tag. */
+function replacedHeaders(real: Headers): Headers {
+  const headers = new Headers(real);
+  for (const name of ['Content-Length', 'ETag', 'Content-Encoding']) headers.delete(name);
+  headers.set('Cache-Control', 'no-store');
+  return headers;
+}
+
+/**
+ * A body sent piece by piece over `ms`, one piece every `every` ms. A body
+ * shorter than the pieces is padded with trailing blanks, which JSON reads
+ * as nothing, so that even a small reply keeps arriving for the whole time.
+ */
+function trickled(body: Uint8Array, ms: number, every: number): ReadableStream<Uint8Array> {
+  const pieces = Math.max(1, Math.ceil(ms / every));
+  const padded = new Uint8Array(Math.max(body.length, pieces)).fill(0x20);
+  padded.set(body);
+  const size = Math.ceil(padded.length / pieces);
+  let sent = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new ReadableStream({
+    start(controller) {
+      const next = () => {
+        controller.enqueue(padded.slice(sent, sent + size));
+        sent += size;
+        if (sent >= padded.length) controller.close();
+        else timer = setTimeout(next, every);
+      };
+      next();
+    },
+    cancel() {
+      clearTimeout(timer);
+    },
+  });
+}
+
 function faultInjection(faults: Faults): MiddlewareHandler<Env> {
   return async (c, next) => {
     const path = c.get('path');
@@ -153,14 +189,21 @@ function faultInjection(faults: Faults): MiddlewareHandler<Env> {
       case 'drop':
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 204 });
+      case 'trickle': {
+        c.set('plain', true);
+        await next();
+        const bytes = new Uint8Array(await c.res.arrayBuffer());
+        const headers = replacedHeaders(c.res.headers);
+        const status = c.res.status;
+        c.res = undefined;
+        c.res = new Response(trickled(bytes, fault.ms, fault.every ?? 100), { status, headers });
+        return;
+      }
       default: {
         c.set('plain', true);
         await next();
         const bytes = Buffer.from(await c.res.arrayBuffer());
-        const headers = new Headers(c.res.headers);
-        // Not the real reply: no cache may keep it under the real reply's tag.
-        for (const name of ['Content-Length', 'ETag', 'Content-Encoding']) headers.delete(name);
-        headers.set('Cache-Control', 'no-store');
+        const headers = replacedHeaders(c.res.headers);
         let body: Uint8Array<ArrayBuffer> | string;
         if (fault.kind === 'truncated') body = new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2)));
         else {

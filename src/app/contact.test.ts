@@ -40,4 +40,13 @@ describe('a contact message', () => {
     expect(await sendContactMessage({ name: 'n', email: 'e', message: 'm' })).toBe(false);
     expect(received()).toHaveLength(before);
   });
+
+  it('whose reply comes slowly, but keeps coming for longer than the form may wait, is sent once and said so', async () => {
+    h.dispose();
+    h = createAppHarness({ serviceBaseUrl: service.baseUrl, httpTimeouts: { check: 500 } });
+    const before = received().length;
+    service.faults.inject('/mobile/tool/sendmessage', { kind: 'trickle', ms: 1500, every: 50 });
+    expect(await sendContactMessage({ name: 'slow', email: 'e', message: 'on a slow link' })).toBe(true);
+    expect(received().slice(before)).toEqual([{ lang: 'en', name: 'slow', email: 'e', message: 'on a slow link' }]);
+  });
 });

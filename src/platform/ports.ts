@@ -133,9 +133,12 @@ export type HttpResult<T = unknown> =
   | { ok: false; status: number | null; error: string };
 
 /**
- * How long a request may take before it fails, by what it is for: a list or
- * an archive search may carry thousands of rows; the update check and a form
- * are small, and a reader waits on them.
+ * How long a request may go without progress before it fails (no headers
+ * within this time, then no new bytes within it), by what it is for: a list
+ * or an archive search may carry thousands of rows; the update check and a
+ * form are small, and a reader waits on them. A reply that keeps arriving,
+ * however slowly, is never cut short: on a slow phone link a list takes
+ * longer than any fixed cap would allow.
  */
 export interface HttpTimeouts {
   list: number;
@@ -152,8 +155,8 @@ export interface HttpRequestOptions {
 export interface Http {
   /**
    * GET whose reply is read as JSON. Fails (never throws) on a network error,
-   * an HTTP error status, a body that does not parse, or a reply that has not
-   * come whole within its timeout. The URL is sent as given: callers encode
+   * an HTTP error status, a body that does not parse, or a reply that has
+   * stopped making progress for its timeout. The URL is sent as given: callers encode
    * it as their request needs.
    */
   getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResult<T>>;

@@ -1,5 +1,5 @@
 // The small HTTP peer of the contract suite (Node only): images behind HTTP
-// Basic, JSON and broken replies, slow and stalled ones, a form echo. CORS is open so that a page
+// Basic, JSON and broken replies, slow, trickling and stalled ones, a form echo. CORS is open so that a page
 // on another origin can send its Authorization header.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +7,8 @@ import { IMAGE_REPLIES, PIXEL_PNG_BASE64 } from './contract';
 
 export const CONTRACT_CREDENTIALS = { user: 'reader', password: 's3cret' };
 const PNG = Buffer.from(PIXEL_PNG_BASE64, 'base64');
+/** Far below every timeout of the contract platforms. */
+const TRICKLE_EVERY_MS = 50;
 
 export interface ContractServer {
   url: string;
@@ -55,6 +57,20 @@ export async function startContractServer(): Promise<ContractServer> {
       // The whole reply, after a wait.
       const timer = setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"late":true}'), Number(path.slice(6)));
       res.on('close', () => clearTimeout(timer));
+    } else if (path.startsWith('/trickle/')) {
+      // An envelope that takes this long to come whole, a byte at a time, and never stops on the way.
+      const body = '[{"items":[1]}]'.padEnd(Math.ceil(Number(path.slice(9)) / TRICKLE_EVERY_MS), ' ');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(body.charAt(sent));
+        sent += 1;
+        if (sent === body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, TRICKLE_EVERY_MS);
+      res.on('close', () => clearInterval(timer));
     } else if (path === '/stall') {
       // A reply that starts and never ends.
       res.writeHead(200, { 'Content-Type': 'application/json' });

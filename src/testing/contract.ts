@@ -205,6 +205,11 @@ export const contractCases: ContractCase[] = [
           check(!expected.ok && !got.ok, `${path}: both fail`);
           same({ status: got.status, message: got.message }, { status: expected.status, message: expected.error }, path);
         }
+        const { list, check: short } = CONTRACT_HTTP_TIMEOUTS;
+        const trickled = await db.fetchForStore<{ count: number }>(`${h.serverUrl}trickle/${list + short}`, CONTRACT_PLANS.once);
+        check(trickled.ok, `a reply that keeps coming for longer than the timeout is fetched: ${JSON.stringify(trickled)}`);
+        same(trickled.summary.count, 1, 'its summary');
+        trickled.discard();
         const shape = await db.fetchForStore(`${h.serverUrl}slow/1`, CONTRACT_PLANS.once);
         same(shape, { ok: false, status: null, message: 'reply has no items array' }, 'a reply the plan refuses');
         const dropped = await db.fetchForStore(url, CONTRACT_PLANS.once);
@@ -512,22 +517,30 @@ export const contractCases: ContractCase[] = [
   },
   {
     group: 'http',
-    name: 'a reply that has not come whole within its timeout fails: lists wait longer than the check and forms',
+    name: 'a request fails once it makes no progress within its timeout, never while its reply keeps coming: lists wait longer than the check and forms',
     async run(h) {
       const { http } = await h.create();
       const { list, check: short } = CONTRACT_HTTP_TIMEOUTS;
-      // Comes after the short timeout, well before the long one.
+      // Headers after the short timeout, well before the long one.
       const slow = `${h.serverUrl}slow/${(list + short) / 2}`;
-      const [asList, asCheck, stalled, form] = await Promise.all([
+      // Longer in all than the long timeout, but never a pause as long as the short one.
+      const trickle = `${h.serverUrl}trickle/${list + short}`;
+      const [asList, asCheck, stalled, form, trickled, trickledCheck, trickledForm] = await Promise.all([
         http.getJson(slow),
         http.getJson(slow, { timeout: 'check' }),
         http.getJson(`${h.serverUrl}stall`),
         http.submitForm(slow, { name: 'Zoë' }),
+        http.getJson(trickle),
+        http.getJson(trickle, { timeout: 'check' }),
+        http.submitForm(trickle, { name: 'Zoë' }),
       ]);
       same(asList, { ok: true, status: 200, data: { late: true } }, 'a slow list within its timeout');
       same(asCheck, { ok: false, status: null, error: `no reply within ${short / 1000} s` }, 'a check past its timeout');
-      same(stalled, { ok: false, status: 200, error: `no reply within ${list / 1000} s` }, 'a body that stops coming');
+      same(stalled, { ok: false, status: 200, error: `reply stalled: no data within ${list / 1000} s` }, 'a body that stops coming');
       same(form, { ok: false, status: null, error: `no reply within ${short / 1000} s` }, 'a form past its timeout');
+      same(trickled, { ok: true, status: 200, data: [{ items: [1] }] }, 'a list that keeps coming for longer than its timeout');
+      same(trickledCheck, { ok: true, status: 200, data: [{ items: [1] }] }, 'a check that keeps coming');
+      check(trickledForm.ok, `a form whose reply keeps coming: ${JSON.stringify(trickledForm)}`);
     },
   },
   {

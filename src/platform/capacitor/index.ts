@@ -8,7 +8,7 @@ import { createCapacitorKeys, type CapacitorKeys } from './keys';
 export { createCapacitorDatabases } from './databases';
 
 export interface CapacitorPlatformOptions {
-  /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
+  /** How long a request may go without progress, in ms (default 30 s for lists, 15 s for the check and forms). */
   httpTimeouts?: Partial<HttpTimeouts>;
 }
 

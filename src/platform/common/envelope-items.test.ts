@@ -109,7 +109,8 @@ describe('a reply fetched for a store an item at a time', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const fetchFor = (path: string, plan: StorePlan) => fetchItemsForStore(base + path, 2000, new AbortController(), plan);
+  const timing = () => ({ ms: 2000, abort: new AbortController(), progress: () => undefined });
+  const fetchFor = (path: string, plan: StorePlan) => fetchItemsForStore(base + path, timing(), plan);
   const tx = { batch: async (_sql: string, rows: unknown[][]) => void batches.push(rows.map(([text]) => JSON.parse(text as string))) } as unknown as Tx;
   let batches: unknown[][] = [];
 
@@ -128,7 +129,7 @@ describe('a reply fetched for a store an item at a time', () => {
     '%s fails as getJson and the plan read whole fail',
     async (path) => {
       const read = await fetchFor(path, recordingPlan().plan);
-      const expected = await getJsonAborted(base + path, 2000, new AbortController());
+      const expected = await getJsonAborted(base + path, timing());
       const message = expected.ok ? 'reply has no items array' : expected.error;
       expect(read).toEqual({ ok: false, status: expected.ok ? null : expected.status, message });
     },

@@ -19,22 +19,22 @@ afterEach(async () => {
   for (const item of open.splice(0).reverse()) await item.close();
 });
 
-describe('a hung full-load step', () => {
-  async function firstStart(): Promise<{ service: TestService; h: AppHarness }> {
-    const service = await startTestService({ faults: true });
-    open.push(service);
-    const h = createAppHarness({
-      serviceBaseUrl: service.baseUrl,
-      mediaUser: TEST_MEDIA_USER,
-      mediaPassword: TEST_MEDIA_PASSWORD,
-      httpTimeouts: TIMEOUTS,
-    });
-    open.push({ close: () => h.dispose() });
-    state.myDB = await h.platform.databases.open('zelvo.db');
-    state.WFSData = `${await h.platform.files.storageDirectory()}files/`;
-    return { service, h };
-  }
+async function firstStart(): Promise<{ service: TestService; h: AppHarness }> {
+  const service = await startTestService({ faults: true });
+  open.push(service);
+  const h = createAppHarness({
+    serviceBaseUrl: service.baseUrl,
+    mediaUser: TEST_MEDIA_USER,
+    mediaPassword: TEST_MEDIA_PASSWORD,
+    httpTimeouts: TIMEOUTS,
+  });
+  open.push({ close: () => h.dispose() });
+  state.myDB = await h.platform.databases.open('zelvo.db');
+  state.WFSData = `${await h.platform.files.storageDirectory()}files/`;
+  return { service, h };
+}
 
+describe('a hung full-load step', () => {
   it('fails on its line once the list timeout has passed, and Try again loads it', async () => {
     const { service, h } = await firstStart();
     service.faults.inject('/mobile/zelvodatanews', HANG);
@@ -50,6 +50,19 @@ describe('a hung full-load step', () => {
 
     h.home.sheet.retry!();
     await until(() => !h.home.sheet.open && h.platform.keys.get('dbcreated') === '1', h.clock);
+  });
+});
+
+describe('a slow link', () => {
+  it('is no hung request: a first start whose lists keep coming for longer than the list timeout completes', async () => {
+    const { service, h } = await firstStart();
+    // Each longer in all than the timeout, never a pause near it.
+    service.faults.inject('/mobile/zelvodatanews', { kind: 'trickle', ms: TIMEOUTS.list * 1.5, every: 100 });
+    service.faults.inject('/mobile/zelvodatataxo', { kind: 'trickle', ms: TIMEOUTS.list * 1.5, every: 100 });
+    void createDatabase();
+    await until(() => !h.home.sheet.open && h.platform.keys.get('dbcreated') === '1', h.clock);
+    expect(h.platform.logs.filter((line) => line.startsWith('populate'))).toEqual([]);
+    expect(h.home.sheet.lines.every((l) => l.state === 'done')).toBe(true);
   });
 });
 

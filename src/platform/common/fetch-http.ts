@@ -8,27 +8,78 @@ function networkError(error: unknown): string {
   return error.message;
 }
 
-const timedOut = (ms: number): string => `no reply within ${ms / 1000} s`;
+const noReply = (ms: number): string => `no reply within ${ms / 1000} s`;
+const stalled = (ms: number): string => `reply stalled: no data within ${ms / 1000} s`;
 
-/** Reads a reply's body: whole as text, or chunk by chunk as it comes in. */
-type BodyReader<T> = (response: Response) => Promise<T>;
-
-const wholeText: BodyReader<string> = (response) => response.text();
-
-async function request(url: string, ms: number, accept?: string, given?: AbortController): Promise<HttpResult<string>> {
-  return requestWith(url, ms, wholeText, accept, given);
+/**
+ * Ends a request that stops making progress: no headers within `ms`, then
+ * no new bytes within `ms` of the last ones. A reply that keeps arriving,
+ * however slowly, is never cut short. The page's own timer rather than
+ * AbortSignal.timeout, so that a test that moves the page's clock moves this
+ * one too.
+ */
+export function progressWatchdog(ms: number, abort: AbortController): { poke(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), ms);
+  };
+  arm();
+  return {
+    poke() {
+      if (!abort.signal.aborted) arm();
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
 }
 
-async function requestWith<T>(url: string, ms: number, read: BodyReader<T>, accept?: string, given?: AbortController): Promise<HttpResult<T>> {
-  // The page's own timer rather than AbortSignal.timeout, so that a test
-  // that moves the page's clock moves this one too. A request sent from a
-  // worker is given its controller, which the page's timer aborts.
-  const abort = given ?? new AbortController();
-  const timer = given ? undefined : setTimeout(() => abort.abort(), ms);
+/** Reads a reply's body, telling `progress` of every piece as it comes in. */
+type BodyReader<T> = (response: Response, progress: () => void) => Promise<T>;
+
+async function eachChunk(response: Response, progress: () => void, chunk: (bytes: Uint8Array) => void): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    progress();
+    chunk(part.value);
+  }
+}
+
+const wholeText: BodyReader<string> = async (response, progress) => {
+  const decoder = new TextDecoder();
+  let text = '';
+  await eachChunk(response, progress, (bytes) => (text += decoder.decode(bytes, { stream: true })));
+  return text + decoder.decode();
+};
+
+/**
+ * How a request is timed: by its own watchdog, or, for a request sent from
+ * a worker, by the page's, which `abort` ends and `progress` keeps alive.
+ */
+interface Timing {
+  ms: number;
+  abort?: AbortController;
+  progress?: () => void;
+}
+
+async function request(url: string, timing: Timing, accept?: string): Promise<HttpResult<string>> {
+  return requestWith(url, timing, wholeText, accept);
+}
+
+async function requestWith<T>(url: string, timing: Timing, read: BodyReader<T>, accept?: string): Promise<HttpResult<T>> {
+  const abort = timing.abort ?? new AbortController();
+  const watchdog = timing.abort ? null : progressWatchdog(timing.ms, abort);
+  const progress = () => {
+    watchdog?.poke();
+    timing.progress?.();
+  };
+  let headers = false;
   const fail = (status: number | null, error: unknown): HttpResult<T> => ({
     ok: false,
     status,
-    error: abort.signal.aborted ? timedOut(ms) : networkError(error),
+    error: abort.signal.aborted ? (headers ? stalled : noReply)(timing.ms) : networkError(error),
   });
   try {
     let response: Response;
@@ -37,10 +88,11 @@ async function requestWith<T>(url: string, ms: number, read: BodyReader<T>, acce
     } catch (error) {
       return fail(null, error);
     }
-    // The timeout holds until the body is in: a reply may stall halfway.
+    headers = true;
+    progress();
     let body: T;
     try {
-      body = await read(response);
+      body = await read(response, progress);
     } catch (error) {
       return fail(response.status, error);
     }
@@ -49,7 +101,7 @@ async function requestWith<T>(url: string, ms: number, read: BodyReader<T>, acce
     }
     return { ok: true, status: response.status, data: body };
   } finally {
-    clearTimeout(timer);
+    watchdog?.stop();
   }
 }
 
@@ -66,44 +118,64 @@ function parsed<T>(reply: HttpResult<string>): HttpResult<T> {
 export const parsedReply = (status: number, text: string): HttpResult => parsed({ ok: true, status, data: text });
 
 /**
- * A list request whose body is handed to `chunk` as it comes in, instead of
- * being held as one text; it fails and times out as getJson does (an error
- * status once the body is in, as there).
+ * A request sent from a worker: timed by the page, which aborts `abort` when
+ * `progress` has not been called for `ms` (which the failure names).
  */
-export async function streamAborted(url: string, ms: number, abort: AbortController, chunk: (bytes: Uint8Array) => void): Promise<HttpResult<null>> {
-  return requestWith(
-    url,
-    ms,
-    async (response) => {
-      const reader = response.body?.getReader();
-      if (!reader) return null;
-      // An error status's body is read but not handed on.
-      for (let part = await reader.read(); !part.done; part = await reader.read()) if (response.ok) chunk(part.value);
-      return null;
-    },
-    'application/json',
-    abort,
-  );
+export interface PageTiming {
+  ms: number;
+  abort: AbortController;
+  progress: () => void;
 }
 
 /**
- * A list request as the port's getJson sends it, timed out by whoever
- * aborts `abort` (after `ms`, which its failure names).
+ * A list request whose body is handed to `chunk` as it comes in, instead of
+ * being held as one text; it fails as getJson does (an error status once the
+ * body is in, as there).
  */
-export async function getJsonAborted(url: string, ms: number, abort: AbortController): Promise<HttpResult> {
-  return parsed(await request(url, ms, 'application/json', abort));
+export async function streamAborted(url: string, timing: PageTiming, chunk: (bytes: Uint8Array) => void): Promise<HttpResult<null>> {
+  return requestWith(
+    url,
+    timing,
+    async (response, progress) => {
+      // An error status's body is read but not handed on.
+      await eachChunk(response, progress, (bytes) => response.ok && chunk(bytes));
+      return null;
+    },
+    'application/json',
+  );
 }
 
-/** The Http port over fetch; every request fails once its timeout has passed without the whole reply. */
+/** A list request as the port's getJson sends it, timed by the page. */
+export async function getJsonAborted(url: string, timing: PageTiming): Promise<HttpResult> {
+  return parsed(await request(url, timing, 'application/json'));
+}
+
+/** The Http port over fetch; a request fails once it has made no progress within its timeout. */
 export function fetchHttp(timeouts: Partial<HttpTimeouts> = {}): Http {
   const limits: HttpTimeouts = { ...DEFAULT_HTTP_TIMEOUTS, ...timeouts };
   return {
     async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResult<T>> {
-      return parsed<T>(await request(url, limits[options.timeout ?? 'list'], 'application/json'));
+      return parsed<T>(await request(url, { ms: limits[options.timeout ?? 'list'] }, 'application/json'));
     },
     submitForm(url: string, fields: Readonly<Record<string, string>>): Promise<HttpResult<string>> {
       const query = new URLSearchParams(fields).toString();
-      return request(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, limits.check);
+      return request(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { ms: limits.check });
     },
+  };
+}
+
+/**
+ * A worker's progress, passed on to the page a few times per timeout at
+ * most: often enough that the page's watchdog never mistakes a reply that
+ * is still arriving for a stalled one, seldom enough to cost nothing.
+ */
+export function sparseProgress(ms: number, report: () => void): () => void {
+  const every = Math.min(1000, ms / 4);
+  let last = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - last < every) return;
+    last = now;
+    report();
   };
 }

@@ -1,6 +1,6 @@
 import type { InsertRows, SqlValue, StorePlan, Tx } from '../ports';
 import { EnvelopeItems, joined } from './envelope-items';
-import { parsedReply, streamAborted } from './fetch-http';
+import { parsedReply, streamAborted, type PageTiming } from './fetch-http';
 import { readForStore } from './store-plans';
 
 /** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
@@ -60,7 +60,7 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
  * reply is stored. A reply the splitter cannot follow, or that is no JSON,
  * is read whole, so that it fails (or succeeds) exactly as getJson reads it.
  */
-export async function readItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<HeldReply> {
+export async function readItemsForStore(url: string, timing: PageTiming, plan: StorePlan): Promise<HeldReply> {
   const itemsPlan = plan.items;
   if (!itemsPlan) throw new Error('the plan reads no items one at a time');
   const chunks: Uint8Array[] = [];
@@ -68,7 +68,7 @@ export async function readItemsForStore(url: string, ms: number, abort: AbortCon
   const gathered = itemsPlan.gather();
   const decoder = new TextDecoder();
   let whole = false;
-  const reply = await streamAborted(url, ms, abort, (chunk) => {
+  const reply = await streamAborted(url, timing, (chunk) => {
     chunks.push(chunk);
     if (whole) return;
     try {
@@ -130,7 +130,7 @@ export function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }
 }
 
 /** Fetches and reads a reply for a plan that reads items one at a time, to be stored on this thread. */
-export async function fetchItemsForStore(url: string, ms: number, abort: AbortController, plan: StorePlan): Promise<ReadReply> {
-  const held = await readItemsForStore(url, ms, abort, plan);
+export async function fetchItemsForStore(url: string, timing: PageTiming, plan: StorePlan): Promise<ReadReply> {
+  const held = await readItemsForStore(url, timing, plan);
   return held.ok ? { ok: true, summary: held.summary, write: writeHeld(plan, held) } : held;
 }

@@ -21,7 +21,7 @@ export interface NodePlatformOptions {
   keysFile?: boolean;
   /** Work in this directory instead of a fresh temporary one (it is not removed by dispose). */
   dir?: string;
-  /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
+  /** How long a request may go without progress, in ms (default 30 s for lists, 15 s for the check and forms). */
   httpTimeouts?: Partial<HttpTimeouts>;
 }
 

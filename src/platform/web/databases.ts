@@ -1,5 +1,6 @@
 import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
+import { progressWatchdog } from '../common/fetch-http';
 import { PART_BYTES, packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
@@ -21,7 +22,7 @@ type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface WorkerDatabaseOptions {
-  /** How long a fetch for a store may take, as the Http port's list timeout. */
+  /** How long a fetch for a store may go without progress, as the Http port's list timeout. */
   listTimeoutMs?: number;
 }
 
@@ -33,8 +34,12 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
   let nextBatch = 1;
   let broken: Error | null = null;
 
+  // The watchdogs of the fetches under way, which each report of progress starts again.
+  const fetching = new Map<number, () => void>();
+
   worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
     const reply = event.data;
+    if ('progress' in reply) return fetching.get(reply.id)?.();
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
@@ -91,18 +96,23 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
 
   /**
    * The worker fetches, parses and reads the reply and holds it; only the
-   * plan's summary crosses. The timeout runs on this page's clock.
+   * plan's summary crosses. The timeout runs on this page's clock, started
+   * again at each report that the reply is still arriving.
    */
   function withStore(db: SerialDatabase, conn: number, plans: readonly string[]): Database {
     if (plans.length === 0) return { transaction: db.transaction, close: db.close };
     async function fetchForStore<S>(url: string, plan: string): Promise<FetchedForStore<S>> {
       const id = nextId++;
-      const timer = setTimeout(() => void send({ op: 'abort', fetch: id }).catch(() => undefined), listTimeoutMs);
+      const abort = new AbortController();
+      abort.signal.addEventListener('abort', () => void send({ op: 'abort', fetch: id }).catch(() => undefined));
+      const watchdog = progressWatchdog(listTimeoutMs, abort);
+      fetching.set(id, watchdog.poke);
       let reply: FetchReply;
       try {
         reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs }, [], id)) as FetchReply;
       } finally {
-        clearTimeout(timer);
+        watchdog.stop();
+        fetching.delete(id);
       }
       if (!reply.ok) return reply;
       let held = true;

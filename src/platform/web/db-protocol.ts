@@ -14,8 +14,9 @@ export type DbRequest =
   | { id: number; op: 'batch'; conn: number; sql: string; rows: PackedRows; batch: number }
   /**
    * Fetches and reads a reply with a store plan, beside the queue of
-   * statements; the page's timer times it out with `abort` (its `ms` is
-   * named by the failure). The read reply waits under this request's id.
+   * statements; the page's timer times it out with `abort` once no progress
+   * has been reported for `ms` (which the failure names). The read reply
+   * waits under this request's id.
    */
   | { id: number; op: 'fetch'; url: string; plan: string; ms: number }
   | { id: number; op: 'abort'; fetch: number }
@@ -30,5 +31,7 @@ export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: n
 
 export type DbReply =
   | { id: number; ok: true; value: number | Row[] | FetchReply | string[] | null }
+  /** A fetch's reply is still arriving: the page's timer for it starts again. */
+  | { id: number; progress: true }
   /** `busy`: the files are held by another tab's worker. */
   | { id: number; ok: false; message: string; database: boolean; busy?: boolean };

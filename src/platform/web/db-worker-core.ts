@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
-import { getJsonAborted } from '../common/fetch-http';
+import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
 import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/store-plans';
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
@@ -105,10 +105,10 @@ interface Held {
 }
 
 /** A reply that the reader worker holds: stored from the packed rows it sends, as they come. */
-async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, abort: AbortController) {
+async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, timing: PageTiming) {
   let outcome: ReadOutcome;
   try {
-    outcome = await reader.read(request.id, request.url, request.ms, request.plan, abort.signal);
+    outcome = await reader.read(request.id, request.url, request.ms, request.plan, timing.abort.signal, timing.progress);
   } catch (error) {
     // A reader that failed is a reply that could not be read.
     return { ok: false as const, status: null, message: errorMessage(error) };
@@ -159,17 +159,18 @@ export function createDbHandler(
     const plan = storePlan(request.plan);
     const abort = new AbortController();
     aborts.set(request.id, abort);
+    const timing: PageTiming = { ms: request.ms, abort, progress: sparseProgress(request.ms, () => post({ id: request.id, progress: true })) };
     try {
       if (plan.items && reader && !reader.broken) {
-        const elsewhere = await readElsewhere(reader, request, plan, abort);
+        const elsewhere = await readElsewhere(reader, request, plan, timing);
         if (!elsewhere.ok) return elsewhere;
         fetched.set(request.id, elsewhere.held);
         return { ok: true, summary: elsewhere.summary };
       }
       // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
       const read: ReadReply = plan.items
-        ? await fetchItemsForStore(request.url, request.ms, abort, plan)
-        : readWhole(readForStore(await getJsonAborted(request.url, request.ms, abort), request.url, plan), plan);
+        ? await fetchItemsForStore(request.url, timing, plan)
+        : readWhole(readForStore(await getJsonAborted(request.url, timing), request.url, plan), plan);
       if (!read.ok) return read;
       fetched.set(request.id, { write: read.write });
       return { ok: true, summary: read.summary };

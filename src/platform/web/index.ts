@@ -39,7 +39,7 @@ async function serviceWorkerControl(base: string): Promise<boolean> {
 }
 
 export interface WebPlatformOptions {
-  /** Request timeouts in ms (default 30 s for lists, 15 s for the check and forms). */
+  /** How long a request may go without progress, in ms (default 30 s for lists, 15 s for the check and forms). */
   httpTimeouts?: Partial<HttpTimeouts>;
   /**
    * Starts the database worker. The app's worker also registers the plans

@@ -9,6 +9,7 @@ import { DatabaseError } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packed-rows';
 import { readItemsForStore, type HeldReply } from '../common/fetch-items';
+import { sparseProgress } from '../common/fetch-http';
 import { storePlan } from '../common/store-plans';
 
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
@@ -25,6 +26,8 @@ export type ReadOutcome =
 
 export type ReaderReply =
   | { op: 'read'; id: number; outcome: ReadOutcome }
+  /** The reply is still arriving. */
+  | { op: 'progress'; id: number }
   /** The read itself threw (a plan this context lacks, say): the fetch fails with this. */
   | { op: 'thrown'; id: number; message: string }
   | { op: 'part'; id: number; rows: PackedRows }
@@ -47,7 +50,8 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
     const abort = new AbortController();
     aborts.set(request.id, abort);
     try {
-      const reply = await readItemsForStore(request.url, request.ms, abort, storePlan(request.plan));
+      const progress = sparseProgress(request.ms, () => post({ op: 'progress', id: request.id }));
+      const reply = await readItemsForStore(request.url, { ms: request.ms, abort, progress }, storePlan(request.plan));
       if (!reply.ok) return post({ op: 'read', id: request.id, outcome: reply });
       if (!reply.whole) held.set(request.id, reply);
       post({ op: 'read', id: request.id, outcome: { ok: true, summary: reply.summary, input: reply.input, whole: reply.whole } });
@@ -116,7 +120,8 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
 export interface ReaderClient {
   /** Fails every read and row stream once the reader has failed; a broken reader is not asked again. */
   readonly broken: boolean;
-  read(id: number, url: string, ms: number, plan: string, abort: AbortSignal): Promise<ReadOutcome>;
+  /** `progress` is told, now and then, that the reply is still arriving. */
+  read(id: number, url: string, ms: number, plan: string, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
   /** The rows of a reply read item by item, packed, part after part; leaving early drops the rest. */
   rows(id: number): AsyncGenerator<PackedRows>;
   drop(id: number): void;
@@ -141,12 +146,13 @@ export function readerClient(worker: Worker): ReaderClient {
       return broken !== null;
     },
 
-    read(id, url, ms, plan, abort) {
+    read(id, url, ms, plan, abort, progress) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
         const forward = () => post({ op: 'abort', id });
         abort.addEventListener('abort', forward);
         listeners.set(id, (reply) => {
+          if (!(reply instanceof Error) && reply.op === 'progress') return progress();
           if (!(reply instanceof Error) && reply.op !== 'read' && reply.op !== 'thrown') return;
           listeners.delete(id);
           abort.removeEventListener('abort', forward);
