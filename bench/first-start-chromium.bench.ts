@@ -9,11 +9,13 @@
 // start, each in a browser of its own on a profile on disk; and a first
 // start on a phone network (10 Mbit/s down, 40 ms round trip, through a
 // throttling proxy: see throttle-proxy.ts), from opening the page to its
-// first rows.
+// first rows; and a first start on a slow link (0.5 Mbit/s, 300 ms round
+// trip), whose news list alone takes longer than a request's timeout.
 // Goals: at 20,000 news at most 1.2 s beyond the waits, no task over
 // 100 ms on a first or a later start (nothing beyond the later start's wait
 // costs more; its rows beyond the wait, all of it together, are shown), and
-// on the phone network the first rows within 10 s; at 50,000 news at most
+// on the phone network the first rows within 10 s, on the slow link a first
+// start that completes; at 50,000 news at most
 // +120 MiB.
 // Run: npx tsx bench/first-start-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
 // measures an app built there instead of this tree).
@@ -34,6 +36,12 @@ const ROUNDS = 5;
 const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, memoryMib: 120, phoneRowsMs: 10_000 };
 /** 10 Mbit/s down, 5 up, 40 ms round trip. */
 const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, roundTripMs: 40 };
+/**
+ * A weak signal: 0.5 Mbit/s down, 0.25 up, 300 ms round trip. The news list
+ * alone takes longer than any request's timeout to arrive, and must not fail
+ * for it, since it never stops arriving.
+ */
+const SLOW: Link = { downBytesPerSecond: 0.5e6 / 8, upBytesPerSecond: 0.25e6 / 8, roundTripMs: 300 };
 const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
 
 // Every task over 50 ms on the page's thread, from the first script on.
@@ -47,11 +55,11 @@ declare global {
   }
 }
 
-async function open(context: BrowserContext, url: string): Promise<{ page: Page; rowsMs: number }> {
+async function open(context: BrowserContext, url: string, timeout = 120_000): Promise<{ page: Page; rowsMs: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(error));
-  await page.goto(url);
-  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout: 120_000, polling: 'raf' });
+  await page.goto(url, { timeout });
+  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout, polling: 'raf' });
   const rowsMs = await page.evaluate(() => performance.now());
   return { page, rowsMs };
 }
@@ -101,19 +109,23 @@ async function round(dir: string, url: string): Promise<Round> {
   };
 }
 
-/** A first start through the phone network: its first rows, from opening the page. */
-async function onPhoneNetwork(dir: string, url: string): Promise<number> {
-  const proxy = await startThrottleProxy(url, PHONE);
+/** A first start through a throttled link: its first rows, from opening the page. */
+async function onLink(dir: string, url: string, link: Link): Promise<number> {
+  const proxy = await startThrottleProxy(url, link);
   const context = await launch(mkdtempSync(join(dir, 'profile-')));
   try {
-    return (await open(context, proxy.url)).rowsMs;
+    return (await open(context, proxy.url, 300_000)).rowsMs;
+  } catch (error) {
+    // A first start that never shows its rows is the figure: it failed.
+    console.log(`first start through the link failed: ${(error as Error).message.split('\n')[0]}`);
+    return NaN;
   } finally {
     await context.close();
     await proxy.close();
   }
 }
 
-async function measure(news: number, dist: string, dir: string, rounds: number, phone = false): Promise<Round & { phoneRowsMs: number }> {
+async function measure(news: number, dist: string, dir: string, rounds: number, phone = false): Promise<Round & { phoneRowsMs: number; slowRowsMs: number }> {
   const service = await startBenchService('bench/first-start-service.ts', [String(news), dist]);
   try {
     const all: Round[] = [];
@@ -126,14 +138,16 @@ async function measure(news: number, dist: string, dir: string, rounds: number, 
       laterRowsMs: pick('laterRowsMs'),
       laterTaskMs: pick('laterTaskMs'),
       peakAboveRestMib: pick('peakAboveRestMib'),
-      phoneRowsMs: phone ? await onPhoneNetwork(dir, `${service.baseUrl}/`) : NaN,
+      phoneRowsMs: phone ? await onLink(dir, `${service.baseUrl}/`, PHONE) : NaN,
+      slowRowsMs: phone ? await onLink(dir, `${service.baseUrl}/`, SLOW) : NaN,
     };
     console.log(
       `${String(news).padStart(6)} news: first rows ${result.firstRowsMs.toFixed(0)} ms beyond the waits (${list('firstRowsMs')}),` +
         ` longest task first start ${result.firstTaskMs.toFixed(0)} ms (${list('firstTaskMs')}), later start ${result.laterTaskMs.toFixed(0)} ms (${list('laterTaskMs')}),` +
         ` later start's rows ${result.laterRowsMs.toFixed(0)} ms beyond its wait (${list('laterRowsMs')}),` +
         ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
-        (phone ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : ''),
+        (phone ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : '') +
+        (phone ? `, on a slow link (0.5 Mbit/s, 300 ms) first rows at ${result.slowRowsMs.toFixed(0)} ms` : ''),
     );
     return result;
   } finally {
@@ -160,6 +174,7 @@ if (!executablePath) {
       [`20k first rows <= ${GOALS.firstRowsMs} ms beyond the waits`, at20k.firstRowsMs <= GOALS.firstRowsMs],
       [`20k longest task <= ${GOALS.longestTaskMs} ms (first start and later start)`, Math.max(at20k.firstTaskMs, at20k.laterTaskMs) <= GOALS.longestTaskMs],
       [`20k on the phone network first rows <= ${GOALS.phoneRowsMs} ms`, at20k.phoneRowsMs <= GOALS.phoneRowsMs],
+      ['20k on a slow link the first start completes', Number.isFinite(at20k.slowRowsMs)],
       [`50k peak memory <= +${GOALS.memoryMib} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
     ] as const;
     for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);

@@ -14,39 +14,63 @@ export interface Link {
   roundTripMs: number;
 }
 
-/** One direction of the link: bytes leave at its rate, in order, each chunk no sooner than the delay after it came. */
+/**
+ * One direction of the link. Bytes leave at its rate, each slice no sooner
+ * than the delay after it came, in order within a connection; connections
+ * take turns slice by slice, as TCP flows share a bottleneck. (One queue for
+ * all would put a reply's headers behind every byte of a large reply the
+ * service had already written, which no real link does: the sender's
+ * congestion window keeps only a little of a flow in the network.)
+ */
 function direction(bytesPerSecond: number, delayMs: number) {
-  // A null chunk ends its socket once the bytes before it are through.
-  const queue: { at: number; chunk: Buffer | null; to: Socket }[] = [];
+  // A null chunk ends its socket once the bytes before it are through. The
+  // map's order is the turn: a connection served goes to the back.
+  const queues = new Map<Socket, { at: number; chunk: Buffer | null }[]>();
   let busyUntil = 0;
   let timer: NodeJS.Timeout | null = null;
 
   function pump(): void {
     timer = null;
-    const now = performance.now();
-    while (queue.length > 0) {
-      const next = queue[0];
-      const start = Math.max(next.at, busyUntil);
-      if (start > now) {
-        timer = setTimeout(pump, Math.max(1, start - now));
+    for (;;) {
+      const now = performance.now();
+      if (busyUntil > now) {
+        timer = setTimeout(pump, Math.max(1, busyUntil - now));
         return;
       }
-      queue.shift();
-      if (next.to.destroyed) continue;
+      let to: Socket | null = null;
+      let earliest = Infinity;
+      for (const [socket, queue] of queues) {
+        if (queue[0].at <= now) {
+          to = socket;
+          break;
+        }
+        earliest = Math.min(earliest, queue[0].at);
+      }
+      if (!to) {
+        if (queues.size > 0) timer = setTimeout(pump, Math.max(1, earliest - now));
+        return;
+      }
+      const queue = queues.get(to)!;
+      const next = queue.shift()!;
+      queues.delete(to);
+      if (queue.length > 0) queues.set(to, queue);
+      if (to.destroyed) continue;
       if (next.chunk === null) {
-        next.to.end();
+        to.end();
         continue;
       }
-      busyUntil = start + (next.chunk.length / bytesPerSecond) * 1000;
-      next.to.write(next.chunk);
+      busyUntil = Math.max(next.at, busyUntil) + (next.chunk.length / bytesPerSecond) * 1000;
+      to.write(next.chunk);
     }
   }
 
   return (chunk: Buffer | null, to: Socket): void => {
     const at = performance.now() + delayMs;
-    if (chunk === null) queue.push({ at, chunk, to });
+    const queue = queues.get(to) ?? [];
+    if (!queues.has(to)) queues.set(to, queue);
+    if (chunk === null) queue.push({ at, chunk });
     // Small slices, so that the connections share the link as packets do.
-    else for (let from = 0; from < chunk.length; from += 16_384) queue.push({ at, chunk: chunk.subarray(from, from + 16_384), to });
+    else for (let from = 0; from < chunk.length; from += 16_384) queue.push({ at, chunk: chunk.subarray(from, from + 16_384) });
     if (!timer) pump();
   };
 }
