@@ -90,20 +90,13 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
         await expect(panel(page)).toBeHidden();
       }
 
-      // The quiz hides refresh and search, and has no filter page.
+      // The quiz hides refresh and search, and, having no filter page, the
+      // filter button (openFilter's failure path for a missing page is held
+      // in the Node tests).
       await choose(page, 'Quiz');
       await expect(page.getByRole('button', { name: 'Refresh' })).toBeHidden();
       await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeHidden();
-      const plain: string[] = [];
-      page.on('dialog', (dialog) => {
-        plain.push(dialog.message());
-        void dialog.accept();
-      });
-      await page.getByRole('button', { name: 'Filter' }).click();
-      await expect.poll(() => plain).toEqual(['"Not Found"']);
-      await expect(page.locator('.dialog.modal-in')).toContainText('Search based on available data.');
-      await page.locator('.dialog.modal-in .dialog-button').click();
-      await expect(panel(page)).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Filter' })).toBeHidden();
 
       await choose(page, 'News');
       await expect(title(page)).toHaveText('News');

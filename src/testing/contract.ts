@@ -525,11 +525,15 @@ export const contractCases: ContractCase[] = [
       const slow = `${h.serverUrl}slow/${(list + short) / 2}`;
       // Longer in all than the long timeout, but never a pause as long as the short one.
       const trickle = `${h.serverUrl}trickle/${list + short}`;
-      const [asList, asCheck, stalled, form, trickled, trickledCheck, trickledForm] = await Promise.all([
+      const [asList, asCheck, stalled, form] = await Promise.all([
         http.getJson(slow),
         http.getJson(slow, { timeout: 'check' }),
         http.getJson(`${h.serverUrl}stall`),
         http.submitForm(slow, { name: 'Zoë' }),
+      ]);
+      // After those: a browser holds a seventh request to one server until a
+      // connection is free, and a request waiting for one has no headers.
+      const [trickled, trickledCheck, trickledForm] = await Promise.all([
         http.getJson(trickle),
         http.getJson(trickle, { timeout: 'check' }),
         http.submitForm(trickle, { name: 'Zoë' }),
