@@ -3,7 +3,7 @@
 // the web app asks to keep and tells of in the settings panel.
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
-import { panel, rows, started } from './homeScreen';
+import { closeSettings, openSettings, panel, pick, rows, started } from './homeScreen';
 import { expectNoSeriousViolations, settled } from './a11yCheck';
 
 /** Where screenshots of each look go, when a run asks for them (to look at, not to compare). */
@@ -15,24 +15,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await panel(page).locator('.menu-entry', { hasText: 'Settings' }).click();
-  await expect(panel(page).getByText(/^Release : /)).toBeVisible();
-}
-
-/** Closes the side panel by Escape, which every panel answers. */
-async function closeSettings(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(panel(page)).toBeHidden();
-}
-
 const choice = (page: Page, group: string, label: string) =>
   panel(page).getByRole('radiogroup', { name: group }).getByRole('radio', { name: label, exact: true });
-
-/** Taps a choice where a reader does: on its line. */
-const pick = (page: Page, group: string, label: string) =>
-  panel(page).getByRole('radiogroup', { name: group }).locator('label.item-radio', { has: page.getByText(label, { exact: true }) }).click();
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 

@@ -2,6 +2,7 @@
 // reach them.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { settled } from './a11yCheck';
 
 export const list = (page: Page) => page.getByRole('list', { name: 'List' });
 export const rows = (page: Page) => list(page).locator('.list-row');
@@ -52,4 +53,36 @@ export async function stepAndBack(page: Page, heading: Locator, title: string): 
   await expect(heading).not.toHaveText(title);
   await (forward === next ? previous : next).click();
   await expect(heading).toHaveText(title);
+}
+
+export const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+
+/** "Back" in the navbar of the page in view, once every transition has ended. */
+export async function back(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.locator(`.page-current[data-name="${name}"] .navbar .back, .navbar-current .back`).first().click();
+  await expect(current(page, name)).toHaveCount(0);
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await panel(page).locator('.menu-entry', { hasText: 'Settings' }).click();
+  await expect(panel(page).getByText(/^Release : /)).toBeVisible();
+}
+
+/** Closes the side panel by Escape, which every panel answers. */
+export async function closeSettings(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(panel(page)).toBeHidden();
+}
+
+/** Taps a choice of the settings panel where a reader does: on its line. */
+export const pick = (page: Page, group: string, label: string) =>
+  panel(page).getByRole('radiogroup', { name: group }).locator('label.item-radio', { has: page.getByText(label, { exact: true }) }).click();
+
+/** Chooses a text size in the settings panel, from the home screen and back to it. */
+export async function chooseTextSize(page: Page, label: string): Promise<void> {
+  await openSettings(page);
+  await pick(page, 'Text size', label);
+  await closeSettings(page);
 }

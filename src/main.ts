@@ -21,6 +21,7 @@ import './app/search.css';
 // modules behind them load in Node too.
 import 'framework7/components/radio/css';
 import './app/appearance.css';
+import './app/textSize.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';
