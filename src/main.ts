@@ -22,6 +22,7 @@ import './app/search.css';
 import 'framework7/components/radio/css';
 import './app/appearance.css';
 import './app/textSize.css';
+import './app/measure.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';
