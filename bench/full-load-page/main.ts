@@ -44,6 +44,7 @@ const platform: Platform = {
     exists: async () => false,
     download: () => Promise.reject(new Error('no downloads in this benchmark')),
     remove: async () => false,
+    list: async () => [],
     displayUrl: (path) => path,
   },
   network: { connectionType: () => 'wifi', onChange: () => () => undefined },

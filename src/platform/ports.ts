@@ -194,6 +194,14 @@ export interface Files {
   download(url: string, path: string, headers: Readonly<Record<string, string>>): Promise<void>;
   /** Removes the file; resolves false when it did not exist, rejects when removal failed. */
   remove(path: string): Promise<boolean>;
+  /**
+   * The files under the directory `path` (ending in "/"), also in folders
+   * below it, each named by its path under `path`: segments joined by "/",
+   * unescaped, as the image cache names its files. None when the directory
+   * is missing; a download still being written is not listed. One call,
+   * however many files, so that a look over the whole cache stays cheap.
+   */
+  list(path: string): Promise<string[]>;
   /** The URL under which a page shows the file at `path`, with no network request. */
   displayUrl(path: string): string;
 }

@@ -499,6 +499,28 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    group: 'files',
+    name: 'lists the files under a directory by their own names, also in folders below it; none for a missing directory',
+    async run(h) {
+      const { files } = await h.create();
+      const root = await files.storageDirectory();
+      const folder = `${root}files/img/`;
+      // As the image cache addresses a file: each segment of its name escaped.
+      const at = (name: string) => folder + name.split('/').map(encodeURIComponent).join('/');
+      same(await files.list(folder), [], 'a directory not made yet');
+      const names = ['logo-a b_100_100.png', '100%.png', 'drapeau-éire.png', 'flags/be.png', 'flags/nested/x#1.png'];
+      for (const name of names) await files.download(`${h.serverUrl}img/pixel.png`, at(name), { Authorization: BASIC });
+      await files.download(`${h.serverUrl}img/pixel.png`, `${root}files/beside.png`, { Authorization: BASIC });
+      for (const failing of ['missing.png', 'broken.png']) await rejection(files.download(`${h.serverUrl}${failing}`, at(failing), { Authorization: BASIC }));
+      const sorted = (list: string[]) => [...list].sort();
+      same(sorted(await files.list(folder)), sorted(names), 'listed');
+      same(sorted(await files.list(folder.slice(0, -1))), sorted(names), 'the directory named without its last "/"');
+      same(await files.list(`${folder}flags/nested/`), ['x#1.png'], 'a folder below');
+      await files.remove(at('100%.png'));
+      same(sorted(await files.list(folder)), sorted(names.filter((name) => name !== '100%.png')), 'after a removal');
+    },
+  },
+  {
     group: 'http',
     name: 'getJson parses JSON and fails without throwing on status, body and network errors',
     async run(h) {

@@ -3,6 +3,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { DownloadError, type Files } from '../ports';
 import { acceptedImage, sniffImage } from '../common/image-kind';
+import { isPartial, partialName, unescapedName } from '../common/listed-files';
 
 export interface CapacitorFilesOptions {
   filesystem?: FilesystemPlugin;
@@ -106,7 +107,7 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
         throw new DownloadError(url, path, 0);
       }
       const folder = parentOf(target);
-      const name = `.${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+      const name = partialName(`${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
       const partial: Location = { ...target, path: `${folder.path}/${name}` };
       await fs.mkdir({ ...folder, recursive: true }).catch(() => undefined);
 
@@ -145,6 +146,27 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
       if (!(await isFile(at))) return false;
       await fs.deleteFile(at);
       return true;
+    },
+
+    async list(path) {
+      const top = locate(path.replace(/\/+$/, ''));
+      try {
+        if ((await fs.stat(top)).type !== 'directory') return [];
+      } catch {
+        return [];
+      }
+      // Natively the plugin tells each file's own name; its web build keeps a
+      // file under the escaped path it was written to. Both become that path.
+      const escaped: string[] = [];
+      const walk = async (folder: Location, below: string): Promise<void> => {
+        for (const entry of (await fs.readdir(folder)).files) {
+          const name = web ? entry.name : encodeURIComponent(entry.name);
+          if (entry.type === 'directory') await walk({ ...folder, path: `${folder.path}/${name}` }, `${below}${name}/`);
+          else if (!isPartial(entry.name)) escaped.push(below + name);
+        }
+      };
+      await walk(top, '');
+      return escaped.flatMap((name) => unescapedName(name) ?? []);
     },
 
     displayUrl(path) {

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, isAbsolute } from 'node:path';
+import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, isAbsolute, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DownloadError, type Files } from '../ports';
 import { acceptedImage } from '../common/image-kind';
+import { isPartial, partialName } from '../common/listed-files';
 
 /** Node's Files: `close()` stops every download under way and refuses new ones, so the folder can go. */
 export interface NodeFiles extends Files {
@@ -76,7 +77,7 @@ export function createNodeFiles(root: string): NodeFiles {
       }
       // Written under a name of its own and renamed when complete, so the
       // target never holds half a file, even with two downloads racing.
-      const partial = join(dirname(target), `.${randomUUID()}.part`);
+      const partial = join(dirname(target), partialName(randomUUID()));
       if (closing.signal.aborted) throw failure(0);
       try {
         await mkdir(dirname(target), { recursive: true });
@@ -97,6 +98,20 @@ export function createNodeFiles(root: string): NodeFiles {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
         throw error;
       }
+    },
+
+    async list(path) {
+      const folder = localPath(path);
+      let entries;
+      try {
+        entries = await readdir(folder, { recursive: true, withFileTypes: true });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+      return entries
+        .filter((entry) => entry.isFile() && !isPartial(entry.name))
+        .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
     },
 
     displayUrl(path) {

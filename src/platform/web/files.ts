@@ -1,5 +1,6 @@
 import { DownloadError, type Files } from '../ports';
 import { acceptedImage } from '../common/image-kind';
+import { unescapedName } from '../common/listed-files';
 import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
 
 export { FILES_CACHE, FILES_FOLDER } from './stored-files';
@@ -121,6 +122,19 @@ export function createWebFiles(options: WebFilesOptions): Files {
       const removed = await (await cache()).delete(href);
       await remember(href, undefined);
       return removed;
+    },
+
+    async list(path) {
+      await ready;
+      const folder = key(path.endsWith('/') ? path : `${path}/`);
+      // The keys alone, without reading a file: one call however many there are.
+      const names: string[] = [];
+      for (const request of await (await cache()).keys()) {
+        if (!request.url.startsWith(folder)) continue;
+        const name = unescapedName(request.url.slice(folder.length));
+        if (name !== null) names.push(name);
+      }
+      return names;
     },
 
     displayUrl(path) {
