@@ -28,7 +28,8 @@ import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, write
 import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
 import { prepareTables } from './schema';
-import { downloadImages } from './images';
+import { downloadImages, downloadsSoFar } from './images';
+import { afterLoadDownloads } from './missingImages';
 import { indexBodies } from './searchIndex';
 import { loadReadMarks } from './readMarks';
 
@@ -50,14 +51,17 @@ interface Run {
    * being stored would hold up the rows the reader is waiting for.
    */
   images?: string[];
+  /** The image downloads begun before this load: those of its own that fail wait for the next check. */
+  downloadsBefore?: number;
 }
 
-const newRun = (load: KernelRun | null): Run => ({ load, failed: false, joined: false, images: [] });
+const newRun = (load: KernelRun | null): Run => ({ load, failed: false, joined: false, images: [], downloadsBefore: downloadsSoFar() });
 
 function fetchImagesOf(run: Run): void {
   const names = run.images ?? [];
   run.images = [];
-  for (const image of names) void downloadImages(image);
+  const downloads = Promise.all(names.map((image) => downloadImages(image)));
+  void afterLoadDownloads(downloads, run.downloadsBefore ?? downloadsSoFar());
 }
 
 let current: Run | null = null;

@@ -4,6 +4,7 @@ import type { DownloadError, Files, Log } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { imageStored } from '../kernel/home';
+import { onReset } from '../kernel/resets';
 import { mediaUrl } from './client';
 
 /** What the cache needs; by default read from the app's state at each call. */
@@ -60,6 +61,9 @@ export function isSafeImageName(name: unknown): name is string {
 
 export const imageCacheDirectory = (dataDirectory: string): string => `${dataDirectory}img/`;
 
+/** A source's logo file as the screens ask for it, in SQL over a row of `source`. */
+export const SOURCE_LOGO_SQL = "'logo-' || code || '_100_100.png'";
+
 /**
  * The file URL of a cached image. The name is escaped segment by segment, so
  * that a "#", "?" or "%" in it names that file rather than cutting the URL
@@ -95,12 +99,28 @@ function redacted(text: string, password: string): string {
 // still arriving joins the first instead of writing the same file twice.
 const inFlight = new Map<string, Promise<void>>();
 
+// Each name whose last download failed, with the count of downloads begun
+// by then: a look for missing files leaves out those that have failed since
+// it began, so that nothing is asked for twice in one round. The count never
+// goes back, not even at a reset, so a download begun before one can never
+// pass for one begun after it.
+let downloadsBegun = 0;
+const failedAt = new Map<string, number>();
+
+onReset(() => failedAt.clear());
+
+/** A mark to give `failedSince`: the downloads begun so far. */
+export const downloadsSoFar = (): number => downloadsBegun;
+
+/** Whether the last download of `image` began after the mark and failed. */
+export const failedSince = (image: string, mark: number): boolean => (failedAt.get(image) ?? 0) > mark;
+
 interface Deps {
   files: Files;
   log: Log;
 }
 
-async function fetchOnce(url: string, target: string, settings: ImageSettings, deps: Deps): Promise<void> {
+async function fetchOnce(image: string, url: string, target: string, settings: ImageSettings, deps: Deps): Promise<void> {
   let cached = false;
   try {
     cached = await deps.files.exists(target);
@@ -109,15 +129,18 @@ async function fetchOnce(url: string, target: string, settings: ImageSettings, d
   }
   if (cached) return;
   const headers = { Authorization: basicAuthorization(settings.mediaUser, settings.mediaPassword) };
+  const begun = (downloadsBegun += 1);
   try {
     await deps.files.download(url, target, headers);
   } catch (error) {
+    failedAt.set(image, begun);
     const password = settings.mediaPassword;
     deps.log.line(redacted(`download error source ${url}`, password));
     deps.log.line(redacted(`download error target ${target}`, password));
     deps.log.line(`upload error code${errorCode(error)}`);
     return;
   }
+  failedAt.delete(image);
   imageStored(deps.files.displayUrl(target));
 }
 
@@ -137,7 +160,7 @@ export function downloadImages(image: unknown, settings?: ImageSettings): Promis
   const running = inFlight.get(target);
   if (running) return running;
   const { files, log } = platform();
-  const work = fetchOnce(url, target, s, { files, log }).finally(() => inFlight.delete(target));
+  const work = fetchOnce(image, url, target, s, { files, log }).finally(() => inFlight.delete(target));
   inFlight.set(target, work);
   return work;
 }

@@ -1,7 +1,7 @@
 // The image work of a completed merge. It runs only once the rows are in, so
 // a merge whose transaction failed leaves every file where it was.
 import type { Database } from '../platform/ports';
-import { deleteImages, downloadImages } from '../store/images';
+import { SOURCE_LOGO_SQL, deleteImages, downloadImages } from '../store/images';
 import { imagesToFetch, type ImageOwner } from '../store/mapping';
 
 /**
@@ -14,7 +14,7 @@ export const UNNAMED_SQL =
   'SELECT value AS name FROM json_each(?) WHERE value NOT IN (' +
   'SELECT logo FROM item WHERE logo IN (SELECT value FROM json_each(?))' +
   ' UNION ALL SELECT logo FROM archive WHERE logo IN (SELECT value FROM json_each(?))' +
-  " UNION ALL SELECT 'logo-' || code || '_100_100.png' FROM source WHERE code IS NOT NULL)";
+  ` UNION ALL SELECT ${SOURCE_LOGO_SQL} FROM source WHERE code IS NOT NULL)`;
 
 export async function unnamedImages(db: Database, names: readonly string[]): Promise<string[]> {
   if (names.length === 0) return [];

@@ -10,6 +10,8 @@ import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
 import { alert, notify, showArchivesControl, showCountProgress } from '../kernel/home';
 import { checkForUpdate } from '../store/client';
 import { createDatabase } from '../store/fullLoad';
+import { downloadsSoFar } from '../store/images';
+import { fetchMissingImages } from '../store/missingImages';
 import { readDbRelease, writeDbRelease } from '../store/keys';
 import { anyDue, dateLines, readDueDates } from './due';
 import { dispatch, type Started } from './dispatch';
@@ -119,5 +121,13 @@ export function updateDataDb(): Promise<CheckOutcome> {
   state.updateRecap = [dateLine()];
   showArchivesControl(state.activemenu === 'election');
   showCountProgress(UPDATE_DATA);
-  return checkForUpdate(state.ajaxHost, state.dbrelease).then((reply) => onReply(check, reply));
+  const downloadsBefore = downloadsSoFar();
+  return checkForUpdate(state.ajaxHost, state.dbrelease)
+    .then((reply) => onReply(check, reply))
+    .then((outcome) => {
+      // With the check over, the pictures its rows name that the cache lacks
+      // come in behind it; nothing of the check waits for them.
+      if (outcome === 'current' || outcome === 'merged') void fetchMissingImages(downloadsBefore);
+      return outcome;
+    });
 }

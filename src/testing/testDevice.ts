@@ -42,6 +42,8 @@ export interface DeviceOptions {
   section?: Section;
   debug?: boolean;
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** Runs before the first full load (faults for it, say). */
+  beforeLoad?: (service: TestService) => void;
 }
 
 /** The taxonomy reload has stored its terms, or logged why it could not. */
@@ -88,6 +90,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
     return result;
   };
 
+  options.beforeLoad?.(service);
   createDatabase();
   await until(() => loaded() && !app.home.count.busy, app.clock);
   app.platform.logs.length = 0;
