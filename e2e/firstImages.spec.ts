@@ -11,7 +11,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       const thumbs = page.getByRole('list', { name: 'List' }).locator('.list-row img.row-thumb');
       await expect(thumbs).toHaveCount(50, { timeout: 30_000 });
       await expect
-        .poll(() => thumbs.evaluateAll((imgs) => imgs.slice(0, 8).filter((img) => (img as HTMLImageElement).naturalWidth > 0).length), {
+        .poll(() => thumbs.evaluateAll((imgs) => imgs.slice(0, 8).filter((img) => (img as HTMLImageElement).naturalWidth > 0 && (img as HTMLImageElement).dataset.missing === undefined).length), {
           timeout: 20_000,
         })
         .toBe(8);

@@ -37,7 +37,7 @@ export async function openFilterFirstTime(page: Page): Promise<void> {
 /** Every picture in `root` has loaded, and from the image cache, not from the service's media path. */
 export async function expectCachedPictures(root: Locator, n: number): Promise<void> {
   await expect
-    .poll(() => root.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('/media/'))), { timeout: 20_000 })
+    .poll(() => root.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0 && img.dataset.missing === undefined && !img.src.includes('/media/'))), { timeout: 20_000 })
     .toEqual(Array(n).fill(true));
 }
 

@@ -40,7 +40,7 @@ async function expectThumbnails(page: Page, rows = 5): Promise<void> {
       () =>
         page.evaluate((n) => {
           const imgs = [...document.querySelectorAll<HTMLImageElement>('.list-area img')].slice(0, n);
-          return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+          return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0 && img.dataset.missing === undefined);
         }, rows),
       { timeout: 20_000 },
     )

@@ -4,6 +4,7 @@
 import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../kernel/detailScreen';
 import { safeHtmlBlock } from '../kernel/safeHtml';
 import { ICONS } from '../pages/icons';
+import { showCachedPicture } from './pictures';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -12,12 +13,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
   return node;
 }
 
-function picture(src: string | null, className: string): HTMLImageElement {
-  const img = el('img', className);
-  img.alt = '';
-  if (src) img.src = src;
-  return img;
-}
+const picture = (src: string | null, className: string): HTMLImageElement => showCachedPicture(el('img', className), src);
 
 function arrowRight(): DocumentFragment {
   const template = document.createElement('template');

@@ -8,6 +8,7 @@ import { createHomeList } from './homeList';
 import { createHomePanel } from './homePanel';
 import { createHomeSheet } from './homeSheet';
 import { createHomeNotifications } from './homeNotifications';
+import { showStoredPicture } from './pictures';
 
 export interface DomHomeParts {
   app: F7App;
@@ -29,10 +30,7 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
       mainView.router.navigate(`/${name}/`);
     },
     imageStored(url) {
-      // Only pictures that are not shown yet: one on screen is left as it is.
-      for (const img of root.querySelectorAll<HTMLImageElement>('img')) {
-        if (img.getAttribute('src') === url && (!img.complete || img.naturalWidth === 0)) img.src = url;
-      }
+      showStoredPicture(root, url);
     },
   };
 }

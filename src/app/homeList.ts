@@ -4,6 +4,7 @@ import type { HomeView, ListEntry } from '../kernel/home';
 import type { F7App } from './f7';
 import { el, find, icon, spinner } from './dom';
 import { showAsRead } from './readLook';
+import { rowThumb } from './pictures';
 
 function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   const li = el('li');
@@ -11,13 +12,7 @@ function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   link.href = '#';
   for (const [key, value] of Object.entries(entry.data ?? {})) link.dataset[key] = value;
   const media = el('div', 'item-media');
-  const img = el('img', 'row-thumb');
-  img.alt = '';
-  img.width = 64;
-  img.height = 64;
-  img.loading = 'lazy';
-  if (entry.thumb) img.src = entry.thumb;
-  media.append(img);
+  media.append(rowThumb(entry.thumb));
   const inner = el('div', 'item-inner');
   const titleRow = el('div', 'item-title-row');
   const title = el('div', 'item-title');

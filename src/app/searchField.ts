@@ -4,6 +4,7 @@
 // as the sections draw it, hidden while the field holds words.
 import { find, el } from './dom';
 import { showAsRead } from './readLook';
+import { rowThumb } from './pictures';
 import { openResult, resultsLine, searchStored, dropSearches, SEARCH_UNAVAILABLE, type SearchResult } from '../sections/search';
 import type { TextPart } from '../store/searchText';
 
@@ -32,10 +33,8 @@ function marked(parts: readonly TextPart[]): DocumentFragment {
 
 /** The picture frame of a result, as the list rows have it. */
 function thumbOf(src: string | null): HTMLElement {
-  const img = Object.assign(el('img', 'row-thumb'), { alt: '', width: 64, height: 64, loading: 'lazy' as const });
-  if (src) img.src = src;
   const media = el('div', 'item-media');
-  media.append(img);
+  media.append(rowThumb(src));
   return media;
 }
 
