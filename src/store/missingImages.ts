@@ -25,18 +25,20 @@ export const NAMED_IMAGES_SQL =
   " UNION SELECT logo FROM archive WHERE logo <> ''" +
   ` UNION SELECT ${SOURCE_LOGO_SQL} FROM source WHERE code <> ''`;
 
+/** Of those names, the ones not in the bound list of cached files. */
+export const UNCACHED_IMAGES_SQL = `SELECT name FROM (${NAMED_IMAGES_SQL}) WHERE name NOT IN (SELECT value FROM json_each(?))`;
+
 /**
  * The files stored rows name that the cache does not hold, leaving out names
- * the cache would refuse. The cache is listed in one call: a look-up per file
- * would cost as many round trips as there are pictures.
+ * the cache would refuse. The cache is listed in one call, where a look-up
+ * per file would cost as many round trips as there are pictures, and the
+ * two are compared inside the engine, so that only the few missing names
+ * come back rather than one per picture.
  */
 export async function missingImages(db: Database, dataDirectory: string): Promise<string[]> {
-  const [named, listed] = await Promise.all([
-    db.transaction((tx) => tx.query(NAMED_IMAGES_SQL)),
-    platform().files.list(imageCacheDirectory(dataDirectory)),
-  ]);
-  const cached = new Set(listed);
-  return named.map((row) => String(row.name)).filter((name) => isSafeImageName(name) && !cached.has(name));
+  const cached = await platform().files.list(imageCacheDirectory(dataDirectory));
+  const rows = await db.transaction((tx) => tx.query(UNCACHED_IMAGES_SQL, [JSON.stringify(cached)]));
+  return rows.map((row) => String(row.name)).filter((name) => isSafeImageName(name));
 }
 
 interface Round {
