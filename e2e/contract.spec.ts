@@ -77,6 +77,25 @@ test('a stored image shows with no request to any server, also offline after a r
   }
 });
 
+test('the listing of the files follows a cache emptied behind the adapter, as site data cleared in part leaves it', async () => {
+  const listed = await page.evaluate(async (serverUrl) => {
+    const { files } = window.contract!.platform;
+    const folder = `${await files.storageDirectory()}files/img/`;
+    const get = (name: string) => files.download(`${serverUrl}img/pixel.png`, folder + name, { Authorization: 'Basic ' + btoa('reader:s3cret') });
+    const seen: string[][] = [];
+    await caches.delete('zelvo-files');
+    await get('kept.png');
+    seen.push(await files.list(folder));
+    await caches.delete('zelvo-files');
+    await get('after.png');
+    seen.push(await files.list(folder));
+    await caches.delete('zelvo-files');
+    seen.push(await files.list(folder));
+    return seen;
+  }, server.url);
+  expect(listed).toEqual([['kept.png'], ['after.png'], []]);
+});
+
 test.describe('web device adapters', () => {
   test('a return to the page is one resume, however the browser announces it', async () => {
     const resumes = await page.evaluate(async () => {

@@ -76,7 +76,7 @@ test('replies that are no picture are failed downloads, and nothing from the ima
     for (const name of Object.keys(HOSTILE)) expect(stored.filter((url) => url.endsWith(name))).toEqual([]);
 
     // What an older version stored unchecked: a page, and a picture under a page's type.
-    const picture = stored[0];
+    const picture = stored.find((url) => url.includes(FILES))!;
     await page.evaluate(
       async ({ files, mark, picture }) => {
         const cache = await caches.open('zelvo-files');

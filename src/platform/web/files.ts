@@ -1,6 +1,7 @@
 import { DownloadError, type Files } from '../ports';
 import { acceptedImage } from '../common/image-kind';
 import { unescapedName } from '../common/listed-files';
+import { openFileNames, type FileNames } from './file-names';
 import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
 
 export { FILES_CACHE, FILES_FOLDER } from './stored-files';
@@ -46,6 +47,26 @@ export function createWebFiles(options: WebFilesOptions): Files {
 
   const cache = () => caches.open(FILES_CACHE);
 
+  // The files' names are also kept beside the cache (see file-names.ts). A
+  // mark in the cache says that they describe it: a cache emptied or
+  // replaced without this adapter has none, and its names are read anew.
+  const names = openFileNames();
+  const mark = `${root}.names`;
+
+  async function namesInStep(stored: Cache): Promise<FileNames | null> {
+    const kept = await names;
+    if (!kept || (await stored.match(mark))) return kept;
+    await kept.replaceAll((await stored.keys()).map((request) => request.url).filter((url) => url !== mark));
+    await stored.put(mark, new Response(''));
+    return kept;
+  }
+
+  /** A failed write of a name costs a look-up of its file later, never the file. */
+  const named = async (change: (kept: FileNames) => Promise<void>): Promise<void> => {
+    const kept = await names;
+    if (kept) await change(kept).catch(() => undefined);
+  };
+
   async function remember(href: string, response: Response | undefined): Promise<void> {
     const previous = objectUrls.get(href);
     if (previous) URL.revokeObjectURL(previous);
@@ -59,8 +80,11 @@ export function createWebFiles(options: WebFilesOptions): Files {
   // A page the service worker does not answer shows the stored files through object URLs.
   const ready = (async () => {
     await options.ready;
-    if (options.served()) return;
     const stored = await cache();
+    // While the cache is as small as a start leaves it, rather than at the
+    // first listing, after thousands of downloads.
+    await namesInStep(stored).catch(() => undefined);
+    if (options.served()) return;
     for (const request of await stored.keys()) await remember(request.url, await stored.match(request));
   })();
 
@@ -113,12 +137,14 @@ export function createWebFiles(options: WebFilesOptions): Files {
       } catch {
         throw failure(response.status);
       }
+      await named((kept) => kept.add(href));
       await remember(href, stored);
     },
 
     async remove(path) {
       await ready;
       const href = key(path);
+      await named((kept) => kept.remove(href));
       const removed = await (await cache()).delete(href);
       await remember(href, undefined);
       return removed;
@@ -127,14 +153,11 @@ export function createWebFiles(options: WebFilesOptions): Files {
     async list(path) {
       await ready;
       const folder = key(path.endsWith('/') ? path : `${path}/`);
-      // The keys alone, without reading a file: one call however many there are.
-      const names: string[] = [];
-      for (const request of await (await cache()).keys()) {
-        if (!request.url.startsWith(folder)) continue;
-        const name = unescapedName(request.url.slice(folder.length));
-        if (name !== null) names.push(name);
-      }
-      return names;
+      const stored = await cache();
+      const kept = await namesInStep(stored).catch(() => null);
+      // Without IndexedDB, the cache's own keys, as far as it lists them.
+      const hrefs = kept ? await kept.under(folder) : (await stored.keys()).map((request) => request.url);
+      return hrefs.flatMap((href) => (href.startsWith(folder) ? (unescapedName(href.slice(folder.length)) ?? []) : []));
     },
 
     displayUrl(path) {
