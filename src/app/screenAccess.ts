@@ -130,13 +130,31 @@ export function installScreenAccess(app: F7App, root: HTMLElement): void {
     current = event.target as HTMLElement;
     updateTitle();
   });
+  /**
+   * Into a screen that opens. A detail whose row is still being read when
+   * its transition ends (a slow device) gets its heading later: the focus
+   * moves on to it then, unless the reader has moved it meanwhile.
+   */
+  const focusInto = (pageEl: HTMLElement) => {
+    const target = focusTarget(app, pageEl);
+    if (target) focusQuietly(target);
+    const area = pageEl.querySelector('.detail-title');
+    if (!area || pageEl.querySelector('.detail-heading')) return;
+    const observer = new MutationObserver(() => {
+      const heading = pageEl.querySelector<HTMLElement>('.detail-heading');
+      if (!heading) return;
+      observer.disconnect();
+      const active = document.activeElement;
+      if (active === target || active === document.body || active === null) focusQuietly(heading);
+    });
+    observer.observe(area, { childList: true });
+    window.setTimeout(() => observer.disconnect(), LIST_SETTLE_MS);
+  };
+
   root.addEventListener('page:afterin', (event) => {
     const pageEl = event.target as HTMLElement;
     if (pageEl === home) focusOnReturn();
-    else {
-      const target = focusTarget(app, pageEl);
-      if (target) focusQuietly(target);
-    }
+    else focusInto(pageEl);
     updateTitle();
   });
   panel?.addEventListener('panel:opened', updateTitle);
