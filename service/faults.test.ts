@@ -50,6 +50,13 @@ describe('fault injection', () => {
       expect(first).not.toHaveProperty('ids');
       expect(first).toHaveProperty('items');
     }],
+    ['an envelope emptied under its counts', { kind: 'emptied' }, (status, body) => {
+      const [real] = JSON.parse(normal) as Record<string, unknown>[];
+      const [first] = parsed(body) as Record<string, unknown>[];
+      expect(status).toBe(200);
+      expect(first).toEqual({ ...real, items: [], ids: [] });
+      expect(first.count).toBeGreaterThan(0);
+    }],
   ])('gives %s, then the normal reply again', async (_, fault, expectFault) => {
     service.faults.inject(PAGES, fault);
     const res = await get();
@@ -61,6 +68,21 @@ describe('fault injection', () => {
   it('drops the connection without a reply', async () => {
     service.faults.inject(PAGES, { kind: 'drop' });
     await expect(get()).rejects.toThrow();
+    expect(await (await get()).text()).toBe(normal);
+  });
+
+  it('cuts the reply: its headers and half its body, then the connection closes', async () => {
+    service.faults.inject(PAGES, { kind: 'cut' });
+    const res = await get();
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(normal));
+    const reader = res.body!.getReader();
+    const received: Uint8Array[] = [];
+    await expect((async () => {
+      for (let part = await reader.read(); !part.done; part = await reader.read()) received.push(part.value);
+    })()).rejects.toThrow();
+    expect(normal.startsWith(Buffer.concat(received).toString())).toBe(true);
+    expect(Buffer.concat(received).length).toBe(Math.floor(Buffer.byteLength(normal) / 2));
     expect(await (await get()).text()).toBe(normal);
   });
 

@@ -8,6 +8,10 @@ export type Fault =
   | { kind: 'object' }
   | { kind: 'noItems' }
   | { kind: 'noIds' }
+  /** The envelope's `items` and `ids` emptied, its `count` and `nbitem` kept: a reply that contradicts itself. */
+  | { kind: 'emptied' }
+  /** The headers and the first half of the body, then the connection closed: a reply cut short on the wire. */
+  | { kind: 'cut' }
   | { kind: 'delay'; ms: number }
   /** The reply sent at once but spread over `ms`, a piece every `every` ms (100 by default): slow, never stalled. */
   | { kind: 'trickle'; ms: number; every?: number }
@@ -25,7 +29,7 @@ export interface FaultRule {
   left: number;
 }
 
-const KINDS = ['status', 'notJson', 'truncated', 'object', 'noItems', 'noIds', 'delay', 'trickle', 'drop'] as const;
+const KINDS = ['status', 'notJson', 'truncated', 'object', 'noItems', 'noIds', 'emptied', 'cut', 'delay', 'trickle', 'drop'] as const;
 
 /** Checks a fault that came from outside (the admin endpoint, a test's JSON). */
 export function parseFault(value: unknown): Fault {

@@ -115,6 +115,8 @@ describe('the changes of a kind', () => {
     const env = await envelopeOf(service.baseUrl, `${KINDS.news.path}/lastupdate/${since}`);
     expect(env.items.map((i) => i.id).sort()).toEqual([changedA, changedB, added].sort());
     expect(env.ids).toEqual(service.content.ids('news'));
+    // Its counts agree with it: the items it holds, and the ids it lists.
+    expect([env.count, env.nbitem]).toEqual([3, env.ids.length]);
     expect(env.ids).toContain(before.ids[0]);
     expect(env.ids).not.toContain(removed);
     expect(env.lastupdated as number).toBeGreaterThan(since);

@@ -46,9 +46,13 @@ function monthsOf(store: ContentStore, kind: Kind, where: string, params: unknow
   return JSON.stringify(months.map((search) => ({ string: monthLabel(search), search })));
 }
 
-function envelope(parts: { count: number; docs: string[]; ids: string; months: string; joints?: string; clock: Clock }): string {
-  const { count, docs, ids, months, joints, clock } = parts;
-  return `[{"count":${count},"nbitem":${docs.length},"items":[${docs.join(',')}],"ids":${ids},"months":${months}` +
+/**
+ * `count` is how many items the reply holds, `nbitem` how many its `ids`
+ * list: an app may check a reply against its own counts, so they always agree.
+ */
+function envelope(parts: { docs: string[]; ids: readonly number[]; months: string; joints?: string; clock: Clock }): string {
+  const { docs, ids, months, joints, clock } = parts;
+  return `[{"count":${docs.length},"nbitem":${ids.length},"items":[${docs.join(',')}],"ids":${JSON.stringify(ids)},"months":${months}` +
     (joints === undefined ? '' : `,"joints":${joints}`) +
     `,"lastupdate":${JSON.stringify(new Date(clock.lastchange).toISOString())},"version":${clock.version},"lastupdated":${clock.lastchange}}]`;
 }
@@ -80,9 +84,7 @@ export function listReply(store: ContentStore, kind: Kind, since: number | null)
     const joints = kind === 'taxonomy'
       ? JSON.stringify(store.db.prepare('SELECT taxoid, entityid, entitytype FROM joint ORDER BY taxoid, entitytype, entityid').all())
       : undefined;
-    const body = envelope({
-      count: ids.length, docs, ids: JSON.stringify(ids), months: monthsOf(store, kind, 'archived = 0', []), joints, clock,
-    });
+    const body = envelope({ docs, ids, months: monthsOf(store, kind, 'archived = 0', []), joints, clock });
     return { body: new TextEncoder().encode(body), version: `${clock.lastchange}.${clock.version}` };
   })();
 }
@@ -156,9 +158,8 @@ export function archiveReply(store: ContentStore, kind: ArchiveKind, criteria: R
       .prepare(`SELECT id, doc FROM ${KINDS[kind].table} WHERE ${where} ORDER BY datestamp DESC, id DESC`)
       .all(...params) as { id: number; doc: string }[];
     return new TextEncoder().encode(envelope({
-      count: rows.length,
       docs: rows.map((r) => r.doc),
-      ids: JSON.stringify(rows.map((r) => r.id)),
+      ids: rows.map((r) => r.id),
       months: monthsOf(store, kind, where, params),
       clock: clockOf(store, kind),
     }));

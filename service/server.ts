@@ -1,5 +1,5 @@
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,9 +129,11 @@ const decodePath: MiddlewareHandler<Env> = async (c, next) => {
 function shaped(body: string, fault: Fault): string {
   const value = JSON.parse(body) as unknown;
   if (fault.kind === 'object') return JSON.stringify(Array.isArray(value) ? value[0] ?? {} : {});
-  const field = fault.kind === 'noItems' ? 'items' : 'ids';
   const target = (Array.isArray(value) ? value[0] : value) as Record<string, unknown> | undefined;
-  if (target && typeof target === 'object') delete target[field];
+  if (!target || typeof target !== 'object') return JSON.stringify(value);
+  if (fault.kind === 'emptied') {
+    for (const field of ['items', 'ids']) if (Array.isArray(target[field])) target[field] = [];
+  } else delete target[fault.kind === 'noItems' ? 'items' : 'ids'];
   return JSON.stringify(value);
 }
 
@@ -171,6 +173,41 @@ function trickled(body: Uint8Array, ms: number, every: number): ReadableStream<U
   });
 }
 
+/**
+ * The first half of a body, then the connection closed under it. The full
+ * length is declared, so the client knows for sure that the reply is cut.
+ */
+function cutShort(body: Uint8Array, socket: { destroy(): void }): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(body.slice(0, Math.floor(body.length / 2)));
+      // Once the half is on its way: closed at once, it might never leave.
+      setTimeout(() => socket.destroy(), 50);
+    },
+  });
+}
+
+/** The real reply, built uncompressed, its body then reshaped by the fault. */
+async function replaceBody(c: Context<Env>, next: Next, body: (bytes: Buffer) => BodyInit, length?: (bytes: Buffer) => number): Promise<void> {
+  c.set('plain', true);
+  await next();
+  const bytes = Buffer.from(await c.res.arrayBuffer());
+  const headers = replacedHeaders(c.res.headers);
+  if (length) headers.set('Content-Length', String(length(bytes)));
+  const status = c.res.status;
+  c.res = undefined; // else the real reply's headers come back
+  c.res = new Response(body(bytes), { status, headers });
+}
+
+function reshaped(bytes: Buffer, fault: Fault): Uint8Array<ArrayBuffer> | string {
+  if (fault.kind === 'truncated') return new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2)));
+  try {
+    return shaped(bytes.toString('utf8'), fault);
+  } catch {
+    return new Uint8Array(bytes);
+  }
+}
+
 function faultInjection(faults: Faults): MiddlewareHandler<Env> {
   return async (c, next) => {
     const path = c.get('path');
@@ -189,34 +226,12 @@ function faultInjection(faults: Faults): MiddlewareHandler<Env> {
       case 'drop':
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 204 });
-      case 'trickle': {
-        c.set('plain', true);
-        await next();
-        const bytes = new Uint8Array(await c.res.arrayBuffer());
-        const headers = replacedHeaders(c.res.headers);
-        const status = c.res.status;
-        c.res = undefined;
-        c.res = new Response(trickled(bytes, fault.ms, fault.every ?? 100), { status, headers });
-        return;
-      }
-      default: {
-        c.set('plain', true);
-        await next();
-        const bytes = Buffer.from(await c.res.arrayBuffer());
-        const headers = replacedHeaders(c.res.headers);
-        let body: Uint8Array<ArrayBuffer> | string;
-        if (fault.kind === 'truncated') body = new Uint8Array(bytes.subarray(0, Math.floor(bytes.length / 2)));
-        else {
-          try {
-            body = shaped(bytes.toString('utf8'), fault);
-          } catch {
-            body = new Uint8Array(bytes);
-          }
-        }
-        const status = c.res.status;
-        c.res = undefined; // else the real reply's headers come back
-        c.res = new Response(body, { status, headers });
-      }
+      case 'trickle':
+        return replaceBody(c, next, (bytes) => trickled(bytes, fault.ms, fault.every ?? 100));
+      case 'cut':
+        return replaceBody(c, next, (bytes) => cutShort(bytes, c.env.incoming.socket), (bytes) => bytes.length);
+      default:
+        return replaceBody(c, next, (bytes) => reshaped(bytes, fault));
     }
   };
 }
