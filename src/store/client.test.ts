@@ -15,6 +15,8 @@ import {
   mediaUrl,
   readCheckReply,
   readEnvelope,
+  IDS_COUNTED,
+  ITEMS_COUNTED,
 } from './client';
 
 const base = 'http://127.0.0.1:8787';
@@ -94,8 +96,30 @@ describe('reading replies', () => {
   });
 
   it('a merge can require the ids', () => {
-    expect(readEnvelope(url, [{ items: [] }], ['ids'])).toMatchObject({ ok: false, message: 'reply has no ids array' });
-    expect(readEnvelope(url, [{ items: [], ids: [] }], ['ids'])).toMatchObject({ ok: true });
+    expect(readEnvelope(url, [{ items: [] }], { need: ['ids'] })).toMatchObject({ ok: false, message: 'reply has no ids array' });
+    expect(readEnvelope(url, [{ items: [], ids: [] }], { need: ['ids'] })).toMatchObject({ ok: true });
+  });
+
+  // A reply whose list disagrees with its own count is refused; one that
+  // gives no whole-number count is read as it is.
+  it.each([
+    ['ids under their nbitem', IDS_COUNTED, { ids: [], nbitem: 2999 }, 'reply contradicts itself: 0 ids, but nbitem 2999'],
+    ['ids over their nbitem, given as text', IDS_COUNTED, { ids: [1, 2], nbitem: ' 1' }, 'reply contradicts itself: 2 ids, but nbitem 1'],
+    ['items under their count', ITEMS_COUNTED, { items: [], count: 120 }, 'reply contradicts itself: 0 items, but count 120'],
+    ['ids as many as their nbitem', IDS_COUNTED, { ids: [1, 2], nbitem: 2 }, null],
+    ['an empty list that counts none', IDS_COUNTED, { ids: [], nbitem: '0' }, null],
+    ['items as many as their count', ITEMS_COUNTED, { items: [{}, {}], count: 2 }, null],
+    ...[undefined, null, -1, 2.5, '2.5', 'many', true, [3]].map((nbitem) => [`nbitem ${JSON.stringify(nbitem)}`, IDS_COUNTED, { ids: [], nbitem }, null] as const),
+    ['a count that is not the one checked', IDS_COUNTED, { ids: [], count: 120 }, null],
+  ] as const)('a reply with %s', (_name, counted, fields, message) => {
+    const read = readEnvelope(url, [{ items: [], ...fields }], { counted });
+    expect(read.ok ? null : read.message).toBe(message);
+  });
+
+  it('items read one at a time are counted in place of the emptied items', () => {
+    const read = (itemsRead: number) => readEnvelope(url, [{ items: [], count: 3 }], { counted: ITEMS_COUNTED, itemsRead });
+    expect(read(3).ok).toBe(true);
+    expect(read(2)).toMatchObject({ ok: false, message: 'reply contradicts itself: 2 items, but count 3' });
   });
 
   it.each([

@@ -254,9 +254,12 @@ const REQUEST_FAULTS: [string, Fault][] = [
   ['a dropped connection', { kind: 'drop' }],
 ];
 
+// Its items lost on the way, its count kept: read as it is, it would empty the kind.
+const CONTRADICTING: [string, Fault] = ['a reply that contradicts its count', { kind: 'emptied' }];
+
 describe('a step that fails leaves its kind as it was', () => {
   const cases = FAILURES.flatMap((f) => [
-    ...REQUEST_FAULTS.slice(0, f.loader === 'loadNews' ? 3 : 1).map(([label, fault]) => ({ ...f, how: label, fault })),
+    ...[...REQUEST_FAULTS.slice(0, f.loader === 'loadNews' ? 3 : 1), CONTRADICTING].map(([label, fault]) => ({ ...f, how: label, fault })),
     { ...f, how: 'a failed transaction', fault: null },
   ]);
 
@@ -279,6 +282,7 @@ describe('a step that fails leaves its kind as it was', () => {
     expect(failure).toHaveLength(1);
     if (!c.fault) expect(failure[0]).toMatch(/injected failure/);
     if (c.fault?.kind === 'status') expect(failure[0]).toBe(`${prefix}HTTP 503 Service Unavailable`);
+    if (c.fault?.kind === 'emptied') expect(failure[0]).toMatch(new RegExp(`^${prefix.replace(/[()]/g, '\\$&')}reply contradicts itself: 0 items, but count [1-9]\\d*$`));
 
     const index = LOADERS.findIndex((l) => l.name === c.loader) + 1;
     expect(h.home.sheet.lines[index]).toEqual({ text: LOADERS[index - 1].progress, state: 'failed' });

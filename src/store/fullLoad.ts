@@ -23,7 +23,7 @@ import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure } from '../kernel/diagnosis';
-import { fetchList, listUrl } from './client';
+import { ITEMS_COUNTED, fetchList, listUrl } from './client';
 import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, writeMonths } from './keys';
 import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
@@ -121,7 +121,7 @@ async function fetchReply(loader: Loader): Promise<LoaderReply> {
   const url = listUrl(state.ajaxHost, loader.request);
   if (db?.fetchForStore && url !== null) return db.fetchForStore<LoadSummary>(url, loadPlanName(loader));
   // Read here, as every platform without the capability does.
-  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need });
+  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need, counted: ITEMS_COUNTED });
   if (!reply.ok) return reply;
   const envelope = reply.data;
   return {

@@ -3,7 +3,7 @@
 // of tens of thousands of items is parsed, checked, mapped and written there
 // and only the few fields the page keeps cross back to it.
 import { registerStorePlan } from '../platform/common/store-plans';
-import { readEnvelope } from './client';
+import { ITEMS_COUNTED, readEnvelope } from './client';
 import type { StorePlan, StorePlanRead } from '../platform/ports';
 import { imageToFetch, imagesToFetch, itemRows } from './mapping';
 import { LOADERS, replaceItemRows, type Loader } from './loaders';
@@ -31,12 +31,21 @@ export function summaryOf(loader: Loader, envelope: ContentEnvelope): LoadSummar
   };
 }
 
-// The same checks, and so the same failure texts, as a reply read on the page.
-function readReply(loader: Loader, data: unknown, url: string, images?: string[]): StorePlanRead<LoadSummary, ContentEnvelope> {
-  const reply = readEnvelope(url, data, loader.need);
+/**
+ * The same checks, and so the same failure texts, as a reply read on the
+ * page. `gathered`: the items read one at a time, which the envelope no
+ * longer holds, and the images they name.
+ */
+function readReply(
+  loader: Loader,
+  data: unknown,
+  url: string,
+  gathered?: { items: number; images: string[] },
+): StorePlanRead<LoadSummary, ContentEnvelope> {
+  const reply = readEnvelope(url, data, { need: loader.need, counted: ITEMS_COUNTED, itemsRead: gathered?.items });
   if (!reply.ok) return { ok: false, message: reply.message };
   const summary = summaryOf(loader, reply.data);
-  return { ok: true, input: reply.data, summary: images ? { ...summary, images } : summary };
+  return { ok: true, input: reply.data, summary: gathered ? { ...summary, images: gathered.images } : summary };
 }
 
 /** The kinds of `item` rows, news above all, are read and stored an item at a time where the engine's context can. */
@@ -44,12 +53,14 @@ function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, Content
   return {
     gather() {
       const images = new Set<string>();
+      let items = 0;
       return {
         item(item) {
+          items += 1;
           const name = loader.images ? imageToFetch(loader.images, 'load', item) : null;
           if (name !== null) images.add(name);
         },
-        read: (data, url) => readReply(loader, data, url, [...images]),
+        read: (data, url) => readReply(loader, data, url, { items, images: [...images] }),
       };
     },
     rows: (items) => itemRows(kind, 'load', items),

@@ -2,16 +2,17 @@
 import type { ContentEnvelope } from '../store/protocol';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
-import { fetchChanges } from '../store/client';
+import { IDS_COUNTED, fetchChanges } from '../store/client';
 import type { MergeKind } from './mergeKinds';
 
 /**
  * The kind's changes, or null when the request failed (its line is logged
  * and nothing is stored). A reply without its `ids` array counts as failed:
- * read as an empty list it would delete every row of the kind.
+ * read as an empty list it would delete every row of the kind. So does one
+ * whose `ids` are fewer or more than its own `nbitem` says.
  */
 export async function fetchMergeReply(merge: MergeKind, lastupdate: string): Promise<ContentEnvelope | null> {
-  const reply = await fetchChanges(state.ajaxHost, merge.kind, lastupdate, { need: ['ids'] });
+  const reply = await fetchChanges(state.ajaxHost, merge.kind, lastupdate, { need: ['ids'], counted: IDS_COUNTED });
   if (!reply.ok) {
     const { log } = platform();
     log.line(merge.requestError + reply.message);

@@ -89,9 +89,15 @@ const failTrigger = (c: MergeCase) =>
 const ownLines = (d: Device) =>
   d.platform.logs.filter((line) => line.startsWith('update') || line.startsWith('Transaction') || line.startsWith('http'));
 
+const rowCount = (c: MergeCase) =>
+  c.table === 'item' ? `SELECT count(*) AS n FROM item WHERE entitytype = '${c.kind}'` : `SELECT count(*) AS n FROM ${c.table}`;
+
 describe('a failed merge changes nothing, and the next check asks for the same changes', () => {
+  // A reply whose items and ids were lost on the way while its counts stayed
+  // says so itself: it is a failed request, not a kind emptied on the service.
   const failures = MERGE_CASES.flatMap((c) => [
     { how: 'request', c },
+    { how: 'reply contradicting its nbitem', c },
     { how: 'transaction', c },
   ]);
 
@@ -99,14 +105,18 @@ describe('a failed merge changes nothing, and the next check asks for the same c
     const d = await start();
     const [id] = d.service.content.change(c.kind, 1);
     const title = async () => (await d.rows(c.title, [id]))[0]?.t;
-    const before = { title: await title(), date: d.platform.keys.get(`dateUpdated${c.marker}`) };
+    const before = { title: await title(), date: d.platform.keys.get(`dateUpdated${c.marker}`), rows: await count(d, rowCount(c)) };
     const url = `${d.service.baseUrl}${c.path}/lastupdate/${before.date}`;
+    const contradiction = `reply contradicts itself: 0 ids, but nbitem ${d.service.content.ids(c.kind).length}`;
     if (how === 'request') d.service.faults.inject(`${c.path}/lastupdate`, { kind: 'status', status: 500 });
-    else await d.exec(failTrigger(c));
+    else if (how === 'transaction') await d.exec(failTrigger(c));
+    else d.service.faults.inject(`${c.path}/lastupdate`, { kind: 'emptied' });
 
     await d.check();
-    expect(ownLines(d)).toEqual(how === 'request' ? c.requestLog(HTTP_500, url) : [c.transactionLog]);
+    const logged = { request: c.requestLog(HTTP_500, url), transaction: [c.transactionLog] }[how] ?? c.requestLog(contradiction, url);
+    expect(ownLines(d)).toEqual(logged);
     expect(await title()).toBe(before.title);
+    expect(await count(d, rowCount(c))).toBe(before.rows);
     expect(d.platform.keys.get(`dateUpdated${c.marker}`)).toBe(before.date);
     expect(recapLines().filter((line) => line.startsWith(`${c.recap} `) && /(Updated|Created) !/.test(line))).toEqual([]);
 
@@ -139,6 +149,30 @@ describe('a failed merge changes nothing, and the next check asks for the same c
     expect(await count(d, "SELECT count(*) AS n FROM item WHERE entitytype = 'news'")).toBe(120);
     await d.check();
     expect(await count(d, "SELECT count(*) AS n FROM item WHERE entitytype = 'news'")).toBe(117);
+  });
+});
+
+describe('a reply that agrees with itself is trusted, even when it empties the kind', () => {
+  it.each([
+    ['every page removed on the service', (_d: Device): void => undefined],
+    [
+      'a reply that gives no counts, as a service may',
+      (d: Device): void =>
+        d.alterReplies('/zelvodatapage/ajaxlist/lastupdate/', (reply: unknown) => {
+          const [first] = reply as Record<string, unknown>[];
+          delete first.count;
+          delete first.nbitem;
+          return reply;
+        }),
+    ],
+  ] as const)('%s', async (_, alter) => {
+    const d = await start();
+    alter(d);
+    d.service.content.remove('page', d.service.content.ids('page'));
+    await d.check();
+    expect(recapLines()).toContain('Pages Created ! (0)');
+    expect(await count(d, 'SELECT count(*) AS n FROM page')).toBe(0);
+    expect(d.platform.keys.get('dateUpdatedPage')).toBe(String(d.service.content.lastChange('page')));
   });
 });
 
