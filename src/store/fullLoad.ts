@@ -24,7 +24,15 @@ import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure } from '../kernel/diagnosis';
 import { ITEMS_COUNTED, fetchList, listUrl } from './client';
-import { markDatabaseCreated, needsFullLoad, writeDbRelease, writeMarkers, writeMonths } from './keys';
+import {
+  markDatabaseCreated,
+  needsFullLoad,
+  oweTaxonomyReload,
+  taxonomyReloaded,
+  writeDbRelease,
+  writeMarkers,
+  writeMonths,
+} from './keys';
 import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
 import { LOADERS, type Loader, type LoaderName } from './loaders';
 import { prepareTables } from './schema';
@@ -149,6 +157,9 @@ function afterStored(): void {
 async function runLoader(loader: Loader, run: Run): Promise<void> {
   const { log } = platform();
   const line = appendProgressLine(loader.progress);
+  const terms = loader.name === 'loadTaxonomy';
+  // Owed until its terms are in, whichever run asked for them.
+  if (terms) oweTaxonomyReload();
   const reply = await fetchReply(loader);
   if (!belongs(run) || (reply.ok && !state.myDB)) {
     if (reply.ok) reply.discard();
@@ -170,6 +181,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   // The rows are in: now the markers that describe them.
   const { summary } = reply;
   if (loader.markers) writeMarkers(loader.markers, summary);
+  if (terms) taxonomyReloaded();
   if (loader.months) writeMonths(loader.months, summary.months);
   if (run.images) run.images.push(...summary.images);
   else for (const image of summary.images) void downloadImages(image);

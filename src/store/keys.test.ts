@@ -266,7 +266,7 @@ describe('database state and notices', () => {
   });
 
   it('owns exactly the listed keys', () => {
-    for (const key of ['dbcreated', 'dbrelease', 'activemenu', 'aMonthsNews', 'aMonthsElection', 'alertLanguageDisplay9', ...MARKER_KEYS, ...CRITERIA_KEYS]) {
+    for (const key of ['dbcreated', 'dbrelease', 'activemenu', 'aMonthsNews', 'aMonthsElection', 'alertLanguageDisplay9', 'taxonomyReloadOwed', ...MARKER_KEYS, ...CRITERIA_KEYS]) {
       expect(isAppKey(key), key).toBe(true);
     }
     for (const key of ['dateUpdatedTaxonomy', 'monthPoll', 'mediaPassword']) expect(isAppKey(key), key).toBe(false);

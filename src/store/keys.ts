@@ -120,6 +120,27 @@ export function dateUpdatedValue(kind: ContentKind, kv?: KeyValueStore): number 
   return text.trim() !== '' && Number.isFinite(n) ? n : NO_DATE;
 }
 
+// The taxonomy's reload
+
+export const TAXONOMY_OWED = 'taxonomyReloadOwed';
+
+/**
+ * The terms have no markers to stay due by: without this note, a reload
+ * that fails (or a run that ends before it completes) leaves the links stale
+ * until news, polls or elections change again.
+ */
+export function oweTaxonomyReload(kv?: KeyValueStore): void {
+  store(kv).set(TAXONOMY_OWED, '1');
+}
+
+export function isTaxonomyReloadOwed(kv?: KeyValueStore): boolean {
+  return store(kv).get(TAXONOMY_OWED) !== null;
+}
+
+export function taxonomyReloaded(kv?: KeyValueStore): void {
+  store(kv).remove(TAXONOMY_OWED);
+}
+
 // Month lists
 
 export interface MonthOption {
@@ -338,6 +359,7 @@ export function isAppKey(key: string): boolean {
     key === COLOR_SCHEME ||
     key === TEXT_SIZE ||
     key === STORAGE_PERSIST_ASKED ||
+    key === TAXONOMY_OWED ||
     key === monthsKey('News') ||
     key === monthsKey('Election') ||
     MARKER_KEYS.includes(key) ||

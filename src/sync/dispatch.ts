@@ -16,6 +16,7 @@ import {
   updateSite,
 } from './merge';
 import { updateTaxonomy } from './taxonomy';
+import { isTaxonomyReloadOwed } from '../store/keys';
 
 /** What one started operation comes to, for the check's count line and its end. */
 export interface Started {
@@ -29,6 +30,8 @@ interface Step {
   recap: string;
   /** The kinds whose change calls for the step. */
   when: readonly ContentKind[];
+  /** Whether the step is owed from an earlier check, whatever changed since. */
+  owed?: () => boolean;
   /** The kind whose stored date a merge is handed and the debug line shows; none for the reload. */
   dated: ContentKind | null;
   /** `fullLoads`: how many full loads had started when the check began. */
@@ -53,6 +56,7 @@ function mergeStep(recap: string, kind: ContentKind, merge: (lastupdate: string,
 const reloadStep: Step = {
   recap: 'Taxo needs update !',
   when: ['News', 'Poll', 'Election'],
+  owed: () => isTaxonomyReloadOwed(),
   dated: null,
   start(_lastupdate, fullLoads) {
     const counted = updateTaxonomy(fullLoads);
@@ -77,11 +81,16 @@ function debugLine(step: Step, dates: DueDates): string {
   return `${step.recap} (${d.stored} : ${shown(d.reply)}) `;
 }
 
+const called = (step: Step, dates: DueDates): boolean => step.when.some((kind) => dates[kind].due) || (step.owed?.() ?? false);
+
+/** Whether any step is to be taken: a kind changed, or a step is owed. */
+export const anyStep = (dates: DueDates): boolean => DISPATCH.some((step) => called(step, dates));
+
 /** Takes every step whose condition holds, in order, and returns what each started. */
 export function dispatch(dates: DueDates, fullLoads: number): Started[] {
   const started: Started[] = [];
   for (const step of DISPATCH) {
-    if (!step.when.some((kind) => dates[kind].due)) continue;
+    if (!called(step, dates)) continue;
     (state.updateRecap ??= []).push(step.recap);
     if (state.debbug) platform().log.line(debugLine(step, dates));
     started.push(step.start(step.dated === null ? '' : dates[step.dated].stored, fullLoads));

@@ -55,8 +55,6 @@ export function readDueDates(reply: CheckReply): DueDates {
   return dates;
 }
 
-export const anyDue = (dates: DueDates): boolean => Object.values(dates).some((d) => d.due);
-
 /** A value as a line of the debug log shows it. */
 export const shown = (value: unknown): string => (value === undefined ? 'undefined' : textForm(value));
 

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { state, type Section } from '../kernel/state';
 import type { Kind } from '../../service/testing';
 import { startDevice, recapLines, type Device } from '../testing/testDevice';
+import { until } from '../testing/testHarness';
+import { updateDataDb } from './update';
+import { createDatabase } from '../store/fullLoad';
 import { DATA_UPDATED } from './mark';
 
 let device: Device | null = null;
@@ -392,6 +395,52 @@ describe('the taxonomy reload', () => {
     expect(await count(d, 'SELECT count(*) AS n FROM taxonomy WHERE id = ?', [term])).toBe(1);
     expect(await count(d, 'SELECT count(*) AS n FROM taxonomy_entity WHERE taxo_id = ? AND position = -1', [term])).toBe(1);
     expect(d.home.listReplaced).toBeGreaterThan(drawn);
+  });
+
+  // However the reload fails, or the run ends before it completes, the next
+  // check asks for it again though nothing changed since, and then no more.
+  it.each([
+    { how: 'an error status', restart: false },
+    { how: 'a full disk', restart: false },
+    { how: 'an error status, and a restart', restart: true },
+    { how: 'a run that ends while it waits', restart: true },
+  ])('a reload that does not complete is owed: $how', async ({ how, restart }) => {
+    let d = (device = await startDevice({ persistent: restart }));
+    const [term] = d.service.content.add('taxonomy', 1);
+    d.service.content.tie([{ taxoid: term, entityid: d.service.content.ids('news')[0], entitytype: 'news' }]);
+    const linked = () => count(d, 'SELECT count(*) AS n FROM taxonomy_entity WHERE taxo_id = ?', [term]);
+    if (how === 'a full disk') {
+      await d.exec("CREATE TRIGGER full BEFORE INSERT ON taxonomy BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    } else if (how !== 'a run that ends while it waits') {
+      d.service.faults.inject('/mobile/zelvodatataxo/ajaxlist', { kind: 'status', status: 500 });
+    }
+    if (how === 'a run that ends while it waits') {
+      // The check's merges end; the reload's wait is cut short by the end of the run.
+      void updateDataDb();
+      await until(() => recapLines().includes('News Created ! (0)'), d.clock);
+    } else await d.check();
+    expect(await linked()).toBe(0);
+    await d.exec('DROP TRIGGER IF EXISTS full');
+    if (restart) device = d = await d.restart();
+    d.requests.length = 0;
+
+    expect(await d.check()).toBe('merged');
+    expect(recapLines()).toEqual(['Taxo needs update !']);
+    expect(d.requests.filter((url) => url.includes('zelvodatataxo'))).toHaveLength(1);
+    expect(await linked()).toBe(1);
+    expect(await d.check()).toBe('current');
+    expect(recapLines()).toEqual(['No Need update !']);
+  });
+
+  it("a full load whose taxonomy step failed owes the reload too", async () => {
+    const d = await start();
+    const [term] = d.service.content.add('taxonomy', 1);
+    d.service.faults.inject('/mobile/zelvodatataxo/ajaxlist', { kind: 'status', status: 500 });
+    await d.settle(createDatabase());
+    expect(await count(d, 'SELECT count(*) AS n FROM taxonomy WHERE id = ?', [term])).toBe(0);
+    await d.check();
+    expect(recapLines()).toEqual(['Taxo needs update !']);
+    expect(await count(d, 'SELECT count(*) AS n FROM taxonomy WHERE id = ?', [term])).toBe(1);
   });
 
   it('does not run when only sources, pages or the quiz changed', async () => {

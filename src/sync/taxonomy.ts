@@ -1,11 +1,13 @@
 // Reloading the taxonomy when news, polls or elections changed. The terms
 // stay as they are until the reload's one transaction replaces both tables,
 // so the filters never run against empty tables and a failed reload loses
-// nothing.
+// nothing. A reload that has not completed is asked for again at the next
+// check, whether or not anything changed meanwhile.
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { runsStarted } from '../kernel/runs';
 import { loadTaxonomy } from '../store/fullLoad';
+import { oweTaxonomyReload } from '../store/keys';
 
 export const TAXONOMY_RELOAD_DELAY_MS = 1000;
 
@@ -16,6 +18,8 @@ export const TAXONOMY_RELOAD_DELAY_MS = 1000;
  * (`fullLoads` counts those started when it began) reloads the terms itself.
  */
 export function updateTaxonomy(fullLoads = runsStarted('fullLoad')): Promise<boolean> {
+  // Noted at once: a run that ends during the wait still owes the reload.
+  oweTaxonomyReload();
   return new Promise((resolve) => {
     platform().timers.after(TAXONOMY_RELOAD_DELAY_MS, () => {
       if (runsStarted('fullLoad') !== fullLoads) {

@@ -13,8 +13,8 @@ import { createDatabase } from '../store/fullLoad';
 import { downloadsSoFar } from '../store/images';
 import { fetchMissingImages } from '../store/missingImages';
 import { readDbRelease, writeDbRelease } from '../store/keys';
-import { anyDue, dateLines, readDueDates } from './due';
-import { dispatch, type Started } from './dispatch';
+import { dateLines, readDueDates } from './due';
+import { anyStep, dispatch, type Started } from './dispatch';
 import { settleCountLine, showUpToDate } from './countLine';
 import { UPDATE_DATA } from '../kernel/sections';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
@@ -90,7 +90,7 @@ async function onReply(check: Check, reply: Reply<CheckReply>): Promise<CheckOut
   debug(JSON.stringify(reply.data));
   const dates = readDueDates(reply.data);
   for (const line of dateLines(dates)) debug(line);
-  if (!anyDue(dates)) {
+  if (!anyStep(dates)) {
     (state.updateRecap ??= []).push(NO_NEED_UPDATE);
     debug(NO_NEED_UPDATE);
     await showUpToDate(state.activemenu);

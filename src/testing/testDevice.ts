@@ -1,7 +1,8 @@
 // For the update tests: a device that has run its full load against a real
 // service on a loopback port, with every request it sends recorded, so a
 // test can change the content and run checks as a reader's device would.
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database, HttpRequestOptions, HttpTimeouts, Row, SqlValue } from '../platform/ports';
@@ -34,6 +35,12 @@ export interface Device extends AppHarness {
   /** Puts a file into the image cache as if it had been downloaded. */
   cacheImage(name: string): void;
   isCached(name: string): boolean;
+  /**
+   * Ends this run of the app and starts it again on the same database and
+   * keys (a device started `persistent`), as a reader reopening it would:
+   * the state of the run is gone, what was stored is not. No full load runs.
+   */
+  restart(): Promise<Device>;
   close(): Promise<void>;
 }
 
@@ -44,6 +51,8 @@ export interface DeviceOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   /** Runs before the first full load (faults for it, say). */
   beforeLoad?: (service: TestService) => void;
+  /** The database and the keys in files, so that the device can be restarted. */
+  persistent?: boolean;
 }
 
 /** The taxonomy reload has stored its terms, or logged why it could not. */
@@ -55,12 +64,18 @@ const loaded = () => !activity.fullLoad && LOAD_FLAGS.every((flag) => !state[fla
 
 export async function startDevice(options: DeviceOptions = {}): Promise<Device> {
   const service = await startTestService({ faults: true, sizes: options.sizes });
+  const dir = options.persistent ? mkdtempSync(join(tmpdir(), 'zelvo-device-')) : undefined;
+  return openDevice(service, options, dir, true);
+}
+
+async function openDevice(service: TestService, options: DeviceOptions, dir: string | undefined, firstRun: boolean): Promise<Device> {
   const app = createAppHarness({
     serviceBaseUrl: service.baseUrl,
     debug: options.debug,
     httpTimeouts: options.httpTimeouts,
     mediaUser: TEST_MEDIA_USER,
     mediaPassword: TEST_MEDIA_PASSWORD,
+    ...(dir && { dir, databases: 'file', keysFile: true }),
   });
   const requests: string[] = [];
   const alterations: { part: string; change: (reply: unknown) => unknown }[] = [];
@@ -90,9 +105,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
     return result;
   };
 
-  options.beforeLoad?.(service);
-  createDatabase();
-  await until(() => loaded() && !app.home.count.busy, app.clock);
+  if (firstRun) {
+    options.beforeLoad?.(service);
+    createDatabase();
+    await until(() => loaded() && !app.home.count.busy, app.clock);
+  }
   app.platform.logs.length = 0;
   requests.length = 0;
 
@@ -115,9 +132,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<Device> 
       writeFileSync(join(imgDir, name), 'image bytes');
     },
     isCached: (name) => existsSync(join(imgDir, name)),
+    async restart() {
+      if (!dir) throw new Error('only a device started persistent can be restarted');
+      app.dispose();
+      return openDevice(service, options, dir, false);
+    },
     async close() {
       app.dispose();
       await service.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
