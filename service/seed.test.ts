@@ -1,14 +1,17 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ContentStore } from './content';
+import { ContentStore, MEDIA_DIR } from './content';
 import { EVENTS } from './demo-events';
 import { fill, storySlots } from './demo-story';
 import type { JsonObject } from './items';
 import type { Kind } from './kinds';
-import { Random } from './random';
-import { DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';
+import { Random, seedOf } from './random';
+import { CHARTS, chartFile, flagFile } from './generate';
+import { DEFAULT_SEED, DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';
+import { seedSources } from './seed-sources';
+import { startService } from './server';
 import { COUNTRIES, type Country, LANGUAGES, PEOPLE, REGIONS } from './words';
 
 const dirs: string[] = [];
@@ -125,6 +128,45 @@ describe('seeding', () => {
 
   it('refuses a size that is not a whole number', () => {
     expect(() => seeded({ news: -1 })).toThrow(/news/);
+  });
+});
+
+describe('a first start that stops while it seeds', () => {
+  const small = { sources: 6, news: 30, archiveNews: 5, elections: 5, archiveElections: 2, polls: 5, terms: 12, questions: 4, pages: 1 };
+  const start = (dataDir: string) =>
+    startService({ dataDir, port: 0, mediaUser: 'u', mediaPassword: 'p', distDir: null, seed: small });
+  const firstLogo = seedSources(new Random(seedOf('sources', DEFAULT_SEED)), small.sources)[0].logo;
+  const mediaFiles = (dataDir: string) => readdirSync(join(dataDir, MEDIA_DIR)).filter((name) => statSync(join(dataDir, MEDIA_DIR, name)).isFile());
+
+  // A folder in the way of a media file makes its write fail, as a kill or
+  // a full disk would stop it there; a trigger does the same to the content.
+  it.each([
+    ['at its first media file', (dir: string) => mkdirSync(join(dir, MEDIA_DIR, firstLogo), { recursive: true })],
+    ['at a flag, halfway through the media', (dir: string) => mkdirSync(join(dir, MEDIA_DIR, flagFile(COUNTRIES[0])), { recursive: true })],
+    ['at its last media file', (dir: string) => mkdirSync(join(dir, MEDIA_DIR, chartFile(CHARTS)), { recursive: true })],
+    ['in the content, once the media are written', (dir: string) => {
+      const store = ContentStore.open(dir);
+      store.db.exec("CREATE TRIGGER stop BEFORE INSERT ON news BEGIN SELECT RAISE(ABORT, 'stopped'); END");
+      store.close();
+    }],
+  ])('%s: the next start seeds again, content and media whole', async (_, stop) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-seed-stop-'));
+    dirs.push(dataDir);
+    stop(dataDir);
+    await expect(start(dataDir)).rejects.toThrow();
+    rmSync(join(dataDir, MEDIA_DIR), { recursive: true, force: true });
+    const store = ContentStore.open(dataDir);
+    store.db.exec('DROP TRIGGER IF EXISTS stop');
+    store.close();
+
+    const service = await start(dataDir);
+    try {
+      expect(service.seeded).not.toBeNull();
+      expect(mediaFiles(dataDir)).toHaveLength(service.seeded!.images);
+      for (const site of docs(service.content, 'site')) expect(mediaFiles(dataDir)).toContain(site.logo);
+    } finally {
+      await service.close();
+    }
   });
 });
 

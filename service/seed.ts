@@ -60,7 +60,9 @@ export interface SeedOptions {
  * sizes give the same content, dated relative to now (or `options.now`).
  * Each kind draws from a generator of its own, so the size of one kind does
  * not change the items of another. One transaction, so a half-made demo is
- * never served.
+ * never served; the media are written before it, so that content, once
+ * committed, has every file it names. A start that stops before the commit
+ * finds the store empty and seeds it again.
  */
 export function seedContent(store: ContentStore, wanted: Partial<SeedSizes> = {}, seed = DEFAULT_SEED, options: SeedOptions = {}): SeedResult {
   const started = performance.now();
@@ -94,6 +96,7 @@ export function seedContent(store: ContentStore, wanted: Partial<SeedSizes> = {}
   const joints = fitJoints(linkRng, { sites: siteJoints, items: [...archive.joints, ...news.joints, ...elections.joints, ...polls.joints] },
     sizes.joints, terms, (['news', 'election', 'poll', 'site'] as const).map((type) => ({ type, ids: rows[type].map((r) => r.id) })));
 
+  const images = writeImages(store.mediaDir, sites);
   const db = store.db;
   db.transaction(() => {
     db.exec(ALL_KINDS.map((k) => `DELETE FROM ${KINDS[k].table};`).join('\n') + 'DELETE FROM joint;');
@@ -109,7 +112,6 @@ export function seedContent(store: ContentStore, wanted: Partial<SeedSizes> = {}
     db.prepare('UPDATE clock SET lastchange = ?, version = version + 1').run(stamp);
   }).immediate();
 
-  const images = writeImages(store.mediaDir, sites);
   return {
     sizes: Object.fromEntries(ALL_KINDS.map((k) => [k, rows[k].length])) as Record<Kind, number>,
     joints: joints.length,
