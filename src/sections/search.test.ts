@@ -118,11 +118,12 @@ describe('the index', () => {
     let twice: number | null = null;
     // The full load's list only, once.
     d.alterReplies('/zelvodatanews/ajaxlistdb', (reply) => {
-      const [envelope, ...rest] = reply as { items: { id: number; title: string }[] }[];
+      const [envelope, ...rest] = reply as { items: { id: number; title: string }[]; count: number }[];
       if (twice !== null || !Array.isArray(envelope?.items) || envelope.items.length === 0) return reply;
       twice = envelope.items[0].id;
       const again = { ...envelope.items[0], title: 'Quarzkristall am Ende der Liste' };
-      return [{ ...envelope, items: [...envelope.items, again] }, ...rest];
+      // Counted twice too, as a service that lists it twice would.
+      return [{ ...envelope, count: envelope.count + 1, items: [...envelope.items, again] }, ...rest];
     });
     await d.settle(createDatabase());
     expect(twice).not.toBeNull();
