@@ -1,6 +1,7 @@
 // A first start that cannot load: the reader is told in words what failed,
 // the configuration or the service, not only shown the failed lines.
 import { expect, test, type PlatformSetting } from './fixtures';
+import type { Fault } from '../service/testing';
 
 for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
   test.describe(`on ${platformSetting}`, () => {
@@ -26,3 +27,31 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
     });
   });
 }
+
+// The browser words its failures its own way ("Failed to fetch" for a
+// service out of reach and for a closed connection alike): the note still
+// names what happened to the one failed request. The news list is read by
+// the database worker, item by item, as a first start reads it.
+test.describe('what the note names', () => {
+  test.use({ serviceWorkers: 'block' });
+  const cases: [string, Fault, number, string][] = [
+    ['a reply cut short on the wire', { kind: 'cut' }, 1, 'The reply of the content service at ^ was cut short (…).'],
+    ['a reply whose JSON stops part way', { kind: 'truncated' }, 1, 'The reply of the content service at ^ was cut short (Invalid JSON: …).'],
+    ['an object for the array', { kind: 'object' }, 1, 'The content service at ^ sent a reply that is not the content (reply is not a non-empty array).'],
+    ['no items', { kind: 'noItems' }, 1, 'The content service at ^ sent a reply that is not the content (reply has no items array).'],
+    ['items emptied under their count', { kind: 'emptied' }, 1, 'The content service at ^ sent a reply that is not the content (reply contradicts itself: 0 items, but count 120).'],
+    // The browser sends a request again, once, when a connection it reused closes without a reply.
+    ['a connection closed without a reply', { kind: 'drop' }, 3, 'The content service at ^ closed the connection without a reply.'],
+  ];
+  for (const [name, fault, times, words] of cases) {
+    test(name, async ({ page, appUrl, service }) => {
+      service.faults.inject('/mobile/zelvodatanews', fault, times);
+      await page.goto(appUrl);
+      const note = page.locator('.progress-sheet .progress-note');
+      const own = `this app\u2019s own server (${service.baseUrl})`;
+      const pattern = words.replace(/[().^]/g, '\\$&').replace('\\^', own.replace(/[().]/g, '\\$&')).replace('…', '.+');
+      await expect(note).toHaveText(new RegExp(`^${pattern}$`), { timeout: 30_000 });
+      await expect(page.locator('.progress-sheet [data-state="failed"]')).toHaveCount(1);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../service/testing';
-import { createAppHarness, type AppHarness } from '../testing/testHarness';
+import { startTestService, type Fault, type TestService } from '../../service/testing';
+import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
 import { createDatabase } from '../store/fullLoad';
 import { state } from './state';
 import { setConfigProblems } from './diagnosis';
@@ -67,6 +67,25 @@ describe('a failed full load says once, in words, what failed', () => {
     service.faults.inject('/mobile/zelvodatasite', { kind: 'delay', ms: 2000 });
     await fullLoad();
     expect(h.home.sheet.explained).toBe(`The content service at ${service.baseUrl} did not answer in time (no reply within 0.2 s).`);
+  });
+
+  // Each names what happened to the one failed request, the news list.
+  // `…` stands for the engine's own words.
+  it.each<[string, Fault, string]>([
+    ['a reply cut short on the wire', { kind: 'cut' }, 'The reply of the content service at ^ was cut short (…).'],
+    ['a reply whose JSON stops part way', { kind: 'truncated' }, 'The reply of the content service at ^ was cut short (Invalid JSON: …).'],
+    ['a body that is not JSON', { kind: 'notJson' }, 'The content service at ^ sent a reply that is not the content (Invalid JSON: …).'],
+    ['an object for the array', { kind: 'object' }, 'The content service at ^ sent a reply that is not the content (reply is not a non-empty array).'],
+    ['no items', { kind: 'noItems' }, 'The content service at ^ sent a reply that is not the content (reply has no items array).'],
+    ['items emptied under their count', { kind: 'emptied' }, 'The content service at ^ sent a reply that is not the content (reply contradicts itself: 0 items, but count 120).'],
+    ['a connection closed without a reply', { kind: 'drop' }, 'The content service at ^ closed the connection without a reply.'],
+  ])('%s', async (_, fault, words) => {
+    await openedHarness(service.baseUrl);
+    service.faults.inject('/mobile/zelvodatanews', fault);
+    await fullLoad();
+    await until(() => h.home.sheet.explained !== null, h.clock);
+    const pattern = words.replace(/[().^]/g, '\\$&').replace('\\^', service.baseUrl).replace('…', '.+');
+    expect(h.home.sheet.explained).toMatch(new RegExp(`^${pattern}$`));
   });
 
   it('says nothing when every step is stored', async () => {

@@ -3,7 +3,8 @@
 // that is down from a configuration the app could not use.
 import { state } from './state';
 import { explainProgress } from './home';
-import { onReset } from './resets';
+import { onReset, resetGeneration } from './resets';
+import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED } from '../platform/ports';
 
 let configProblems: readonly string[] = [];
 let explained = false;
@@ -19,28 +20,54 @@ function serviceName(): string {
   return typeof location === 'undefined' ? 'this app\u2019s own server' : `this app\u2019s own server (${location.origin})`;
 }
 
-/** The words for a failed request: no reply in time, no reply at all, or a reply that was not the content. */
-export function failureWords(status: number | null, message = ''): string {
+/** What followed a failure's own words: its detail, without them. */
+const detail = (message: string, start: string): string => message.slice(start.length).replace(/^:\s*/, '');
+
+/**
+ * The words for a failed request: no reply in time, a reply that stopped
+ * or was cut short, one that was not the content, an error status, or no
+ * reply at all. `answers`: whether the service, asked again, gave a reply;
+ * it tells a connection closed without one from a service out of reach.
+ */
+export function failureWords(status: number | null, message = '', answers = false): string {
   const service = serviceName();
-  // A reply can start in time and then stall: its status came, its body did not.
-  if (message.startsWith('no reply within')) return `The content service at ${service} did not answer in time (${message}).`;
-  return status === null
-    ? `The content service at ${service} could not be reached.`
-    : `The content service at ${service} did not send the content (HTTP ${status}).`;
+  if (message.startsWith(HTTP_NO_REPLY)) return `The content service at ${service} did not answer in time (${message}).`;
+  if (message.startsWith(HTTP_STALLED)) return `The content service at ${service} stopped sending its reply (${detail(message, HTTP_STALLED)}).`;
+  if (message.startsWith(HTTP_CUT_SHORT)) return `The reply of the content service at ${service} was cut short (${detail(message, HTTP_CUT_SHORT)}).`;
+  if (status !== null && status >= 200 && status < 300) {
+    return `The content service at ${service} sent a reply that is not the content (${message}).`;
+  }
+  if (status !== null) return `The content service at ${service} did not send the content (HTTP ${status}).`;
+  return answers
+    ? `The content service at ${service} closed the connection without a reply.`
+    : `The content service at ${service} could not be reached.`;
 }
 
 /**
  * Says once per start, on the progress sheet, why a request of the content
  * failed, with what was wrong in the configuration, if anything. Later
  * failures add nothing: the reader has been told. Not an alert: it would
- * stand over the sheet's "Try again" and "Close".
+ * stand over the sheet's "Try again" and "Close". A request that got no
+ * reply at all fails alike in most engines whether the service is out of
+ * reach or closed the connection: `answers` asks the service again.
  */
-export function explainRequestFailure(status: number | null, message = ''): void {
+export function explainRequestFailure(status: number | null, message = '', answers?: () => Promise<boolean>): void {
   if (explained) return;
   explained = true;
-  const lines = [failureWords(status, message)];
-  if (configProblems.length > 0) lines.push('', 'In config.json:', ...configProblems.map((p) => `- ${p}`));
-  explainProgress(lines.join('\n'));
+  const say = (answered: boolean) => {
+    const lines = [failureWords(status, message, answered)];
+    if (configProblems.length > 0) lines.push('', 'In config.json:', ...configProblems.map((p) => `- ${p}`));
+    explainProgress(lines.join('\n'));
+  };
+  if (status !== null || message.startsWith(HTTP_NO_REPLY) || !answers) {
+    say(false);
+    return;
+  }
+  const generation = resetGeneration();
+  void answers().then(
+    (answered) => generation === resetGeneration() && say(answered),
+    () => generation === resetGeneration() && say(false),
+  );
 }
 
 onReset(() => {

@@ -133,6 +133,16 @@ export type HttpResult<T = unknown> =
   | { ok: false; status: number | null; error: string };
 
 /**
+ * How a failure's `error` begins when the port knows what happened, so that
+ * the words a reader is shown need not read each engine's own: no headers in
+ * time, no more bytes in time, or a reply ended part way (the connection
+ * closed under it, or a body whose JSON stops inside a value).
+ */
+export const HTTP_NO_REPLY = 'no reply within';
+export const HTTP_STALLED = 'reply stalled';
+export const HTTP_CUT_SHORT = 'reply cut short';
+
+/**
  * How long a request may go without progress before it fails (no headers
  * within this time, then no new bytes within it), by what it is for: a list
  * or an archive search may carry thousands of rows; the update check and a

@@ -224,6 +224,16 @@ export async function fetchCheck(url: string, http?: Http): Promise<Reply<CheckR
   return reply.ok ? readCheckReply(url, reply.data) : reply;
 }
 
+/**
+ * Whether the service gives any reply, even an error, to the smallest
+ * request it knows: after a request that got none, it tells a service out
+ * of reach from one that closed that request's connection.
+ */
+export async function serviceAnswers(baseUrl: string, release: string, http?: Http): Promise<boolean> {
+  const reply = await getJson(checkUrl(baseUrl, release), http ?? platform().http, { timeout: 'check' });
+  return reply.ok || reply.status !== null;
+}
+
 // The requests as their callers make them
 
 export const fetchList = (baseUrl: string, kind: ListKind, options?: EnvelopeOptions) =>

@@ -23,7 +23,7 @@ import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure } from '../kernel/diagnosis';
-import { ITEMS_COUNTED, fetchList, listUrl } from './client';
+import { ITEMS_COUNTED, fetchList, listUrl, serviceAnswers } from './client';
 import {
   markDatabaseCreated,
   needsFullLoad,
@@ -168,7 +168,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (!reply.ok) {
     log.line(`populate ${loader.word} failed : ${reply.message}`);
     stepFailed(run, line);
-    explainRequestFailure(reply.status, reply.message);
+    explainRequestFailure(reply.status, reply.message, () => serviceAnswers(state.ajaxHost, state.dbrelease));
     return;
   }
   try {

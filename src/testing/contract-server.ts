@@ -75,6 +75,14 @@ export async function startContractServer(): Promise<ContractServer> {
       // A reply that starts and never ends.
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('[{"items":[');
+    } else if (path === '/cut') {
+      // Half of what the reply says it holds, then the connection closes.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('[{"items":[1,2,');
+      setTimeout(() => res.destroy(), 20);
+    } else if (path === '/half-json') {
+      // A whole reply whose JSON stops inside a value, as a script stopped part way sends it.
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"items":[1,{"t":"a\\"b');
     } else if (path === '/echo') {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end(url.search);
     } else {

@@ -1,7 +1,7 @@
 // The promises every adapter set keeps, written once and run against each:
 // from Vitest for the node adapters, inside a page for the web adapters.
 import { CONTRACT_PLANS } from './contractPlans';
-import { DatabaseError, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
+import { DatabaseError, HTTP_CUT_SHORT, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
 
 /** What a runner provides so that one case reads the same on every platform. */
 export interface ContractHarness {
@@ -211,7 +211,8 @@ export const contractCases: ContractCase[] = [
         same(trickled.summary.count, 1, 'its summary');
         trickled.discard();
         const shape = await db.fetchForStore(`${h.serverUrl}slow/1`, CONTRACT_PLANS.once);
-        same(shape, { ok: false, status: null, message: 'reply has no items array' }, 'a reply the plan refuses');
+        // It came, with its status: a reply that was not the content, not one that never came.
+        same(shape, { ok: false, status: 200, message: 'reply has no items array' }, 'a reply the plan refuses');
         const dropped = await db.fetchForStore(url, CONTRACT_PLANS.once);
         check(dropped.ok, 'fetched to drop');
         dropped.discard();
@@ -535,6 +536,19 @@ export const contractCases: ContractCase[] = [
       check(!down.ok && down.status === null && down.error.length > 0, `network: ${JSON.stringify(down)}`);
       const form = await http.submitForm(`${h.serverUrl}echo`, { name: 'Zoë & co', message: 'a=b?' });
       same(form, { ok: true, status: 200, data: '?name=Zo%C3%AB+%26+co&message=a%3Db%3F' }, 'form query');
+    },
+  },
+  {
+    group: 'http',
+    name: 'a reply cut short says so, whether the connection closed under it or its JSON stops inside a value; a body that is no JSON does not',
+    async run(h) {
+      const { http } = await h.create();
+      for (const path of ['cut', 'half-json']) {
+        const reply = await http.getJson(`${h.serverUrl}${path}`);
+        check(!reply.ok && reply.status === 200 && reply.error.startsWith(`${HTTP_CUT_SHORT}: `), `${path}: ${JSON.stringify(reply)}`);
+      }
+      const junk = await http.getJson(`${h.serverUrl}not-json`);
+      check(!junk.ok && !junk.error.startsWith(HTTP_CUT_SHORT), `not-json: ${JSON.stringify(junk)}`);
     },
   },
   {

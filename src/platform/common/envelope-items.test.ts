@@ -131,7 +131,7 @@ describe('a reply fetched for a store an item at a time', () => {
       const read = await fetchFor(path, recordingPlan().plan);
       const expected = await getJsonAborted(base + path, timing());
       const message = expected.ok ? 'reply has no items array' : expected.error;
-      expect(read).toEqual({ ok: false, status: expected.ok ? null : expected.status, message });
+      expect(read).toEqual({ ok: false, status: expected.status, message });
     },
   );
 

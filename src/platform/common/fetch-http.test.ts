@@ -8,6 +8,7 @@ import { createAppHarness, until, type AppHarness } from '../../testing/testHarn
 import { startDevice, type Device } from '../../testing/testDevice';
 import { state } from '../../kernel/state';
 import { LOADERS, createDatabase } from '../../store/fullLoad';
+import { endsInsideValue } from './fetch-http';
 
 // Short enough to keep the test quick, long enough that the lists that do
 // answer are never cut short on a busy machine.
@@ -82,5 +83,22 @@ describe('a hung update check', () => {
     ]);
     expect(d.home.count).toEqual({ text: ' (120)', busy: false });
     expect(d.requests.filter((url) => url.includes('/lastupdate/'))).toEqual([]);
+  });
+});
+
+describe('a body that does not parse', () => {
+  // Cut short only when it began as JSON and stops inside an open value.
+  it.each([
+    ['[{"items":[1,2', true],
+    ['  {"a":"text with \\" and [ in it', true],
+    ['[{"a":"b"}', true],
+    ['<!DOCTYPE html><p>[note</p>', false],
+    ['', false],
+    ['[1]]', false],
+    ['{"a":1} trailing', false],
+    ['[1,,2]', false],
+    ['tru', false],
+  ])('%j is cut short: %s', (text, cut) => {
+    expect(endsInsideValue(text)).toBe(cut);
   });
 });

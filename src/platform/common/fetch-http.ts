@@ -1,4 +1,13 @@
-import { DEFAULT_HTTP_TIMEOUTS, type Http, type HttpRequestOptions, type HttpResult, type HttpTimeouts } from '../ports';
+import {
+  DEFAULT_HTTP_TIMEOUTS,
+  HTTP_CUT_SHORT,
+  HTTP_NO_REPLY,
+  HTTP_STALLED,
+  type Http,
+  type HttpRequestOptions,
+  type HttpResult,
+  type HttpTimeouts,
+} from '../ports';
 
 function networkError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -8,8 +17,32 @@ function networkError(error: unknown): string {
   return error.message;
 }
 
-const noReply = (ms: number): string => `no reply within ${ms / 1000} s`;
-const stalled = (ms: number): string => `reply stalled: no data within ${ms / 1000} s`;
+const noReply = (ms: number): string => `${HTTP_NO_REPLY} ${ms / 1000} s`;
+const stalled = (ms: number): string => `${HTTP_STALLED}: no data within ${ms / 1000} s`;
+
+/**
+ * Whether a text that fails to parse is JSON that stops inside an open
+ * array, object or string: a reply cut short, rather than one that is no
+ * JSON at all (an error page, say). Each engine words its parse errors its
+ * own way, so the text itself is looked at.
+ */
+export function endsInsideValue(text: string): boolean {
+  const start = text.search(/\S/);
+  if (start < 0 || (text[start] !== '[' && text[start] !== '{')) return false;
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') depth++;
+    // A value that closes is whole, whatever follows it.
+    else if ((c === ']' || c === '}') && --depth === 0) return false;
+  }
+  return true;
+}
 
 /**
  * Ends a request that stops making progress: no headers within `ms`, then
@@ -76,11 +109,12 @@ async function requestWith<T>(url: string, timing: Timing, read: BodyReader<T>, 
     timing.progress?.();
   };
   let headers = false;
-  const fail = (status: number | null, error: unknown): HttpResult<T> => ({
-    ok: false,
-    status,
-    error: abort.signal.aborted ? (headers ? stalled : noReply)(timing.ms) : networkError(error),
-  });
+  const failure = (error: unknown): string => {
+    if (abort.signal.aborted) return (headers ? stalled : noReply)(timing.ms);
+    // The reply had begun: what ended it ended the reply part way.
+    return headers ? `${HTTP_CUT_SHORT}: ${networkError(error)}` : networkError(error);
+  };
+  const fail = (status: number | null, error: unknown): HttpResult<T> => ({ ok: false, status, error: failure(error) });
   try {
     let response: Response;
     try {
@@ -110,7 +144,8 @@ function parsed<T>(reply: HttpResult<string>): HttpResult<T> {
   try {
     return { ok: true, status: reply.status, data: JSON.parse(reply.data) as T };
   } catch (error) {
-    return { ok: false, status: reply.status, error: `Invalid JSON: ${(error as Error).message}` };
+    const invalid = `Invalid JSON: ${(error as Error).message}`;
+    return { ok: false, status: reply.status, error: endsInsideValue(reply.data) ? `${HTTP_CUT_SHORT}: ${invalid}` : invalid };
   }
 }
 

@@ -92,7 +92,7 @@ export async function readItemsForStore(url: string, timing: PageTiming, plan: S
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   const read = gathered.read(rest, url);
-  if (!read.ok) return { ok: false, status: null, message: read.message };
+  if (!read.ok) return { ok: false, status: reply.status, message: read.message };
   let taken = false;
   function* batches(): Generator<SqlValue[][]> {
     if (taken) throw new Error('the rows of a reply are read once');

@@ -23,8 +23,8 @@ export type ReadForStore = { ok: true; input: unknown; summary: unknown } | { ok
 export function readForStore(reply: HttpResult, url: string, plan: StorePlan): ReadForStore {
   if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
   const read = plan.read(reply.data, url);
-  // A reply of the wrong shape is no HTTP failure: it carries no status.
-  return read.ok ? read : { ok: false, status: null, message: read.message };
+  // A reply of the wrong shape came, with its status: it was not the content.
+  return read.ok ? read : { ok: false, status: reply.status, message: read.message };
 }
 
 /**
