@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { contractCases, restartCases } from '../src/testing/contract';
 import { startContractServer, type ContractServer } from '../src/testing/contract-server';
 import { servePage, type PageServer } from './contract/servePage';
@@ -6,23 +6,38 @@ import { servePage, type PageServer } from './contract/servePage';
 // One page for the whole file: its worker owns the database pool, as the app's does.
 test.describe.configure({ mode: 'serial' });
 
+/**
+ * The database worker's two stores: the pool in the origin-private file
+ * system, which Chromium gives, and the IndexedDB-backed one that engines
+ * refusing its access handles get, forced here.
+ */
+const STORES = [
+  { store: 'auto', title: 'the origin-private file system', kept: { opfs: true, indexedDb: false } },
+  { store: 'indexeddb', title: 'IndexedDB', kept: { opfs: false, indexedDb: true } },
+] as const;
+
 let pages: PageServer;
 let server: ContractServer;
 let context: BrowserContext;
 let page: Page;
+let store: (typeof STORES)[number]['store'] = 'auto';
 
 async function openPage(): Promise<void> {
-  await page.goto(`${pages.url}?server=${encodeURIComponent(server.url)}`);
+  await page.goto(`${pages.url}?server=${encodeURIComponent(server.url)}&store=${store}`);
   await expect(page.locator('#status')).toHaveText('ready', { timeout: 30_000 });
 }
 
-test.beforeAll(async ({ browser }) => {
-  [pages, server] = await Promise.all([servePage('e2e/contract/'), startContractServer()]);
+async function openContext(browser: Browser): Promise<void> {
   context = await browser.newContext();
   page = await context.newPage();
   page.on('pageerror', (error) => console.error(error));
   await page.exposeFunction('zelvoSetOffline', (offline: boolean) => context.setOffline(offline));
   await openPage();
+}
+
+test.beforeAll(async ({ browser }) => {
+  [pages, server] = await Promise.all([servePage('e2e/contract/'), startContractServer()]);
+  await openContext(browser);
 });
 
 test.afterAll(async () => {
@@ -34,19 +49,52 @@ test('the page is controlled by the service worker', async () => {
   expect(await page.evaluate(() => window.contract!.served)).toBe(true);
 });
 
-for (const c of contractCases) {
-  test(`${c.group}: ${c.name}`, async () => {
-    expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
+for (const { store: kind, title, kept } of STORES) {
+  test.describe(`the database in ${title}`, () => {
+    test.beforeAll(async ({ browser }) => {
+      if (store === kind) return;
+      await context.close();
+      store = kind;
+      await openContext(browser);
+    });
+
+    test('is kept where it was chosen, and nowhere else', async () => {
+      const where = await page.evaluate(async () => {
+        const db = await window.contract!.platform.databases.open('zelvo.db');
+        await db.transaction((tx) => tx.run('CREATE TABLE IF NOT EXISTS kept (a)'));
+        await db.close();
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        const databases = await indexedDB.databases();
+        return { opfs: names.includes('.zelvo-sqlite'), indexedDb: databases.some((d) => d.name === 'zelvo-pages') };
+      });
+      expect(where).toEqual(kept);
+    });
+
+    for (const c of contractCases.filter((c) => c.group === 'database' || c.group === 'dialect')) {
+      test(`${c.group}: ${c.name}`, async () => {
+        expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
+      });
+    }
+
+    for (const c of restartCases) {
+      test(`restart: ${c.name} (a page reload)`, async () => {
+        expect(await page.evaluate((name) => window.contract!.before(name), c.name)).toBe('ok');
+        await openPage();
+        expect(await page.evaluate((name) => window.contract!.after(name), c.name)).toBe('ok');
+      });
+    }
   });
 }
 
-for (const c of restartCases) {
-  test(`restart: ${c.name} (a page reload)`, async () => {
-    expect(await page.evaluate((name) => window.contract!.before(name), c.name)).toBe('ok');
-    await openPage();
-    expect(await page.evaluate((name) => window.contract!.after(name), c.name)).toBe('ok');
-  });
-}
+test.describe('the other adapters', () => {
+  for (const c of contractCases.filter((c) => c.group !== 'database' && c.group !== 'dialect')) {
+    test(`${c.group}: ${c.name}`, async () => {
+      expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
+    });
+  }
+});
 
 test('a stored image shows with no request to any server, also offline after a reload', async () => {
   const path = await page.evaluate(async (serverUrl) => {

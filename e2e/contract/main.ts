@@ -18,10 +18,12 @@ declare global {
   }
 }
 
-const serverUrl = new URLSearchParams(location.search).get('server') ?? '';
+const query = new URLSearchParams(location.search);
+const serverUrl = query.get('server') ?? '';
 // One platform per page: its worker holds the database pool's file handles.
 const platform = await createWebPlatform({
   httpTimeouts: CONTRACT_HTTP_TIMEOUTS,
+  store: query.get('store') === 'indexeddb' ? 'indexeddb' : 'auto',
   databaseWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
 });
 // The stored files are what waits for the service worker's control, not the platform.

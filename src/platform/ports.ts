@@ -106,6 +106,11 @@ export class DatabaseInUseError extends DatabaseError {
   override name = 'DatabaseInUseError';
 }
 
+/** The browser refuses this site every store a database could live in (a private window, storage turned off). */
+export class StorageRefusedError extends DatabaseError {
+  override name = 'StorageRefusedError';
+}
+
 export interface DatabaseFactory {
   /**
    * Opens (creating when missing) the database with this file name. Where

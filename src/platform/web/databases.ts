@@ -1,4 +1,4 @@
-import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
+import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
 import { progressWatchdog } from '../common/fetch-http';
 import { PART_BYTES, packRows } from '../common/packed-rows';
@@ -24,6 +24,12 @@ type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 export interface WorkerDatabaseOptions {
   /** How long a fetch for a store may go without progress, as the Http port's list timeout. */
   listTimeoutMs?: number;
+  /**
+   * 'indexeddb' keeps the database in IndexedDB whatever the browser
+   * offers, as where the origin-private file system refuses its access
+   * handles; by default the worker tries that file system first.
+   */
+  store?: 'auto' | 'indexeddb';
 }
 
 /** The main-thread side of the database worker: one promise per message. */
@@ -45,6 +51,7 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
     pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.value);
     else if (reply.busy) waiting.reject(new DatabaseInUseError(reply.message));
+    else if (reply.refused) waiting.reject(new StorageRefusedError(reply.message));
     else waiting.reject(reply.database ? new DatabaseError(reply.message) : new Error(reply.message));
   });
   // A worker that fails to load answers nothing: fail what waits, and what comes.
@@ -135,7 +142,7 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
   async function openConnection(name: string): Promise<number> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return (await send({ op: 'open', name })) as number;
+        return (await send({ op: 'open', name, store: options.store ?? 'auto' })) as number;
       } catch (error) {
         if (!(error instanceof DatabaseInUseError) || attempt === BUSY_RETRIES) throw error;
         await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));

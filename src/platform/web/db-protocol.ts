@@ -5,7 +5,8 @@ import type { PackedRows } from '../common/packed-rows';
 // rollback are statements the worker runs on the connection it names. A
 // batch's rows travel packed in buffers that are transferred, not copied.
 export type DbRequest =
-  | { id: number; op: 'open'; name: string }
+  /** `store`: 'indexeddb' takes the IndexedDB-backed store whatever the browser offers; by default the store is chosen by trying. */
+  | { id: number; op: 'open'; name: string; store?: 'auto' | 'indexeddb' }
   /** Closes every connection and lets go of the database files, for another tab to open them. */
   | { id: number; op: 'release' }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; conn: number }
@@ -33,5 +34,5 @@ export type DbReply =
   | { id: number; ok: true; value: number | Row[] | FetchReply | string[] | null }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
-  /** `busy`: the files are held by another tab's worker. */
-  | { id: number; ok: false; message: string; database: boolean; busy?: boolean };
+  /** `busy`: the files are held by another tab's worker; `refused`: the browser refuses this site every store. */
+  | { id: number; ok: false; message: string; database: boolean; busy?: boolean; refused?: boolean };

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
@@ -8,6 +8,8 @@ import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fe
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 import { readerClient, type ReaderClient, type ReadOutcome } from './reply-reader';
+import { installPageVfs, type PageStore, type PageVfs } from './page-vfs';
+import { indexedDbPages } from './idb-pages';
 import { errorMessage } from '../errors';
 
 export interface WorkerEngine {
@@ -59,8 +61,19 @@ const heldElsewhere = (error: unknown): boolean =>
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/** Which store a page asks for: the one that works here, or the IndexedDB-backed one whatever the browser offers. */
+export type StorePreference = 'auto' | 'indexeddb';
+
+/** A worker connection; one whose store is written after each transaction says so. */
+export interface Connection extends WasmSql {
+  /** Writes out what the last statement committed, where the store keeps it apart from the engine's files. */
+  settle?(): Promise<void>;
+  /** The cache size this connection reads with, where it differs from READ_CACHE. */
+  readCache?: string;
+}
+
 /** Opens a connection to a checked file name. */
-export type Opener = (name: string) => Promise<WasmSql>;
+export type Opener = (name: string, store: StorePreference) => Promise<Connection>;
 
 /**
  * Set on every open, before anything is read or written. Every read and
@@ -85,7 +98,7 @@ export const CONNECTION_SETUP = `PRAGMA page_size = 32768; ${READ_CACHE}`;
  */
 const STORE_CACHE = 'PRAGMA cache_size = -2048';
 
-async function openInPool(name: string): Promise<WasmSql> {
+async function openInPool(name: string): Promise<Connection> {
   const { sqlite3, pool } = await workerEngine();
   if (pool.isPaused()) await pool.unpauseVfs();
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
@@ -96,6 +109,125 @@ async function openInPool(name: string): Promise<WasmSql> {
     throw error;
   }
   return wasmSql(sqlite3, db);
+}
+
+/**
+ * The whole file is in memory, so a large page cache would only hold a
+ * second copy of it; the journal stays in memory as well, since the pages
+ * are saved only between transactions.
+ */
+const PAGES_READ_CACHE = STORE_CACHE;
+const PAGES_SETUP = `PRAGMA page_size = 32768; PRAGMA journal_mode = MEMORY; ${PAGES_READ_CACHE}`;
+
+/**
+ * A connection to a file of the page VFS: after every statement that leaves
+ * no transaction open, the pages it changed are saved before its caller
+ * hears of it. A save that failed ends the connection: the store holds
+ * the last transaction saved, and memory is ahead of it.
+ */
+export function openInPages(sqlite3: Sqlite3Static, vfs: PageVfs, name: string): Connection {
+  const db = new sqlite3.oo1.DB(name, 'c', vfs.name);
+  let sql: WasmSql;
+  try {
+    db.exec(PAGES_SETUP);
+    sql = wasmSql(sqlite3, db);
+  } catch (error) {
+    db.close();
+    vfs.forget(name);
+    throw error;
+  }
+  let broken: unknown = null;
+  const guard =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      if (broken) throw broken;
+      return call(...args);
+    };
+  return {
+    exec: guard(sql.exec),
+    query: guard(sql.query),
+    run: guard(sql.run),
+    batch: guard(sql.batch),
+    batchPacked: guard(sql.batchPacked),
+    readCache: PAGES_READ_CACHE,
+    async settle() {
+      if (broken || !sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) || !vfs.unsaved(name)) return;
+      try {
+        await vfs.save(name);
+      } catch (error) {
+        broken = error;
+        throw error;
+      }
+    },
+    close() {
+      sql.close();
+      // Another tab may write the store once this one has let go: the next open reads it again.
+      vfs.forget(name);
+    },
+  };
+}
+
+let pages: PageStore | null = null;
+let pageVfs: PageVfs | null = null;
+
+/** This worker's page store in IndexedDB; it opens at its first use. */
+const pageStore = (): PageStore => (pages ??= indexedDbPages());
+
+const refusedStorage = (refusals: string[]) => new StorageRefusedError(`the browser refuses this site its storage (${refusals.join('; ')})`);
+
+/**
+ * The page VFS over this origin's IndexedDB, installed once per worker. A
+ * store that cannot be read is a refusal; `poolRefusal` says why the pool
+ * was not used.
+ */
+async function openInIndexedDb(name: string, poolRefusal: unknown = null): Promise<Connection> {
+  const sqlite3 = await engineModule();
+  pageVfs ??= installPageVfs(sqlite3, pageStore());
+  try {
+    await pageVfs.load(name);
+  } catch (error) {
+    const refusals = [`IndexedDB: ${errorMessage(error)}`];
+    if (poolRefusal) refusals.unshift(`the origin-private file system: ${errorMessage(poolRefusal)}`);
+    throw refusedStorage(refusals);
+  }
+  return openInPages(sqlite3, pageVfs, name);
+}
+
+type StoreKind = 'opfs' | 'indexeddb';
+let chosen: StoreKind | null = null;
+
+/** Whether IndexedDB already keeps this database; a refusal to say is a no. */
+const keptInIndexedDb = (name: string): Promise<boolean> => pageStore().holds(name).catch(() => false);
+
+/**
+ * The store is chosen by trying it: the pool's access handles can exist and
+ * still be refused (a private window, a profile whose backend has none).
+ * Any refusal but another tab holding the files means the IndexedDB store;
+ * so does a database already kept there, so that a browser that gains
+ * working handles keeps what it stored.
+ */
+async function chooseStore(name: string, preference: StorePreference): Promise<{ kind: StoreKind; refusal: unknown }> {
+  if (preference === 'indexeddb') return { kind: 'indexeddb', refusal: null };
+  let pool: SAHPoolUtil;
+  try {
+    ({ pool } = await workerEngine());
+  } catch (error) {
+    if (heldElsewhere(error)) throw error;
+    return { kind: 'indexeddb', refusal: error };
+  }
+  if (pool.getFileNames().includes(`/${name}`) || !(await keptInIndexedDb(name))) return { kind: 'opfs', refusal: null };
+  // Its handles are free for a tab that finds no database in IndexedDB.
+  pool.pauseVfs();
+  return { kind: 'indexeddb', refusal: null };
+}
+
+/** Opens the name in the store this worker uses, choosing that store at the first open that succeeds. */
+async function openStore(name: string, preference: StorePreference): Promise<Connection> {
+  if (chosen) return chosen === 'opfs' ? openInPool(name) : openInIndexedDb(name);
+  const { kind, refusal } = await chooseStore(name, preference);
+  const sql = kind === 'opfs' ? await openInPool(name) : await openInIndexedDb(name, refusal);
+  chosen = kind;
+  return sql;
 }
 
 /** A reply read and waiting for its turn: how it is stored on a connection, and how it is let go otherwise. */
@@ -140,11 +272,11 @@ async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, {
  */
 export function createDbHandler(
   post: (reply: DbReply) => void,
-  open: Opener = openInPool,
+  open: Opener = openStore,
   release: () => Promise<void> = releasePool,
   reader: ReaderClient | null = null,
 ): (request: DbRequest) => void {
-  const connections = new Map<number, WasmSql>();
+  const connections = new Map<number, Connection>();
   // A batch crosses in parts sent one after another without waiting; once a
   // part fails, the rest of that batch must not run: the failure may have
   // ended the transaction, and they would then commit on their own.
@@ -184,7 +316,7 @@ export function createDbHandler(
   async function answer(request: DbRequest): Promise<number | Row[] | null> {
     if (request.op === 'open') {
       if (!FILE_NAME.test(request.name)) throw new DatabaseError(`not a database file name: ${request.name}`);
-      const sql = await open(request.name);
+      const sql = await open(request.name, request.store ?? 'auto');
       const conn = nextConn++;
       connections.set(conn, sql);
       return conn;
@@ -202,6 +334,13 @@ export function createDbHandler(
     if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
+    const value = await onConnection(sql, request);
+    // The caller hears of a commit only once it is kept.
+    if (request.op !== 'close') await sql.settle?.();
+    return value;
+  }
+
+  async function onConnection(sql: Connection, request: Extract<DbRequest, { conn: number }>): Promise<number | Row[] | null> {
     switch (request.op) {
       case 'begin':
         sql.exec('BEGIN');
@@ -230,7 +369,7 @@ export function createDbHandler(
         try {
           await createSerialDatabase(asyncEngine(sql)).transaction((tx) => waiting.write(tx, sql));
         } finally {
-          sql.exec(READ_CACHE);
+          sql.exec(sql.readCache ?? READ_CACHE);
         }
         return null;
       }
@@ -250,7 +389,8 @@ export function createDbHandler(
 
   const reply = (id: number, error: unknown) => {
     const busy = heldElsewhere(error);
-    post({ id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy });
+    const refused = error instanceof StorageRefusedError;
+    post({ id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy, refused });
   };
 
   return (request) => {
@@ -309,6 +449,6 @@ export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): vo
   };
   // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
   void engineModule().catch(() => (compiled = null));
-  const handle = createDbHandler((reply) => scope.postMessage(reply), openInPool, releasePool, startReader(options.reader));
+  const handle = createDbHandler((reply) => scope.postMessage(reply), openStore, releasePool, startReader(options.reader));
   scope.addEventListener('message', (event) => handle(event.data));
 }

@@ -47,6 +47,8 @@ export interface WebPlatformOptions {
    * by default a worker with none.
    */
   databaseWorker?: DatabaseWorker;
+  /** Which store the database worker uses (see WorkerDatabaseOptions). */
+  store?: 'auto' | 'indexeddb';
 }
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
@@ -54,7 +56,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // The database worker loads its engine while the service worker installs
   // (a first visit) or is found; nothing of the start-up waits for that
   // except the stored files, which are first needed after the start-up wait.
-  const databases = createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list });
+  const databases = createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list, store: options.store });
   const control = serviceWorkerControl(base);
 
   return {
