@@ -19,6 +19,16 @@ export async function started(page: Page, appUrl: string): Promise<void> {
   await expect(page.getByText('Download initial data')).toBeHidden();
 }
 
+/** Native dialogs the page opened, dismissed as they come: there must be none. */
+export function nativeDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
 export async function chooseInMenu(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await panel(page).locator('.menu-entry', { hasText: name }).click();

@@ -2,27 +2,18 @@
 // takes it over; the first says so in words and can take it back.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { nativeDialogs } from './homeScreen';
 
 const list = (page: Page) => page.getByRole('list', { name: 'List' });
 const rows = (page: Page) => list(page).getByRole('listitem').filter({ has: page.getByRole('link') });
 
-/** Native dialogs the page opened: there must be none. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return seen;
-}
-
 test('a second tab takes the database over, and the first can take it back', async ({ context, page, appUrl }) => {
-  const firstDialogs = dialogs(page);
+  const firstDialogs = nativeDialogs(page);
   await page.goto(appUrl);
   await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
 
   const second = await context.newPage();
-  const secondDialogs = dialogs(second);
+  const secondDialogs = nativeDialogs(second);
   await second.goto(appUrl);
   await expect(rows(second)).toHaveCount(50, { timeout: 30_000 });
   await expect(list(page)).toContainText('Zelvo is now open in another tab.');
@@ -45,7 +36,7 @@ test('a tab that does not let go is named in words, and Try again opens once it 
   await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
 
   const second = await context.newPage();
-  const secondDialogs = dialogs(second);
+  const secondDialogs = nativeDialogs(second);
   await second.goto(appUrl);
   await expect(list(second)).toContainText('Zelvo is already open in another tab.', { timeout: 30_000 });
   const retry = second.getByRole('button', { name: 'Try again' });

@@ -4,7 +4,9 @@ import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestServic
 import { createAppHarness, until, type AppHarness, type HarnessOptions } from '../testing/testHarness';
 import { state } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
-import { deviceReady, initState, onLoad, setupDevice } from './startup';
+import { CANNOT_KEEP, STORAGE_REFUSED, deviceReady, initState, onLoad, setupDevice } from './startup';
+import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
+import { createMemoryDatabases } from '../platform/node/index';
 import { CRITERIA_KEYS } from '../store/keys';
 import { isRead, markRead } from '../store/readMarks';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -231,16 +233,66 @@ describe('the start-up', () => {
     expect(canStartUpdateCheck()).toBe(true);
   });
 
-  it('stops silently when the storage directory cannot be found', async () => {
+  it('stops when the storage directory is refused, says so in one line without an alert, and Try again starts again', async () => {
     harness();
-    h.platform.files.storageDirectory = () => Promise.reject(new Error('no storage'));
+    const storageDirectory = h.platform.files.storageDirectory;
+    h.platform.files.storageDirectory = () => Promise.reject(new Error('The operation is insecure.'));
     await start();
     h.clock.tick(2000);
     await until(() => !activity.startupWait, h.clock);
     expect(h.home.alerts).toEqual([]);
     expect(h.home.sheet.opened).toBe(0);
+    expect(h.home.list).toEqual([
+      { kind: 'notice', strong: CANNOT_KEEP, text: ' It refuses this site its file storage: The operation is insecure.' },
+      { kind: 'button', label: 'Try again', onTap: expect.any(Function) },
+    ]);
+    h.platform.files.storageDirectory = storageDirectory;
+    tryAgain();
+    h.clock.tick(2000);
+    await until(() => h.home.list.length === 50, h.clock);
   });
 });
+
+describe('a database that does not open', () => {
+  /** The harness's databases, refusing the first `refusals` opens with `error`. */
+  function refusing(error: Error, refusals = 1): DatabaseFactory {
+    const databases = createMemoryDatabases();
+    return { open: (name) => (refusals-- > 0 ? Promise.reject(error) : databases.open(name)) };
+  }
+
+  it.each([
+    ['every store refused', new StorageRefusedError('the browser refuses this site its storage (IndexedDB: UnknownError)'), ` ${STORAGE_REFUSED}`],
+    ['any other failure', new DatabaseError('file is not a database'), ' Its database did not open: file is not a database.'],
+  ])('%s: logged, said in one line without an alert, and Try again opens it', async (_name, error, why) => {
+    harness({ databases: refusing(error) });
+    onLoad();
+    h.platform.lifecycle.onDeviceReady(() => void deviceReady());
+    h.platform.fireDeviceReady();
+    await until(() => h.home.list.length === 2);
+    expect(h.platform.logs).toContain(`Problem opening zelvo.db : ${error.message}`);
+    expect(h.home.alerts).toEqual([]);
+    expect(h.home.list).toEqual([
+      { kind: 'notice', strong: CANNOT_KEEP, text: why },
+      { kind: 'button', label: 'Try again', onTap: expect.any(Function) },
+    ]);
+    // Without a database no update check may start.
+    expect(canStartUpdateCheck()).toBe(false);
+    h.clock.tick(2000);
+    expect(h.home.sheet.opened).toBe(0);
+
+    tryAgain();
+    await until(() => state.myDB !== null);
+    h.clock.tick(2000);
+    await until(() => h.home.list.length === 50 && h.platform.keys.get('dbcreated') === '1', h.clock);
+  });
+});
+
+/** Taps the list's Try again. */
+function tryAgain(): void {
+  const button = h.home.list.find((entry) => entry.kind === 'button');
+  if (button?.kind !== 'button') throw new Error('no Try again on the list');
+  button.onTap();
+}
 
 describe('a return to the foreground', () => {
   it('runs the update check 500 ms later, once per return', async () => {

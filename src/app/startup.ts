@@ -22,7 +22,7 @@ import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
 import { errorMessage } from '../platform/errors';
-import { DatabaseInUseError } from '../platform/ports';
+import { DatabaseInUseError, StorageRefusedError } from '../platform/ports';
 
 export const DATABASE_FILE = 'zelvo.db';
 export const STARTUP_WAIT_MS = 2000;
@@ -89,8 +89,9 @@ async function afterStartupWait(): Promise<void> {
   let storage: string | null;
   try {
     storage = await platform().files.storageDirectory();
-  } catch {
+  } catch (error) {
     startStopped();
+    showCannotKeep(because('It refuses this site its file storage', error));
     return;
   }
   if (!storage) {
@@ -117,18 +118,35 @@ function startFrameworkOnce(): void {
   startFramework();
 }
 
-// One tab at a time holds the database (web): said in words, with the way on.
-// The page works meanwhile; the start-up wait goes on, so no update check
-// starts while there is no database.
-function showOpenElsewhere(): void {
+/**
+ * A start that cannot go on here, said in words with the way on: Try again
+ * starts again. The page works meanwhile.
+ */
+function showStartStopped(strong: string, text: string): void {
   startFrameworkOnce();
   showCount('');
   showRefreshSearch(false);
   replaceListArea([
-    { kind: 'notice', strong: 'Zelvo is already open in another tab.', text: ' Close it there, then try again.' },
+    { kind: 'notice', strong, text },
     { kind: 'button', label: 'Try again', onTap: () => void deviceReady() },
   ]);
 }
+
+// One tab at a time holds the database (web).
+const showOpenElsewhere = () => showStartStopped('Zelvo is already open in another tab.', ' Close it there, then try again.');
+
+export const CANNOT_KEEP = 'This browser cannot keep Zelvo\u2019s content offline.';
+export const STORAGE_REFUSED = 'It refuses this site its storage, as a private window or blocked site data does.';
+
+/** An engine's message as the end of a sentence of ours. */
+const because = (lead: string, error: unknown) => `${lead}: ${errorMessage(error).replace(/[\s.]+$/, '')}.`;
+
+/** Why the database did not open, in the words of the one line the reader gets. */
+const whyNotOpen = (error: unknown): string => (error instanceof StorageRefusedError ? STORAGE_REFUSED : because('Its database did not open', error));
+
+// A browser that refuses the app its storage: the browser's own dialog
+// would only show its engine's wording, over an empty list.
+const showCannotKeep = (why: string) => showStartStopped(CANNOT_KEEP, ` ${why}`);
 
 function showTakenOver(): void {
   closeProgressSheet();
@@ -173,12 +191,10 @@ export async function deviceReady(): Promise<void> {
       settle();
       const message = errorMessage(error);
       platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
-      if (error instanceof DatabaseInUseError) {
-        showOpenElsewhere();
-      } else {
-        startStopped();
-        plainAlert(`Problem opening ${DATABASE_FILE} : ${message}`);
-      }
+      // The start-up wait goes on in both cases, so no update check starts
+      // while there is no database.
+      if (error instanceof DatabaseInUseError) showOpenElsewhere();
+      else showCannotKeep(whyNotOpen(error));
       return false;
     },
   );
