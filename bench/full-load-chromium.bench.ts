@@ -20,13 +20,11 @@
 // browser of its own, plus the page's own JS heap (JSHeapUsedSize from CDP
 // Performance.getMetrics, sampled every 50 ms).
 // Run: npx tsx bench/full-load-chromium.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { servePage } from '../e2e/contract/servePage';
-import { startBenchService } from './full-load-process';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { withFullLoadPages } from './full-load-pages';
 import { median } from './db-batch-rows';
 import { kib, renderers, status } from './renderer-memory';
 
@@ -126,28 +124,20 @@ async function memoryOf(side: Side, dir: string, url: string, baseUrl: string): 
   }
 }
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('Chromium not found (PATH or CHROMIUM_PATH): benchmark skipped');
-} else {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-  const service = await startBenchService();
-  const pages = await servePage('bench/full-load-page/');
-  try {
-    console.log('Full load in Chromium: 20,000 news, 2,000 elections, 1,000 polls, 300 sources, 1,000 terms, 60,000 joints, 200 questions, 800 answers');
-    console.log(`median of ${ROUNDS} rounds on disk, ${INCOGNITO_ROUNDS} incognito`);
-    let ok = await timed('on disk', ROUNDS, dir, pages.url, service.baseUrl);
-    ok = (await timed('incognito', INCOGNITO_ROUNDS, dir, pages.url, service.baseUrl)) && ok;
-    const portMemory = await memoryOf('port', dir, pages.url, service.baseUrl);
-    const baseMemory = await memoryOf('baseline', dir, pages.url, service.baseUrl);
-    console.log(
-      `peak memory on disk (renderer VmHWM / page JSHeapUsedSize): full load ${portMemory.rssMb.toFixed(0)} / ${portMemory.heapMb.toFixed(0)} MiB,` +
-        ` baseline ${baseMemory.rssMb.toFixed(0)} / ${baseMemory.heapMb.toFixed(0)} MiB`,
-    );
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    await pages.close();
-    service.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+let executablePath: string | null = null;
+
+await withFullLoadPages(async (pages) => {
+  executablePath = pages.executablePath;
+  const { dir, url, baseUrl } = pages;
+  console.log('Full load in Chromium: 20,000 news, 2,000 elections, 1,000 polls, 300 sources, 1,000 terms, 60,000 joints, 200 questions, 800 answers');
+  console.log(`median of ${ROUNDS} rounds on disk, ${INCOGNITO_ROUNDS} incognito`);
+  let ok = await timed('on disk', ROUNDS, dir, url, baseUrl);
+  ok = (await timed('incognito', INCOGNITO_ROUNDS, dir, url, baseUrl)) && ok;
+  const portMemory = await memoryOf('port', dir, url, baseUrl);
+  const baseMemory = await memoryOf('baseline', dir, url, baseUrl);
+  console.log(
+    `peak memory on disk (renderer VmHWM / page JSHeapUsedSize): full load ${portMemory.rssMb.toFixed(0)} / ${portMemory.heapMb.toFixed(0)} MiB,` +
+      ` baseline ${baseMemory.rssMb.toFixed(0)} / ${baseMemory.heapMb.toFixed(0)} MiB`,
+  );
+  return ok;
+});

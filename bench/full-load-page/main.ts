@@ -25,18 +25,40 @@ export interface PortResult {
   log: string[];
 }
 
+/** What bench/store-chromium.bench.ts asks of the port's file after a full load. */
+export interface StoreBench {
+  /** A merge's transaction: 50 news replaced, 50 added, 50 removed; its time to the commit's reply. */
+  merge(): Promise<number>;
+  /** One row written, as a read mark: its time to the commit's reply. */
+  mark(): Promise<number>;
+  /** A start on the stored file: the open and the first page of news, as after a restart. */
+  reopen(): Promise<{ ms: number; news: number }>;
+  /** The bytes the browser counts for each kind of storage, and the database file's own size (`file`). */
+  usage(): Promise<Record<string, number>>;
+  /** A transaction that copies every item into the archive, sent and not waited for: a kill comes during its save. */
+  startLarge(): Promise<void>;
+  /** What the file holds after a kill: the archive's rows, the news, and the integrity check. */
+  state(): Promise<{ archive: number; news: number; integrity: string }>;
+  /** The time of one IndexedDB transaction that writes `bytes` as a single value, as a save of the whole file would. */
+  wholeSave(bytes: number): Promise<number>;
+}
+
 declare global {
   interface Window {
     fullLoad?: { port(baseUrl: string): Promise<PortResult>; baseline(baseUrl: string): Promise<BaselineResult> };
+    storeBench?: StoreBench;
   }
 }
+
+/** `?store=indexeddb` keeps the files in the IndexedDB-backed store. */
+const store = new URLSearchParams(location.search).get('store') === 'indexeddb' ? 'indexeddb' : 'auto';
 
 const JOIN_LIMIT_MS = 120_000;
 const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
 const log: string[] = [];
 
 const platform: Platform = {
-  databases: workerDatabases(worker),
+  databases: workerDatabases(worker, undefined, { store }),
   keys: webKeys(),
   http: fetchHttp(),
   files: {
@@ -125,5 +147,81 @@ window.fullLoad = {
   port,
   async baseline(baseUrl) {
     return (await call({ op: 'baseline', name: 'bench-base.db', baseUrl })) as BaselineResult;
+  },
+};
+
+const MERGE_SQL = [
+  "UPDATE item SET title = title || ' (updated)' WHERE rowid IN (SELECT rowid FROM item WHERE entitytype = 'news' ORDER BY rowid DESC LIMIT 50)",
+  "INSERT INTO item SELECT sourceid, entityid + 1000000, entitytype, date, title, body, url, logo, summary, country, fdate FROM item WHERE entitytype = 'news' ORDER BY rowid LIMIT 50",
+  "DELETE FROM item WHERE rowid IN (SELECT rowid FROM item WHERE entitytype = 'news' AND entityid < 1000000 ORDER BY rowid LIMIT 50)",
+];
+
+async function timedTransaction(work: (tx: import('../../src/platform/ports').Tx) => Promise<unknown>): Promise<number> {
+  const db = await platform.databases.open(PORT_FILE);
+  try {
+    const started = performance.now();
+    await db.transaction(work);
+    return performance.now() - started;
+  } finally {
+    await db.close();
+  }
+}
+
+window.storeBench = {
+  merge: () => timedTransaction(async (tx) => {
+    for (const sql of MERGE_SQL) await tx.run(sql);
+  }),
+  mark: () => timedTransaction(async (tx) => {
+    await tx.run('CREATE TABLE IF NOT EXISTS bench_mark (id INTEGER PRIMARY KEY, at INTEGER)');
+    await tx.run('INSERT OR REPLACE INTO bench_mark VALUES (1, ?)', [Date.now()]);
+  }),
+  async reopen() {
+    const started = performance.now();
+    const db = await platform.databases.open(PORT_FILE);
+    const rows = await db.transaction((tx) =>
+      tx.query("SELECT rowid, title FROM item WHERE entitytype = 'news' ORDER BY date DESC LIMIT 50"),
+    );
+    const ms = performance.now() - started;
+    await db.close();
+    return { ms, news: rows.length };
+  },
+  async usage() {
+    const estimate = (await navigator.storage.estimate()) as StorageEstimate & { usageDetails?: Record<string, number> };
+    const db = await platform.databases.open(PORT_FILE);
+    const [row] = await db.transaction((tx) => tx.query('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size'));
+    await db.close();
+    return { ...(estimate.usageDetails ?? { total: estimate.usage ?? 0 }), file: Number(row.bytes) };
+  },
+  async startLarge() {
+    const db = await platform.databases.open(PORT_FILE);
+    await db.transaction((tx) => tx.run('DELETE FROM archive'));
+    void db.transaction((tx) => tx.run('INSERT INTO archive SELECT * FROM item')).catch(() => undefined);
+  },
+  async state() {
+    const db = await platform.databases.open(PORT_FILE);
+    const [row] = await db.transaction((tx) =>
+      tx.query("SELECT (SELECT count(*) FROM archive) AS archive, (SELECT count(*) FROM item WHERE entitytype = 'news') AS news, (SELECT integrity_check FROM pragma_integrity_check) AS integrity"),
+    );
+    await db.close();
+    return { archive: Number(row.archive), news: Number(row.news), integrity: String(row.integrity) };
+  },
+  async wholeSave(bytes) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('bench-whole', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const image = new Uint8Array(bytes).fill(7);
+    const started = performance.now();
+    const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
+    tx.objectStore('files').put(image, 'zelvo.db');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    const ms = performance.now() - started;
+    db.close();
+    return ms;
   },
 };

@@ -2,6 +2,7 @@
 // a database file, and run the hand-written baseline inside this worker.
 import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
 import { readerClient } from '../../src/platform/web/reply-reader';
+import { PAGES_DATABASE } from '../../src/platform/web/idb-pages';
 import '../../src/store/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
@@ -11,10 +12,31 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
 };
 
+/** Removes a file of the IndexedDB-backed store, where there is one. */
+async function unlinkPages(name: string): Promise<void> {
+  if (!(await indexedDB.databases()).some((d) => d.name === PAGES_DATABASE)) return;
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(PAGES_DATABASE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const tx = db.transaction(['files', 'chunks'], 'readwrite');
+  tx.objectStore('files').delete(name);
+  tx.objectStore('chunks').delete(IDBKeyRange.bound([name, 0], [name, Infinity]));
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+}
+
 async function bench(request: BenchRequest): Promise<BaselineResult | null> {
   const { sqlite3, pool } = await workerEngine();
   pool.unlink(`/${request.name}`);
-  if (request.op === 'unlink') return null;
+  if (request.op === 'unlink') {
+    await unlinkPages(request.name);
+    return null;
+  }
   const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
   try {
     // The same file settings as the app's connections: the baseline measures what the port adds.
