@@ -78,6 +78,36 @@ for (const { store: kind, title, kept } of STORES) {
       });
     }
 
+    if (kind === 'indexeddb') {
+      test('a tab that opens the database without the lock takes it: the one before can no longer save, and nothing it saved is lost', async () => {
+        const outcome = await page.evaluate(async () => {
+          const count = (db: import('../src/platform/ports').Database) => db.transaction(async (tx) => (await tx.query('SELECT count(*) AS n FROM t'))[0].n);
+          const here = await window.contract!.platform.databases.open('tabs.db');
+          await here.transaction(async (tx) => {
+            await tx.run('DROP TABLE IF EXISTS t');
+            await tx.run('CREATE TABLE t (a INTEGER)');
+            await tx.run('INSERT INTO t VALUES (1)');
+          });
+          const other = window.contract!.otherTab();
+          const there = await other.open('tabs.db');
+          const seen = await count(there);
+          await there.transaction((tx) => tx.run('INSERT INTO t VALUES (2)'));
+          const refused = await here.transaction((tx) => tx.run('INSERT INTO t VALUES (3)')).then(
+            () => 'saved',
+            (error: Error) => error.message,
+          );
+          await here.close();
+          await there.close();
+          // What the store keeps, read afresh.
+          const again = await other.open('tabs.db');
+          const kept = await again.transaction((tx) => tx.query('SELECT a FROM t ORDER BY a'));
+          await again.close();
+          return { seen, refused, kept: kept.map((row) => row.a) };
+        });
+        expect(outcome).toEqual({ seen: 1, refused: 'the database could not be saved: the database is now open in another tab', kept: [1, 2] });
+      });
+    }
+
     for (const c of restartCases) {
       test(`restart: ${c.name} (a page reload)`, async () => {
         expect(await page.evaluate((name) => window.contract!.before(name), c.name)).toBe('ok');

@@ -1,7 +1,8 @@
 // Runs the platform contract against the web adapters; e2e/contract.spec.ts
 // drives it through window.contract.
 import { CONTRACT_HTTP_TIMEOUTS, contractCases, restartCases, type ContractHarness } from '../../src/testing/contract';
-import type { Platform } from '../../src/platform/ports';
+import type { DatabaseFactory, Platform } from '../../src/platform/ports';
+import { workerDatabases } from '../../src/platform/web/databases';
 import { createWebPlatform, FILES_CACHE } from '../../src/platform/web/index';
 
 declare global {
@@ -14,6 +15,8 @@ declare global {
       before(name: string): Promise<string>;
       after(name: string): Promise<string>;
       platform: Platform;
+      /** Another tab's databases, in a worker of their own, with no tab lock between them and this page's. */
+      otherTab(): DatabaseFactory;
     };
   }
 }
@@ -21,11 +24,9 @@ declare global {
 const query = new URLSearchParams(location.search);
 const serverUrl = query.get('server') ?? '';
 // One platform per page: its worker holds the database pool's file handles.
-const platform = await createWebPlatform({
-  httpTimeouts: CONTRACT_HTTP_TIMEOUTS,
-  store: query.get('store') === 'indexeddb' ? 'indexeddb' : 'auto',
-  databaseWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
-});
+const store = query.get('store') === 'indexeddb' ? 'indexeddb' : 'auto';
+const databaseWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
+const platform = await createWebPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS, store, databaseWorker });
 // The stored files are what waits for the service worker's control, not the platform.
 await platform.files.storageDirectory();
 
@@ -77,6 +78,7 @@ function find<T extends { name: string }>(list: T[], name: string): T {
 window.contract = {
   served: Boolean(navigator.serviceWorker?.controller),
   platform,
+  otherTab: () => workerDatabases(databaseWorker(), undefined, { store }),
   run: (name) => outcome(() => find(contractCases, name).run(harness)),
   before: (name) => outcome(async () => find(restartCases, name).before(await reset(), harness)),
   after: (name) => outcome(() => find(restartCases, name).after(platform, harness)),
