@@ -44,7 +44,9 @@ export class TakenError extends Error {
 
 /** The page store in this origin's IndexedDB; it is opened at the first call, and any refusal is that call's failure. */
 export function indexedDbPages(): PageStore {
-  const holder = crypto.randomUUID();
+  // randomUUID() exists only in secure contexts; a page served over plain
+  // HTTP still gets this store.
+  const holder = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
   let database: Promise<IDBDatabase> | null = null;
   const db = () => {
     const opening = (database ??= openDatabase());
