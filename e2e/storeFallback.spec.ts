@@ -48,7 +48,8 @@ for (const [platformSetting, refusal] of FALLBACKS) {
       const logs: string[] = [];
       page.on('console', (message) => logs.push(message.text()));
       await started(page, appUrl);
-      expect(await keptIn(page)).toEqual(['zelvo-pages']);
+      // Beside the names of the stored pictures, which the files keep in a database of their own.
+      expect(await keptIn(page)).toContain('zelvo-pages');
 
       // The reload's worker comes from the service worker's cache, without
       // the refusal: the database found in IndexedDB stays the one used.
