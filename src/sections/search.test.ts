@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createDatabase } from '../store/fullLoad';
 import { columnNames } from '../store/schema';
-import { ROW_AT, indexBodies, placeOfRowid } from '../store/searchIndex';
+import { EXCERPT_READ, ROW_AT, indexBodies, placeOfRowid, storedHits } from '../store/searchIndex';
 import { archiveDataDb } from './archive';
 import { searchStored, toResult, type SearchOutcome } from './search';
 
@@ -129,6 +129,20 @@ describe('the index', () => {
     expect(twice).not.toBeNull();
     await expectInStep();
     expect(await found('quarzkristall')).toEqual([`item:news:${twice}`]);
+  });
+
+  it('reads a hostile body into words in the engine, beside the rows, and lists it from its start only', async () => {
+    // The engine makes the plain text the index gets (in the web adapter, its worker).
+    expect(await d.rows('SELECT plain_text(?) AS t', ['<p>In <b>Zagreb</b>, &amp; <script>alert(1)<p>x'])).toEqual([{ t: 'In Zagreb, &' }]);
+    const [id] = d.service.content.ids('news').slice(-3);
+    const hostile = `<p>Quarzfenster</p>${'<script>'.repeat(100_000)}`;
+    d.service.content.upsert('news', [{ id, title: 'Bleibt', summary: 'Kurz', texte: hostile }]);
+    await d.check();
+    expect(await found('quarzfenster')).toEqual([`item:news:${id}`]);
+    const [hit] = await d.db.transaction((tx) => storedHits(tx, [{ scope: 'item', entitytype: 'news', entityid: id }]));
+    expect(hit.body).toBe(hostile.slice(0, EXCERPT_READ));
+    const outcome = await d.settle(searchStored('quarzfenster'));
+    expect(outcome.kind === 'results' && outcome.results[0].text).toEqual([{ text: 'Quarzfenster', matched: true }]);
   });
 
   it('is emptied and refilled by a later full load, and a bad match expression is no failure', async () => {

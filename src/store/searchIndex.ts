@@ -20,7 +20,16 @@ import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
 import { onReset } from '../kernel/resets';
 import { activity } from '../kernel/activity';
+import { registerSqlFunction } from '../platform/common/sql-functions';
 import { plainText } from './searchText';
+
+/**
+ * A body's plain text, made by the engine where it can call our code (in
+ * the web adapter's worker, beside the rows), so that a long body is read
+ * there and the page gets only its words.
+ */
+const PLAIN_TEXT = 'plain_text';
+registerSqlFunction(PLAIN_TEXT, (body) => plainText(body));
 
 /** Where an indexed row lives. */
 export type SearchScope = 'item' | 'archive';
@@ -247,11 +256,18 @@ export const BODIES_PAUSE_MS = 20;
 const kindOfRowid = (base: number): string =>
   `CASE p.id / ${ID_BITS} ${[0, 1, 2].map((i) => `WHEN ${base + i} THEN '${['news', 'poll', 'election'][i]}'`).join(' ')} END`;
 
-const waitingIn = (scope: SearchScope, base: number): string =>
-  `SELECT p.id, t.title, t.summary, t.body FROM (SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p` +
+const waitingIn = (scope: SearchScope, base: number, body: string): string =>
+  `SELECT p.id, t.title, t.summary, ${body} AS body FROM (SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p` +
   ` JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS} ORDER BY p.id, t.rowid DESC`;
 
-const WAITING = { item: waitingIn('item', 1), archive: waitingIn('archive', 5) };
+/** The waiting rows with their bodies' plain text made by the engine, or with their bodies as stored. */
+const WAITING = {
+  plain: { item: waitingIn('item', 1, `${PLAIN_TEXT}(t.body)`), archive: waitingIn('archive', 5, `${PLAIN_TEXT}(t.body)`) },
+  stored: { item: waitingIn('item', 1, 't.body'), archive: waitingIn('archive', 5, 't.body') },
+};
+
+const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
+  Number((await tx.query('SELECT EXISTS (SELECT 1 FROM pragma_function_list WHERE name = ?) AS n', [PLAIN_TEXT]))[0]?.n) === 1;
 
 /** Pages of merge work one step does once no row waits. */
 export const MERGE_PAGES_PER_STEP = 400;
@@ -273,11 +289,13 @@ async function indexSomeBodies(tx: Tx): Promise<StepDone> {
   const taken = (await tx.query('SELECT id FROM search_pending ORDER BY id LIMIT ?', [BODIES_PER_STEP])).map((r) => Number(r.id));
   if (taken.length === 0) return (await mergeSome(tx)) ? 'merged' : 'idle';
   const [first, last] = [taken[0], taken[taken.length - 1]];
+  const inEngine = await engineMakesPlainText(tx);
+  const waiting = inEngine ? WAITING.plain : WAITING.stored;
   const texts = new Map<number, Row>();
   for (const scope of ['item', 'archive'] as const) {
     const [low, high] = rowidRange(scope);
     if (last < low || first > high) continue;
-    for (const row of await tx.query(WAITING[scope], [Math.max(first, low), Math.min(last, high), BODIES_PER_STEP])) {
+    for (const row of await tx.query(waiting[scope], [Math.max(first, low), Math.min(last, high), BODIES_PER_STEP])) {
       if (!texts.has(Number(row.id))) texts.set(Number(row.id), row);
     }
   }
@@ -287,7 +305,7 @@ async function indexSomeBodies(tx: Tx): Promise<StepDone> {
   await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...texts.keys()])]);
   await tx.batch(
     'INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)',
-    [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, plainText(r.body)]),
+    [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, inEngine ? r.body : plainText(r.body)]),
   );
   return 'words';
 }
@@ -378,7 +396,7 @@ export async function bestRows(tx: Tx, match: string, limit: number, offset = 0)
 export interface StoredHit extends IndexHit {
   title: string;
   summary: string;
-  /** HTML, as stored. */
+  /** The start of its body, HTML as stored: the first `EXCERPT_READ` characters. */
   body: string;
   logo: string | null;
   sourceCode: string;
@@ -389,11 +407,19 @@ export interface StoredHit extends IndexHit {
 
 const str = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
+/**
+ * How much of a found row's body its excerpt reads: each search lists up
+ * to 50 rows, and reading each of their bodies whole on the page would make
+ * every search as slow as the longest body; words found further in show
+ * the body's first words, or the summary.
+ */
+export const EXCERPT_READ = 32_768;
+
 // Rows are found as the lists show them: with their source stored. A story
 // that the archive search fetched again while it is still current is found
 // once, as the current row.
 const storedIn = (scope: SearchScope): string =>
-  `SELECT t.entitytype, t.entityid, t.title, t.summary, t.body, t.logo, t.fdate, t.country, s.code, s.name FROM json_each(?) j` +
+  `SELECT t.entitytype, t.entityid, t.title, t.summary, substr(t.body, 1, ${EXCERPT_READ}) AS body, t.logo, t.fdate, t.country, s.code, s.name FROM json_each(?) j` +
   ` JOIN ${scope} t ON t.entitytype = j.value ->> 0 AND t.entityid = j.value ->> 1 JOIN source s ON s.id = t.sourceid` +
   (scope === 'archive' ? ' WHERE NOT EXISTS (SELECT 1 FROM item i WHERE i.entitytype = t.entitytype AND i.entityid = t.entityid)' : '');
 

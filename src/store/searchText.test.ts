@@ -1,6 +1,6 @@
 // What the index reads of a body, and what a typed search becomes.
 import { describe, expect, it } from 'vitest';
-import { excerptAround, highlightWords, matchExpression, plainText } from './searchText';
+import { excerptAround, highlightWords, markupSteps, matchExpression, plainText } from './searchText';
 
 describe('the plain text of a body', () => {
   it.each([
@@ -14,8 +14,29 @@ describe('the plain text of a body', () => {
     ['control characters are breaks', 'a\u0002b\u0003c', 'a b c'],
     ['a tag left open at the end is dropped, as a browser drops it', 'a <b class="x', 'a'],
     ['not a string', null, ''],
+    ['a hidden block left open hides the rest, as a browser hides it', 'a<p>b<script>alert(1)<p>c', 'a b'],
+    ['a comment in a hidden block hides its close', '<script><!-- "</script>" --></script>x', 'x'],
+    ['a close that names another block closes nothing', '<style>p{}</script>x</style>y', 'y'],
+    ['a "<" that opens no tag is text', 'a < b <3 </ c', 'a < b <3 </ c'],
   ])('%s', (_case, html, text) => {
     expect(plainText(html)).toBe(text);
+  });
+
+  // A hostile service's bodies, each near 781 KiB: reading one looks at each
+  // character a few times at most, and twice the body costs twice as much.
+  it.each([
+    ['unclosed script tags', '<script>', ''],
+    ['unclosed hidden blocks of every kind', '<style><template><noscript><iframe><object><svg><math>', ''],
+    ['opens and closes that never match', '<script></scrip>x</script ', ''],
+    ['unclosed comments and tags', 'a<!--b<a href="', 'a'],
+    ['text between unclosed script tags', 'word <script>', 'word'],
+  ])('reads a body of repeated %s in one pass', (_case, unit, start) => {
+    const body = unit.repeat(Math.ceil((781 * 1024) / unit.length));
+    expect(plainText(body).slice(0, 20)).toBe(start);
+    const once = markupSteps.last;
+    expect(once).toBeLessThanOrEqual(3 * body.length);
+    plainText(body + body);
+    expect(markupSteps.last).toBeLessThanOrEqual(2.2 * once);
   });
 });
 

@@ -32,15 +32,102 @@ function entity(match: string, name: string): string {
 }
 
 // Blocks whose content is no text of the page; every other tag is a word break.
-const HIDDEN_BLOCKS = /<(script|style|template|noscript|iframe|object|svg|math)\b[^]*?<\/\1\s*>/gi;
-const COMMENTS = /<!--[^]*?(-->|$)/g;
-const TAGS = /<\/?([a-zA-Z][a-zA-Z0-9]*)[^>]*>?|<![^>]*>?|<\?[^>]*>?/g;
+const HIDDEN = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'object', 'svg', 'math']);
 
 // Tags inside a run of text join what stands either side ("<b>Zagreb</b>,"
 // reads "Zagreb,"); every other tag parts words, as a browser lays it out.
 const INLINE = new Set(['a', 'abbr', 'b', 'bdi', 'bdo', 'cite', 'code', 'data', 'del', 'dfn', 'em', 'font', 'i', 'ins', 'kbd', 'mark', 'q', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'time', 'u', 'var']);
 
-const tagBreak = (_tag: string, name: string | undefined): string => (name !== undefined && INLINE.has(name.toLowerCase()) ? '' : ' ');
+const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isLetterOrDigit = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57);
+const SPACE = /\s/;
+
+/**
+ * How many characters the last `plainText` looked at: the tests hold it to
+ * a few per character of the body, whatever the body holds.
+ */
+export const markupSteps = { last: 0 };
+
+/**
+ * The markup of a body read in one pass: each piece of text once, each tag,
+ * comment and hidden block skipped whole. A hidden block left open runs to
+ * the end, as a browser runs it, instead of being looked for again from
+ * every opening tag: a body of unclosed `<script>` tags made the pattern
+ * this replaces go over the rest of the body once per tag.
+ */
+function withoutMarkup(html: string): string {
+  const n = html.length;
+  let steps = 0;
+  /** Where `needle` starts at or after `from`, or -1; counts what it went over. */
+  const find = (needle: string, from: number): number => {
+    const at = html.indexOf(needle, from);
+    steps += (at < 0 ? n : at + needle.length) - from + 1;
+    return at;
+  };
+  const past = (needle: string, from: number): number => {
+    const at = find(needle, from);
+    return at < 0 ? n : at + needle.length;
+  };
+  /** Past the close of the hidden block `name` whose content starts at `from`; comments in it hide a close. */
+  const pastBlock = (name: string, from: number): number => {
+    for (let at = from; ; ) {
+      const lt = find('<', at);
+      if (lt < 0) return n;
+      if (html.startsWith('<!--', lt)) {
+        at = past('-->', lt + 4);
+        continue;
+      }
+      at = lt + 1;
+      if (html[lt + 1] !== '/' || html.slice(lt + 2, lt + 2 + name.length).toLowerCase() !== name) continue;
+      let end = lt + 2 + name.length;
+      while (end < n && SPACE.test(html[end])) end += 1;
+      steps += end - lt;
+      if (html[end] === '>') return end + 1;
+    }
+  };
+  const out: string[] = [];
+  for (let at = 0; at < n; ) {
+    const lt = find('<', at);
+    if (lt < 0) {
+      out.push(html.slice(at));
+      break;
+    }
+    out.push(html.slice(at, lt));
+    const next = html.charCodeAt(lt + 1);
+    if (html.startsWith('<!--', lt)) {
+      out.push(' ');
+      at = past('-->', lt + 4);
+      continue;
+    }
+    if (next === 33 /* ! */ || next === 63 /* ? */) {
+      out.push(' ');
+      at = past('>', lt + 2);
+      continue;
+    }
+    const closing = next === 47; /* / */
+    let end = closing ? lt + 2 : lt + 1;
+    if (!isLetter(html.charCodeAt(end))) {
+      // A "<" that opens no tag is text.
+      out.push('<');
+      at = lt + 1;
+      continue;
+    }
+    const nameAt = end;
+    while (end < n && isLetterOrDigit(html.charCodeAt(end))) end += 1;
+    steps += end - nameAt;
+    const name = html.slice(nameAt, end).toLowerCase();
+    if (!closing && HIDDEN.has(name) && html[end] !== '_') {
+      out.push(' ');
+      at = pastBlock(name, end);
+      continue;
+    }
+    out.push(INLINE.has(name) ? '' : ' ');
+    at = past('>', end);
+  }
+  markupSteps.last = steps;
+  return out.join('');
+}
+
 const ENTITIES = /&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/g;
 // eslint-disable-next-line no-control-regex -- control characters are what it removes
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
@@ -53,8 +140,7 @@ export const plainLine = (text: unknown): string =>
 /** The text a reader sees of an HTML body: tags, comments and hidden blocks out, entities decoded. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return plainLine(html);
-  const text = html.replace(COMMENTS, ' ').replace(HIDDEN_BLOCKS, ' ').replace(TAGS, tagBreak).replace(ENTITIES, entity);
-  return plainLine(text);
+  return plainLine(withoutMarkup(html).replace(ENTITIES, entity));
 }
 
 /** The words of what the reader typed, as the index splits text into words. */

@@ -3,6 +3,7 @@ import { DatabaseError, type Row, type SqlValue } from '../ports';
 import type { SyncSql } from './sync-engine';
 import { numberBinding, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
 import { errorMessage } from '../errors';
+import { sqlFunctions } from './sql-functions';
 
 // The wasm wrapper prefixes the engine's text with its result code
 // ("SQLITE_ERROR: sqlite3 result code 1: no such table: x"); callers and log
@@ -219,6 +220,9 @@ export interface WasmSql extends SyncSql {
 
 /** Statements over one oo1 connection of the official wasm build. */
 export function wasmSql(sqlite3: Sqlite3Static, db: WasmDb): WasmSql {
+  for (const [name, call] of sqlFunctions()) {
+    db.createFunction(name, (_ctx, value) => call(toSqlValue(value)), { arity: 1, deterministic: true });
+  }
   function prepare(sql: string): PreparedStatement {
     const stmt = db.prepare(sql);
     // prepare() silently stops after the first statement; a second one would

@@ -6,6 +6,7 @@ import { pooledFactory } from '../common/connection-pool';
 import { createSerialDatabase } from '../common/serial-database';
 import { asyncEngine, type SyncSql } from '../common/sync-engine';
 import { errorMessage } from '../errors';
+import { sqlFunctions } from '../common/sql-functions';
 
 function fail(error: unknown): never {
   throw new DatabaseError(errorMessage(error));
@@ -74,6 +75,7 @@ export function createFileDatabases(dir: string): DatabaseFactory {
       throw new DatabaseError(`not a database file name: ${name}`);
     }
     const db = new Sqlite(join(dir, name));
+    for (const [fn, call] of sqlFunctions()) db.function(fn, { deterministic: true }, (value: unknown) => call(value as SqlValue));
     return createSerialDatabase(asyncEngine(fileSql(db)));
   });
 }
