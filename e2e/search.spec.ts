@@ -50,6 +50,12 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await field(page).fill('quarzkr');
       await expect(results(page)).toHaveCount(1, { timeout: 20_000 });
       await expect(results(page).first().locator('.row-text mark')).toHaveText('quarzkristall');
+
+      // A pasted text: its first 12 words are searched for, and the status line says so.
+      await field(page).fill(`présidentielle zur ${Array.from({ length: 2000 }, () => 'élection').join(' ')}`);
+      await expect(status(page)).toHaveText(/^(\d+ match(es)?|.*best matches.*) Searched for the first 12 words\.$/);
+      await expect(results(page).first()).toHaveAttribute('data-key', `item:news:${story}`);
+
       await field(page).fill('zorglub');
       await expect(status(page)).toHaveText('No stored story has these words.');
       await expect(results(page)).toHaveCount(0);

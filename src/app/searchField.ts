@@ -5,7 +5,7 @@
 import { find, el } from './dom';
 import { showAsRead } from './readLook';
 import { rowThumb } from './pictures';
-import { openResult, resultsLine, searchStored, dropSearches, SEARCH_UNAVAILABLE, type SearchResult } from '../sections/search';
+import { openResult, resultsLine, searchedFirst, searchStored, dropSearches, SEARCH_UNAVAILABLE, type SearchResult } from '../sections/search';
 import type { TextPart } from '../store/searchText';
 
 /** Typing pauses this long before the search runs; Enter runs it at once. */
@@ -101,7 +101,7 @@ async function runSearch(f: Field): Promise<void> {
       return;
     case 'results':
       f.results.replaceChildren(...outcome.results.map(resultItem));
-      f.status.textContent = resultsLine(outcome.results.length, outcome.more);
+      f.status.textContent = resultsLine(outcome.results.length, outcome.more) + (outcome.cut ? ` ${searchedFirst(outcome.used)}` : '');
       showResults(f, true);
   }
 }

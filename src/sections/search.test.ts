@@ -9,6 +9,8 @@ import { columnNames } from '../store/schema';
 import { EXCERPT_READ, ROW_AT, indexBodies, placeOfRowid, storedHits } from '../store/searchIndex';
 import { archiveDataDb } from './archive';
 import { searchStored, toResult, type SearchOutcome } from './search';
+import { state } from '../kernel/state';
+import type { Database } from '../platform/ports';
 
 let d: Device;
 
@@ -150,6 +152,65 @@ describe('the index', () => {
     await expectInStep();
     for (const words of ['"', 'NEAR(', 'title:x', '*', 'AND OR NOT', "l'état"]) {
       expect((await d.settle(searchStored(words))).kind, words).toMatch(/results|empty/);
+    }
+  });
+});
+
+/** The device's database, with the match expression of every query of the index that reaches it written down. */
+function watchedMatches(db: Database): { db: Database; matches: string[] } {
+  const matches: string[] = [];
+  const watched: Database = {
+    close: () => db.close(),
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          ...tx,
+          query(sql, params = []) {
+            if (sql.includes('MATCH')) matches.push(String(params[0]));
+            return tx.query(sql, params);
+          },
+        }),
+      ),
+  };
+  return { db: watched, matches };
+}
+
+describe('a pasted search', () => {
+  it('searches for the first 12 words of 2,000, and says so', async () => {
+    const { db, matches } = watchedMatches(d.db);
+    state.myDB = db;
+    try {
+      const pasted = Array.from({ length: 2000 }, (_, i) => `wort${i}`).join(' ');
+      const outcome = await d.settle(searchStored(pasted));
+      expect(outcome).toMatchObject({ kind: 'results', cut: true, used: 12 });
+      expect(matches.length).toBeGreaterThan(0);
+      for (const match of matches) expect(match.split(' ')).toEqual(Array.from({ length: 12 }, (_, i) => `"wort${i}"*`));
+    } finally {
+      state.myDB = d.db;
+    }
+  });
+
+  it('that a later search has overtaken while it waited asks the database nothing', async () => {
+    const { db, matches } = watchedMatches(d.db);
+    state.myDB = db;
+    let release = () => {};
+    let begun = () => {};
+    const holding = new Promise<void>((resolve) => (begun = resolve));
+    // A transaction before them holds the database, as a slow search would.
+    const held = d.db.transaction(() => {
+      begun();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    try {
+      await d.settle(holding);
+      const searches = ['erste', 'zweite', 'dritte'].map((words) => searchStored(words));
+      release();
+      await d.settle(held);
+      const outcomes = await d.settle(Promise.all(searches));
+      expect(outcomes.map((o) => o.kind)).toEqual(['overtaken', 'overtaken', 'results']);
+      expect(matches).toEqual(['"dritte"*']);
+    } finally {
+      state.myDB = d.db;
     }
   });
 });

@@ -10,7 +10,7 @@ import { onReset } from '../kernel/resets';
 import { imageUrl } from '../store/images';
 import type { Tx } from '../platform/ports';
 import { bestRows, hasSearchIndex, storedHits, type StoredHit } from '../store/searchIndex';
-import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, queryWords, type TextPart } from '../store/searchText';
+import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, searchWords, type TextPart } from '../store/searchText';
 import { isRead } from '../store/readMarks';
 import { sourceLogoFile } from './listRows';
 
@@ -28,6 +28,9 @@ export function resultsLine(count: number, more: boolean): string {
   if (more) return `The ${count} best matches; more words narrow the search.`;
   return count === 1 ? '1 match' : `${count} matches`;
 }
+
+/** What the results line adds when only the first words typed were searched for. */
+export const searchedFirst = (words: number): string => (words === 1 ? 'Searched for the first word.' : `Searched for the first ${words} words.`);
 
 /** A found row as the results list shows it. */
 export interface SearchResult {
@@ -85,10 +88,10 @@ export function toResult(hit: StoredHit, typed: readonly string[]): SearchResult
  * until that many are listed rows or it has no more (a row whose source is
  * not stored is not shown, as in the lists).
  */
-async function bestStored(tx: Tx, match: string, limit: number): Promise<StoredHit[] | null> {
+async function bestStored(tx: Tx, match: string, limit: number, current: () => boolean): Promise<StoredHit[] | null> {
   if (!(await hasSearchIndex(tx))) return null;
   const shown: StoredHit[] = [];
-  for (let offset = 0; shown.length < limit; ) {
+  for (let offset = 0; shown.length < limit && current(); ) {
     const wanted = limit - shown.length + 8;
     const hits = await bestRows(tx, match, wanted, offset);
     shown.push(...(await storedHits(tx, hits)));
@@ -99,7 +102,8 @@ async function bestStored(tx: Tx, match: string, limit: number): Promise<StoredH
 }
 
 export type SearchOutcome =
-  | { kind: 'results'; words: string; results: SearchResult[]; more: boolean }
+  /** `cut`: only the first words typed were searched for (`SEARCH_MOST_WORDS`, `SEARCH_MOST_CHARACTERS`), `used` of them. */
+  | { kind: 'results'; words: string; results: SearchResult[]; more: boolean; cut: boolean; used: number }
   /** Nothing searchable was typed. */
   | { kind: 'empty' }
   | { kind: 'unavailable' }
@@ -115,20 +119,25 @@ onReset(() => {
 
 /**
  * Searches the stored rows for the reader's words. When searches overlap
- * (one per key typed), only the one started last reports its rows.
+ * (one per key typed), only the one started last reports its rows, and one
+ * that a later one has overtaken while it waited for the database asks it
+ * nothing: a search queued behind a slow one would otherwise hold the
+ * database as long again.
  */
 export async function searchStored(words: string): Promise<SearchOutcome> {
   const mine = ++latest;
+  const current = () => mine === latest;
   const match = matchExpression(words);
   const db = state.myDB;
   if (match === null) return { kind: 'empty' };
   if (!db) return { kind: 'unavailable' };
   try {
-    const found = await db.transaction((tx) => bestStored(tx, match, SEARCH_LIMIT + 1));
-    if (mine !== latest) return { kind: 'overtaken' };
+    const found = await db.transaction(async (tx) => (current() ? bestStored(tx, match, SEARCH_LIMIT + 1, current) : null));
+    if (!current()) return { kind: 'overtaken' };
     if (found === null) return { kind: 'unavailable' };
-    const typed = queryWords(words);
-    return { kind: 'results', words, results: found.slice(0, SEARCH_LIMIT).map((hit) => toResult(hit, typed)), more: found.length > SEARCH_LIMIT };
+    const { words: typed, cut } = searchWords(words);
+    const results = found.slice(0, SEARCH_LIMIT).map((hit) => toResult(hit, typed));
+    return { kind: 'results', words, results, more: found.length > SEARCH_LIMIT, cut, used: typed.length };
   } catch (error) {
     const message = errorMessage(error);
     platform().log.line(`SELECT error: ${message}`);

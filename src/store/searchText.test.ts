@@ -1,6 +1,6 @@
 // What the index reads of a body, and what a typed search becomes.
 import { describe, expect, it } from 'vitest';
-import { excerptAround, highlightWords, markupSteps, matchExpression, plainText } from './searchText';
+import { excerptAround, highlightWords, markupSteps, matchExpression, plainText, searchWords } from './searchText';
 
 describe('the plain text of a body', () => {
   it.each([
@@ -46,8 +46,20 @@ describe('the match expression of typed words', () => {
     ['query syntax is only words', 'title:x AND "y" NEAR(z) *', '"title"* "x"* "AND"* "y"* "NEAR"* "z"*'],
     ['accented words kept whole', "l'état Zürich", '"l"* "état"* "Zürich"*'],
     ['nothing searchable', ' "*:- ', null],
+    ['a pasted text: its first 12 words', Array.from({ length: 2000 }, (_, i) => `w${i}`).join(' '), Array.from({ length: 12 }, (_, i) => `"w${i}"*`).join(' ')],
+    ['a pasted word: its first 200 characters', 'x'.repeat(5000), `"${'x'.repeat(200)}"*`],
   ])('%s', (_case, typed, match) => {
     expect(matchExpression(typed)).toBe(match);
+  });
+
+  it.each([
+    ['12 words', 'a b c d e f g h i j k l', 12, false],
+    ['13 words', 'a b c d e f g h i j k l m', 12, true],
+    ['words past the first 200 characters', `${'x'.repeat(198)} y z`, 2, true],
+    ['only spaces past them', `a${' '.repeat(300)}`, 1, false],
+  ])('says whether words were left out: %s', (_case, typed, used, cut) => {
+    const found = searchWords(typed);
+    expect([found.words.length, found.cut]).toEqual([used, cut]);
   });
 });
 

@@ -143,14 +143,33 @@ export function plainText(html: unknown): string {
   return plainLine(withoutMarkup(html).replace(ENTITIES, entity));
 }
 
-/** The words of what the reader typed, as the index splits text into words. */
-export const queryWords = (input: string): string[] => input.normalize('NFC').match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+/**
+ * How much of what the reader typed (or pasted) a search uses: each word
+ * costs the index a scan of its own, and 2,000 pasted words held the
+ * database for over a minute.
+ */
+export const SEARCH_MOST_WORDS = 12;
+export const SEARCH_MOST_CHARACTERS = 200;
+
+/** The words of what the reader typed, as the index splits text into words, as many as a search uses. */
+export function searchWords(input: string): { words: string[]; cut: boolean } {
+  const start = input.slice(0, SEARCH_MOST_CHARACTERS);
+  const all = start.normalize('NFC').match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  const words = all.slice(0, SEARCH_MOST_WORDS);
+  // A word that the character bound cut in two counts as one left out.
+  const cut = all.length > words.length || (start.length < input.length && /[\p{L}\p{N}\p{M}]/u.test(input.slice(start.length)));
+  return { words, cut };
+}
+
+/** The words of what the reader typed that a search uses. */
+export const queryWords = (input: string): string[] => searchWords(input).words;
 
 /**
  * The match expression for the reader's words: every word must be found,
  * each as the start of a word (the search runs as they type). Each word is
  * quoted, so that nothing typed (quotes, stars, AND, NEAR, column names) is
- * read as query syntax. Null when nothing searchable was typed.
+ * read as query syntax. Only the first words are searched for (see
+ * `searchWords`). Null when nothing searchable was typed.
  */
 export function matchExpression(input: string): string | null {
   const words = queryWords(input);
