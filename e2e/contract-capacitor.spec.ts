@@ -20,6 +20,10 @@ const WEB_BUILD_GAPS: Record<string, string> = {
     'ContractFailure: whole numbers: expected ["integer","integer","integer","integer","integer"], got ["integer","integer","real","real","real"]',
   'a failed download rejects with source, target and code and leaves no file':
     'ContractFailure: body cut short: expected {"source":"SERVER/broken.png","target":"ROOT/files/img/body-cut-short.png","code":200}, got {"source":"SERVER/broken.png","target":"ROOT/files/img/body-cut-short.png","code":0}',
+  'a download that makes no progress within the list timeout fails and leaves no file':
+    'ContractFailure: a body that stops: expected {"source":"SERVER/stalled.png","code":200}, got {"source":"SERVER/stalled.png","code":0}',
+  'a picture longer than its cap fails, read no further than the cap; one as long as the cap is kept':
+    'ContractFailure: huge-declared.png: read whole: expected {"whole":false}, got {"whole":true}',
 };
 
 // What this adapter does not offer at all: the full load reads its replies on

@@ -10,6 +10,7 @@ const bodies: Record<string, { status?: number; body: string }> = {
     body: JSON.stringify({
       serviceBaseUrl: 'https://content.example.org',
       mediaUser: 'media',
+      mediaMaxBytes: 1048576,
       mediaPassword: 'p@ss',
       debug: true,
       platform: 'android',
@@ -38,7 +39,7 @@ describe('loadConfig', () => {
   const { http } = device;
   afterAll(() => device.dispose());
   it.each([
-    ['a complete file', 'full', { serviceBaseUrl: 'https://content.example.org', mediaUser: 'media', mediaPassword: 'p@ss', debug: true, platform: 'android' }],
+    ['a complete file', 'full', { serviceBaseUrl: 'https://content.example.org', mediaUser: 'media', mediaPassword: 'p@ss', mediaMaxBytes: 1048576, debug: true, platform: 'android' }],
     ['a file with one field', 'partial', { ...DEFAULT_CONFIG, debug: true }],
     ['a missing file', 'missing', DEFAULT_CONFIG],
     ['a file that is not JSON', 'broken', DEFAULT_CONFIG],
@@ -63,6 +64,10 @@ describe('parseConfig: a field that is missing or ill-typed takes its default', 
     ['mediaUser', null, ''],
     ['mediaPassword', 1234, ''],
     ['mediaPassword', '', ''],
+    ['mediaMaxBytes', '5MB', 5 * 1024 * 1024],
+    ['mediaMaxBytes', 0, 5 * 1024 * 1024],
+    ['mediaMaxBytes', 1.5, 5 * 1024 * 1024],
+    ['mediaMaxBytes', 200000, 200000],
     ['debug', 'true', false],
     ['debug', 1, false],
     ['platform', 'windows', 'auto'],

@@ -1,6 +1,6 @@
 // The settings an organisation gives the app in config.json beside index.html.
 import { platform as installed } from '../platform/index';
-import type { Http } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, type Http } from '../platform/ports';
 
 export type PlatformChoice = 'ios' | 'android' | 'auto';
 
@@ -9,6 +9,8 @@ export interface AppConfig {
   serviceBaseUrl: string;
   mediaUser: string;
   mediaPassword: string;
+  /** The largest picture the image cache downloads, in bytes. */
+  mediaMaxBytes: number;
   /** The debug switch (`debbug`). */
   debug: boolean;
   platform: PlatformChoice;
@@ -18,6 +20,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   serviceBaseUrl: '',
   mediaUser: '',
   mediaPassword: '',
+  mediaMaxBytes: DEFAULT_MEDIA_MAX_BYTES,
   debug: false,
   platform: 'auto',
 });
@@ -38,6 +41,7 @@ function serviceBase(value: unknown): string | undefined {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+const size = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined);
 const choice = (value: unknown) => (value === 'ios' || value === 'android' || value === 'auto' ? value : undefined);
 
 /** Each field that is missing or not of its type takes its default. */
@@ -55,6 +59,7 @@ const FIELDS: readonly { name: keyof AppConfig; read: (value: unknown) => AppCon
   { name: 'serviceBaseUrl', read: serviceBase, wanted: 'an http or https address' },
   { name: 'mediaUser', read: text, wanted: 'a text' },
   { name: 'mediaPassword', read: text, wanted: 'a text' },
+  { name: 'mediaMaxBytes', read: size, wanted: 'a whole number of bytes above 0' },
   { name: 'debug', read: flag, wanted: 'true or false' },
   { name: 'platform', read: choice, wanted: '"ios", "android" or "auto"' },
 ];

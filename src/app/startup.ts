@@ -22,7 +22,7 @@ import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
 import { errorMessage } from '../platform/errors';
-import { DatabaseInUseError, StorageRefusedError } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DatabaseInUseError, StorageRefusedError } from '../platform/ports';
 
 export const DATABASE_FILE = 'zelvo.db';
 export const STARTUP_WAIT_MS = 2000;
@@ -35,6 +35,8 @@ export interface StartSettings {
   serviceBaseUrl: string;
   mediaUser: string;
   mediaPassword: string;
+  /** The largest picture downloaded (default: the cache's own). */
+  mediaMaxBytes?: number;
   debug: boolean;
   platform: PlatformSetting;
 }
@@ -50,6 +52,7 @@ export function initState(settings: StartSettings): void {
   state.ajaxHost = settings.serviceBaseUrl;
   state.mediaUser = settings.mediaUser;
   state.mediaPassword = settings.mediaPassword;
+  state.mediaMaxBytes = settings.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES;
   state.debbug = settings.debug;
   state.isAndroid = settings.platform === 'android';
   state.isIos = settings.platform === 'ios';

@@ -2,7 +2,7 @@
 // Field names and initial values are fixed; only `activemenu` mirrors a
 // persisted key (it is read by initState at start, not here, so that this
 // module loads before any platform is installed).
-import type { Database } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, type Database } from '../platform/ports';
 import { onReset } from './resets';
 
 export type Section = 'news' | 'poll' | 'election' | 'quiz';
@@ -64,6 +64,8 @@ export interface State {
   /** The media credentials of image downloads (settings, never logged). */
   mediaUser: string;
   mediaPassword: string;
+  /** The largest picture a download keeps (a setting). */
+  mediaMaxBytes: number;
 }
 
 function initial(): State {
@@ -113,6 +115,7 @@ function initial(): State {
     nbquestion: 10,
     mediaUser: '',
     mediaPassword: '',
+    mediaMaxBytes: DEFAULT_MEDIA_MAX_BYTES,
   };
 }
 

@@ -194,6 +194,17 @@ export class DownloadError extends Error {
   }
 }
 
+/** The largest picture a download keeps unless the settings say otherwise: far above a thumbnail. */
+export const DEFAULT_MEDIA_MAX_BYTES = 5 * 1024 * 1024;
+
+export interface DownloadLimits {
+  /** A reply longer than this is a failed download, read no further than this (default DEFAULT_MEDIA_MAX_BYTES). */
+  maxBytes?: number;
+}
+
+/** Why a download that came was not kept, when it was longer than its cap. */
+export const tooLarge = (maxBytes: number): string => `larger than ${maxBytes} bytes`;
+
 /**
  * App-private files. Paths are URLs under `storageDirectory()`; the image
  * cache lives in `<data directory>img/`.
@@ -204,9 +215,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /**
    * Downloads `url` to `path` (creating missing directories) with these request
-   * headers. Rejects with a DownloadError and leaves no file at `path` on failure.
+   * headers. Rejects with a DownloadError and leaves no file at `path` on failure,
+   * also when the reply makes no progress within the "list" timeout or is
+   * longer than its cap.
    */
-  download(url: string, path: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  download(url: string, path: string, headers: Readonly<Record<string, string>>, limits?: DownloadLimits): Promise<void>;
   /** Removes the file; resolves false when it did not exist, rejects when removal failed. */
   remove(path: string): Promise<boolean>;
   /**

@@ -6,7 +6,7 @@ import { installPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestService } from '../../service/testing';
 import { resetState, state } from '../kernel/state';
-import { deleteImages, downloadImages, imageUrl, isSafeImageName, type ImageSettings } from './images';
+import { DOWNLOADS_AT_ONCE, deleteImages, downloadImages, imageUrl, isSafeImageName, type ImageSettings } from './images';
 
 let service: TestService;
 let device: NodePlatform;
@@ -118,6 +118,32 @@ describe('downloading an image', () => {
     expect(readFileSync(cached(LOGO))).toEqual(original(LOGO));
   });
 
+  it('runs a few at once, whoever asks, so that other requests find a connection free', async () => {
+    const files = device.files;
+    let open = 0;
+    let most = 0;
+    installPlatform({
+      ...device,
+      files: {
+        ...files,
+        download: async (...args) => {
+          most = Math.max(most, (open += 1));
+          try {
+            await files.download(...args);
+          } finally {
+            open -= 1;
+          }
+        },
+      },
+    });
+    service.faults.inject(MEDIA, { kind: 'delay', ms: 50 }, 12);
+    const names = Array.from({ length: 12 }, (_, i) => `missing-${i}.png`);
+    // As a full load, a merge and an archive search would ask, all at the same time.
+    await Promise.all([LOGO, ...names].map((name) => downloadImages(name, settings)));
+    expect(most).toBe(DOWNLOADS_AT_ONCE);
+    expect(existsSync(cached(LOGO))).toBe(true);
+  });
+
   it('does nothing before the data directory is known', async () => {
     const requests = await countMediaRequests();
     await downloadImages(LOGO, { ...settings, dataDirectory: null });
@@ -131,6 +157,7 @@ describe('a failed download', () => {
     ['wrong media credentials', () => undefined, { mediaPassword: 'wrong-secret' }, LOGO, 401],
     ['a server error', () => service.faults.inject(MEDIA, { kind: 'status', status: 503 }), {}, LOGO, 503],
     ['a dropped connection', () => service.faults.inject(MEDIA, { kind: 'drop' }), {}, LOGO, 0],
+    ['a picture longer than the media cap', () => undefined, { mediaMaxBytes: 16 }, LOGO, 200],
   ];
 
   it.each(failures)('%s: writes the three lines and leaves no file', async (_name, arrange, change, file, code) => {

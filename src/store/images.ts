@@ -1,6 +1,6 @@
 // The image cache: files under the data directory's `img/`, fetched once
 // from the service's media path and shown from there without a connection.
-import type { DownloadError, Files, Log } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, type DownloadError, type Files, type Log } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { imageStored } from '../kernel/home';
@@ -15,6 +15,8 @@ export interface ImageSettings {
   dataDirectory: string | null;
   mediaUser: string;
   mediaPassword: string;
+  /** The largest picture kept (default DEFAULT_MEDIA_MAX_BYTES). */
+  mediaMaxBytes?: number;
 }
 
 /** The settings as the app holds them in its state. */
@@ -24,6 +26,7 @@ export function stateImageSettings(): ImageSettings {
     dataDirectory: state.WFSData,
     mediaUser: state.mediaUser,
     mediaPassword: state.mediaPassword,
+    mediaMaxBytes: state.mediaMaxBytes,
   };
 }
 
@@ -115,6 +118,28 @@ export const downloadsSoFar = (): number => downloadsBegun;
 /** Whether the last download of `image` began after the mark and failed. */
 export const failedSince = (image: string, mark: number): boolean => (failedAt.get(image) ?? 0) > mark;
 
+/**
+ * Downloads running at once, whoever asked for them (a full load, a merge, an
+ * archive search, the look for missing files): a browser opens only a few
+ * connections to one server, and the app's own requests must always find one.
+ */
+export const DOWNLOADS_AT_ONCE = 4;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= DOWNLOADS_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so the count stays as it is.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 interface Deps {
   files: Files;
   log: Log;
@@ -131,7 +156,8 @@ async function fetchOnce(image: string, url: string, target: string, settings: I
   const headers = { Authorization: basicAuthorization(settings.mediaUser, settings.mediaPassword) };
   const begun = (downloadsBegun += 1);
   try {
-    await deps.files.download(url, target, headers);
+    const limits = { maxBytes: settings.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES };
+    await inTurn(() => deps.files.download(url, target, headers, limits));
   } catch (error) {
     failedAt.set(image, begun);
     const password = settings.mediaPassword;

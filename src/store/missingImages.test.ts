@@ -113,7 +113,8 @@ async function loadedDevice(options?: DeviceOptions): Promise<Device> {
 }
 
 describe('a first start closed while its pictures were downloading', () => {
-  const HELD = 6;
+  // Fewer than run at once, so that the rest arrive while these are held.
+  const HELD = DOWNLOADS_AT_ONCE - 1;
   let service: TestService;
   let h: AppHarness;
 

@@ -11,10 +11,8 @@ import { state } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import { runsStarted } from '../kernel/runs';
 import { onReset, resetGeneration } from '../kernel/resets';
-import { SOURCE_LOGO_SQL, downloadImages, failedSince, imageCacheDirectory, isSafeImageName } from './images';
-
-/** Downloads of a round at once, so that the app's own requests always find a connection free. */
-export const DOWNLOADS_AT_ONCE = 4;
+export { DOWNLOADS_AT_ONCE } from './images';
+import { DOWNLOADS_AT_ONCE, SOURCE_LOGO_SQL, downloadImages, failedSince, imageCacheDirectory, isSafeImageName } from './images';
 
 /**
  * Every file a stored row names: the pictures of news, elections and

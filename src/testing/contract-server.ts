@@ -9,6 +9,9 @@ export const CONTRACT_CREDENTIALS = { user: 'reader', password: 's3cret' };
 const PNG = Buffer.from(PIXEL_PNG_BASE64, 'base64');
 /** Far below every timeout of the contract platforms. */
 const TRICKLE_EVERY_MS = 50;
+/** Far more than a reader's buffers take in before it asks for more. */
+export const HUGE_PICTURE_BYTES = 32 * 1024 * 1024;
+const HUGE_PIECE = Buffer.alloc(64 * 1024);
 
 export interface ContractServer {
   url: string;
@@ -20,6 +23,8 @@ export interface ContractServer {
 export async function startContractServer(): Promise<ContractServer> {
   const expected = 'Basic ' + Buffer.from(`${CONTRACT_CREDENTIALS.user}:${CONTRACT_CREDENTIALS.password}`).toString('base64');
   const authorizations: (string | undefined)[] = [];
+  // Whether the last huge picture was sent whole: a reader that stops at its cap never takes it all.
+  let hugeSentWhole = false;
   const server: Server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Accept');
@@ -45,6 +50,35 @@ export async function startContractServer(): Promise<ContractServer> {
       } else {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PNG.length) }).end(PNG);
       }
+      return;
+    }
+    if (path === '/hang.png') {
+      // A picture that never answers.
+      return;
+    }
+    if (path === '/stalled.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(PNG.subarray(0, 20));
+      return;
+    }
+    if (path === '/huge.png' || path === '/huge-declared.png') {
+      // A picture's signature, then zeros for as long as the reader takes them.
+      hugeSentWhole = false;
+      res.writeHead(200, { 'Content-Type': 'image/png', ...(path === '/huge-declared.png' ? { 'Content-Length': String(HUGE_PICTURE_BYTES) } : {}) });
+      let sent = 0;
+      const more = (): void => {
+        while (!res.destroyed && sent < HUGE_PICTURE_BYTES) {
+          const piece = sent === 0 ? Buffer.concat([PNG.subarray(0, 8), HUGE_PIECE.subarray(8)]) : HUGE_PIECE;
+          sent += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end(() => (hugeSentWhole = true));
+      };
+      more();
+      return;
+    }
+    if (path === '/huge-sent') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ whole: hugeSentWhole }));
       return;
     }
     if (path === '/json') {

@@ -1,7 +1,7 @@
 // The promises every adapter set keeps, written once and run against each:
 // from Vitest for the node adapters, inside a page for the web adapters.
 import { CONTRACT_PLANS } from './contractPlans';
-import { DatabaseError, HTTP_CUT_SHORT, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
+import { DatabaseError, HTTP_CUT_SHORT, tooLarge, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
 
 /** What a runner provides so that one case reads the same on every platform. */
 export interface ContractHarness {
@@ -496,6 +496,50 @@ export const contractCases: ContractCase[] = [
           check(error.name === 'DownloadError', `${name}: a DownloadError, got ${error.name}`);
         }
         same(await files.exists(target), reply.kept, `${name}: kept`);
+      }
+    },
+  },
+  {
+    group: 'files',
+    name: 'a download that makes no progress within the list timeout fails and leaves no file',
+    async run(h) {
+      const { files } = await h.create();
+      const root = await files.storageDirectory();
+      // No headers at all, and headers with a body that stops: both end, at the same time.
+      const cases = [
+        { what: 'no reply', url: `${h.serverUrl}hang.png`, code: 0 },
+        { what: 'a body that stops', url: `${h.serverUrl}stalled.png`, code: 200 },
+      ];
+      const outcomes = await Promise.all(
+        cases.map(async ({ what, url }) => {
+          const target = `${root}files/img/${what.replace(/ /g, '-')}.png`;
+          const error = (await rejection(files.download(url, target, { Authorization: BASIC }))) as DownloadError;
+          return { what, target, error };
+        }),
+      );
+      for (const [i, { what, target, error }] of outcomes.entries()) {
+        same({ source: error.source, code: error.code }, { source: cases[i].url, code: cases[i].code }, what);
+        same(await files.exists(target), false, `${what}: file left`);
+      }
+    },
+  },
+  {
+    group: 'files',
+    name: 'a picture longer than its cap fails, read no further than the cap; one as long as the cap is kept',
+    async run(h) {
+      const { files, http } = await h.create();
+      const root = await files.storageDirectory();
+      const kept = `${root}files/img/at-the-cap.png`;
+      await files.download(`${h.serverUrl}img/pixel.png`, kept, { Authorization: BASIC }, { maxBytes: PNG.length });
+      same(await files.exists(kept), true, 'a picture as long as the cap');
+      const maxBytes = 64 * 1024;
+      for (const name of ['huge-declared.png', 'huge.png']) {
+        const target = `${root}files/img/${name}`;
+        const error = (await rejection(files.download(`${h.serverUrl}${name}`, target, { Authorization: BASIC }, { maxBytes }))) as DownloadError;
+        same({ name: error.name, code: error.code, reason: error.reason }, { name: 'DownloadError', code: 200, reason: tooLarge(maxBytes) }, name);
+        same(await files.exists(target), false, `${name}: file left`);
+        const sent = await http.getJson<{ whole: boolean }>(`${h.serverUrl}huge-sent`);
+        same(sent.ok && sent.data, { whole: false }, `${name}: read whole`);
       }
     },
   },

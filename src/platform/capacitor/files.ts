@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
-import { DownloadError, type Files } from '../ports';
+import { DEFAULT_HTTP_TIMEOUTS, DEFAULT_MEDIA_MAX_BYTES, DownloadError, tooLarge, type Files } from '../ports';
 import { acceptedImage, sniffImage } from '../common/image-kind';
 import { isPartial, partialName, unescapedName } from '../common/listed-files';
 
@@ -10,6 +10,8 @@ export interface CapacitorFilesOptions {
   transfer?: FileTransferPlugin;
   /** True where the plugins run their web builds (default: Capacitor says). */
   web?: boolean;
+  /** How long a download may go without progress, in ms (default: the "list" timeout's). */
+  timeoutMs?: number;
 }
 
 /** Where a path lies for the Filesystem plugin. */
@@ -46,6 +48,7 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
   const fs = options.filesystem ?? Filesystem;
   const transfer = options.transfer ?? FileTransfer;
   const web = options.web ?? !Capacitor.isNativePlatform();
+  const timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list;
 
   const data = (await fs.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
   const root = web ? `${data}/` : data.slice(0, data.lastIndexOf('/') + 1);
@@ -99,7 +102,7 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
       }
     },
 
-    async download(url, path, headers) {
+    async download(url, path, headers, limits) {
       let target: Location;
       try {
         target = locate(path);
@@ -113,12 +116,27 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
 
       let type: string | null = null;
       try {
-        const result = await transfer.downloadFile({ url, path: transferPath(partial), headers: { ...headers } });
+        const result = await transfer.downloadFile({
+          url,
+          path: transferPath(partial),
+          headers: { ...headers },
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        });
         type = result.blob?.type ?? null;
       } catch (error) {
         await discard(partial);
         throw new DownloadError(url, path, statusOf(error));
       }
+      // The plugin reads a reply whole, whatever its length: natively, one past
+      // the cap is at least never read through the bridge, nor kept. (The web
+      // build's size is not the file's bytes, and it holds them in memory already.)
+      const maxBytes = limits?.maxBytes ?? DEFAULT_MEDIA_MAX_BYTES;
+      const refuse = async (): Promise<never> => {
+        await discard(partial);
+        throw new DownloadError(url, path, 200, tooLarge(maxBytes));
+      };
+      if (!web && (await fs.stat(partial).then((info) => info.size, () => 0)) > maxBytes) await refuse();
       // The web build reports success even where it could not write the file.
       let bytes: Uint8Array;
       try {
@@ -127,6 +145,7 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
         await discard(partial);
         throw new DownloadError(url, path, 0);
       }
+      if (bytes.byteLength > maxBytes) await refuse();
       // Natively the reply's type is not told: its first bytes must show a picture.
       const picture = type === null ? sniffImage(bytes) : acceptedImage(type, bytes);
       if (!picture) {

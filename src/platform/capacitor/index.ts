@@ -21,7 +21,7 @@ export interface CapacitorPlatform extends Platform {
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Promise<CapacitorPlatform> {
   const [keys, files, network, lifecycle] = await Promise.all([
     createCapacitorKeys(),
-    createCapacitorFiles(),
+    createCapacitorFiles({ timeoutMs: options.httpTimeouts?.list }),
     capacitorNetwork(),
     capacitorLifecycle(),
   ]);

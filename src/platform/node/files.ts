@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, isAbsolute, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { DownloadError, type Files } from '../ports';
-import { acceptedImage } from '../common/image-kind';
+import { DEFAULT_HTTP_TIMEOUTS, DownloadError, type Files } from '../ports';
+import { fetchPicture } from '../common/fetch-picture';
 import { isPartial, partialName } from '../common/listed-files';
 
 /** Node's Files: `close()` stops every download under way and refuses new ones, so the folder can go. */
@@ -11,8 +11,11 @@ export interface NodeFiles extends Files {
   close(): void;
 }
 
-/** App-private files under `root`, addressed by file:// URLs as a device gives them. */
-export function createNodeFiles(root: string): NodeFiles {
+/**
+ * App-private files under `root`, addressed by file:// URLs as a device gives
+ * them; a download fails once it has made no progress for `timeoutMs`.
+ */
+export function createNodeFiles(root: string, timeoutMs: number = DEFAULT_HTTP_TIMEOUTS.list): NodeFiles {
   const rootUrl = pathToFileURL(root).href.replace(/\/?$/, '/');
   // Downloads run on their own, past the end of what started them (a test).
   const closing = new AbortController();
@@ -46,7 +49,7 @@ export function createNodeFiles(root: string): NodeFiles {
       }
     },
 
-    async download(url, path, headers) {
+    async download(url, path, headers, limits) {
       const failure = (code: number): DownloadError => new DownloadError(url, path, code);
       let target: string;
       try {
@@ -54,27 +57,9 @@ export function createNodeFiles(root: string): NodeFiles {
       } catch {
         throw failure(0);
       }
-      let response: Response;
-      try {
-        response = await fetch(url, { headers: { ...headers }, signal: closing.signal });
-      } catch {
-        throw failure(0);
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw failure(response.status);
-      }
       // Thumbnails are small: the whole body is read and checked before a
       // byte is written, so a reply cut short or no picture at all stores nothing.
-      let body: Uint8Array;
-      try {
-        body = new Uint8Array(await response.arrayBuffer());
-      } catch {
-        throw failure(response.status);
-      }
-      if (!acceptedImage(response.headers.get('Content-Type'), body)) {
-        throw new DownloadError(url, path, response.status, 'not a PNG, JPEG, GIF or WebP picture');
-      }
+      const { status, body } = await fetchPicture({ url, path, headers, limits, timeoutMs, signal: closing.signal });
       // Written under a name of its own and renamed when complete, so the
       // target never holds half a file, even with two downloads racing.
       const partial = join(dirname(target), partialName(randomUUID()));
@@ -85,7 +70,7 @@ export function createNodeFiles(root: string): NodeFiles {
         await rename(partial, target);
       } catch {
         await unlink(partial).catch(() => undefined);
-        throw failure(response.status);
+        throw failure(status);
       }
     },
 

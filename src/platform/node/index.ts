@@ -61,7 +61,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         : createMemoryDatabases();
 
   const http = fetchHttp(options.httpTimeouts);
-  const files = createNodeFiles(join(dir, 'storage'));
+  const files = createNodeFiles(join(dir, 'storage'), options.httpTimeouts?.list);
   const platform: NodePlatform = {
     dir,
     logs: [],

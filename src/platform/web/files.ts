@@ -1,5 +1,5 @@
-import { DownloadError, type Files } from '../ports';
-import { acceptedImage } from '../common/image-kind';
+import { DEFAULT_HTTP_TIMEOUTS, DownloadError, type Files } from '../ports';
+import { fetchPicture } from '../common/fetch-picture';
 import { unescapedName } from '../common/listed-files';
 import { openFileNames, type FileNames } from './file-names';
 import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
@@ -20,6 +20,8 @@ export interface WebFilesOptions {
    * shows no file before it has asked for the storage directory.
    */
   ready?: Promise<unknown>;
+  /** How long a download may go without progress, in ms (default: the "list" timeout's). */
+  timeoutMs?: number;
 }
 
 /**
@@ -105,7 +107,7 @@ export function createWebFiles(options: WebFilesOptions): Files {
       }
     },
 
-    async download(url, path, headers) {
+    async download(url, path, headers, limits) {
       await ready;
       const failure = (code: number): DownloadError => new DownloadError(url, path, code);
       let href: string;
@@ -114,28 +116,21 @@ export function createWebFiles(options: WebFilesOptions): Files {
       } catch {
         throw failure(0);
       }
-      let response: Response;
-      try {
-        response = await fetch(url, { headers: { ...headers }, cache: 'no-store' });
-      } catch {
-        throw failure(0);
-      }
-      if (!response.ok) throw failure(response.status);
       // The whole body is read before anything is stored, so a reply cut
       // short stores nothing.
-      let body: ArrayBuffer;
-      try {
-        body = await response.arrayBuffer();
-      } catch {
-        throw failure(response.status);
-      }
-      const type = acceptedImage(response.headers.get('Content-Type'), new Uint8Array(body));
-      if (!type) throw new DownloadError(url, path, response.status, 'not a PNG, JPEG, GIF or WebP picture');
-      const stored = new Response(body, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } });
+      const { status, type, body } = await fetchPicture({
+        url,
+        path,
+        headers,
+        limits,
+        timeoutMs: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list,
+        init: { cache: 'no-store' },
+      });
+      const stored = new Response(body as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } });
       try {
         await (await cache()).put(href, stored.clone());
       } catch {
-        throw failure(response.status);
+        throw failure(status);
       }
       await named((kept) => kept.add(href));
       await remember(href, stored);

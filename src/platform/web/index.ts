@@ -63,7 +63,12 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     databases,
     keys: webKeys(),
     http: fetchHttp(options.httpTimeouts),
-    files: createWebFiles({ base, served: () => Boolean(navigator.serviceWorker?.controller), ready: control }),
+    files: createWebFiles({
+      base,
+      served: () => Boolean(navigator.serviceWorker?.controller),
+      ready: control,
+      timeoutMs: options.httpTimeouts?.list,
+    }),
     network: webNetwork(),
     browser: webBrowser(),
     share: webShare(),
