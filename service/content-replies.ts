@@ -16,8 +16,6 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 // not changed): a reader never sees content older than the service's.
 const REVALIDATE = 'public, max-age=0, must-revalidate';
 
-const NOTHING_HELD = () => () => {};
-
 export class ContentReplies {
   private readonly lists = new Map<Kind, { version: string; reply: Reply }>();
   private readonly cache: ReplyCache;
@@ -32,11 +30,11 @@ export class ContentReplies {
   full(kind: Kind): Held {
     const version = versionOf(this.store, kind);
     const hit = this.lists.get(kind);
-    if (hit && hit.version === version) return { reply: hit.reply, hold: NOTHING_HELD };
+    if (hit && hit.version === version) return { reply: hit.reply };
     const built = listReply(this.store, kind, null);
     const reply = new Reply(built.body, JSON_TYPE, this.listCacheControl, listCompression(built.body.byteLength));
     this.lists.set(kind, { version: built.version, reply });
-    return { reply, hold: NOTHING_HELD };
+    return { reply };
   }
 
   /** The items of a kind changed after `since`; the full list when that is every item. */

@@ -203,3 +203,39 @@ describe('a flood of archive searches', () => {
     expect((await rawGet(busy.baseUrl, `${ARCHIVE}/source/30`)).status).toBe(200);
   });
 });
+
+describe('a client that never reads its reply', () => {
+  let slow: TestService;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    // The whole archive, far more than the socket buffers take in and than the budget keeps.
+    slow = await startTestService({
+      sizes: { archiveNews: 6000 },
+      limits: { replyCacheBytes: 8 * 1024 * 1024, writeTimeoutMs: 300 },
+      log: (line) => logged.push(line),
+    });
+  }, 30_000);
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  it('pins no budget: other searches are built meanwhile; its connection is reset once it takes nothing for the write timeout', async () => {
+    const { hostname, port } = new URL(slow.baseUrl);
+    const socket = connect(Number(port), hostname);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => undefined);
+    let received = '';
+    const started = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.write(`GET ${ARCHIVE} HTTP/1.1\r\nHost: ${hostname}\r\nAccept-Encoding: identity\r\n\r\n`);
+    await started;
+    socket.pause();
+    for (const source of [1, 2, 3]) expect((await rawGet(slow.baseUrl, `${ARCHIVE}/source/${source}`)).status).toBe(200);
+    const cut = `A reply to GET ${ARCHIVE} was cut: its reader took nothing for 0.3 s`;
+    while (!logged.includes(cut)) await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.resume();
+    await closed;
+    const length = Number(/^content-length: (\d+)$/im.exec(received)?.[1]);
+    expect(received.length - received.indexOf('\r\n\r\n') - 4).toBeLessThan(length);
+  });
+});

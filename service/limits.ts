@@ -3,7 +3,7 @@
 // server.
 
 export interface ServiceLimits {
-  /** Bytes of archive and change replies kept, cached or still being sent. */
+  /** Bytes of archive and change replies kept in the cache; what sockets still owe is not counted. */
   replyCacheBytes: number;
   /** Archive and change replies built at once; the others wait in line. */
   buildConcurrency: number;
@@ -20,6 +20,12 @@ export interface ServiceLimits {
    * to X-Forwarded-For: 0 takes the connection's address, 1 the last entry…
    */
   proxyHops: number;
+  /**
+   * How long a reply may go out with no byte taken by its reader before the
+   * connection is closed: a client that never reads holds no socket, nor the
+   * reply's bytes, for longer. One that reads, however slowly, is never cut.
+   */
+  writeTimeoutMs: number;
   /** Seconds a shared cache (CDN, reverse proxy) may serve a full list without asking again. */
   listSharedMaxAge: number;
 }
@@ -34,6 +40,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   contactRefillSeconds: 60,
   messageStoreBytes: 20 * MB,
   proxyHops: 0,
+  writeTimeoutMs: 30_000,
   listSharedMaxAge: 0,
 };
 

@@ -24,25 +24,21 @@ describe('the reply cache', () => {
     expect((await cache.get('k7', () => reply(10))).reply.size).toBe(10);
   });
 
-  it('keeps the bytes held within the budget, counting the replies still being sent, and builds no more past it', async () => {
+  it('keeps the bytes cached within the budget, dropping the least recently used; a reply longer than it is served, not kept', async () => {
     const cache = new ReplyCache(1000, new WorkQueue(1, 10));
     let builds = 0;
-    const build = () => { builds += 1; return reply(400); };
-    const sending: (() => void)[] = [];
-    for (const key of ['a', 'b', 'c']) sending.push((await cache.get(key, build)).hold());
-    // Three replies on their way out, though only 1000 bytes may be kept: no cache entry is left.
-    expect(cache.bytes).toBe(1200);
-    expect(cache.size).toBe(0);
-    await expect(cache.get('d', build)).rejects.toBeInstanceOf(Busy);
-    expect(builds).toBe(3);
-    sending[0]();
+    const build = (bytes: number) => () => { builds += 1; return reply(bytes); };
+    for (const key of ['a', 'b', 'c']) await cache.get(key, build(400));
     expect(cache.bytes).toBe(800);
-    const d = await cache.get('d', build);
-    expect(d.reply.size).toBe(400);
-    sending.slice(1).forEach((done) => done());
-    expect(cache.bytes).toBeLessThanOrEqual(1000);
-    await cache.get('e', build);
-    expect(cache.size).toBe(1);
-    expect(cache.bytes).toBe(400);
+    expect(cache.size).toBe(2);
+    // What the sockets of a, b and c still owe is not the cache's: a new search is built.
+    expect((await cache.get('huge', build(1200))).reply.size).toBe(1200);
+    expect(cache.bytes).toBe(800);
+    await cache.get('c', build(400));
+    await cache.get('d', build(400));
+    expect(builds).toBe(5);
+    expect(cache.bytes).toBe(800);
+    await cache.get('c', build(400));
+    expect(builds).toBe(5);
   });
 });

@@ -3,8 +3,11 @@ import type { Coding, Reply } from './encoding';
 // Archive and change replies vary by request, so a flood of requests could
 // each build a reply of its own. Replies are kept per key (criteria or date,
 // and the content version), identical requests share one build, builds wait
-// in one line of bounded length, and the bytes held, cached or still being
-// sent, stay within a budget. Past these bounds a request is answered 503.
+// in one line of bounded length, and the bytes cached stay within a budget.
+// Past these bounds a request is answered 503. A reply still on its way out
+// is not counted: a client that never reads would otherwise pin the budget
+// for as long as it kept its socket open; the write timeout (see limits.ts)
+// bounds how long a reply outlives the cache for a reader that does not read.
 
 export class Busy extends Error {
   override name = 'Busy';
@@ -41,15 +44,11 @@ export class WorkQueue {
 
 interface Entry {
   reply: Reply;
-  /** Responses whose bytes are still on their way out. */
-  sending: number;
   cached: boolean;
 }
 
 export interface Held {
   reply: Reply;
-  /** Counts one response sending the reply; the function it returns ends that count. */
-  hold: () => () => void;
 }
 
 export class ReplyCache {
@@ -60,7 +59,7 @@ export class ReplyCache {
 
   constructor(private readonly budget: number, private readonly queue: WorkQueue) {}
 
-  /** Bytes of the replies cached or still being sent. */
+  /** Bytes of the replies cached. */
   get bytes(): number {
     return this.heldBytes;
   }
@@ -78,7 +77,7 @@ export class ReplyCache {
     if (hit) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return this.held(hit);
+      return { reply: hit.reply };
     }
     let pending = this.builds.get(key);
     if (!pending) {
@@ -91,59 +90,32 @@ export class ReplyCache {
       }).finally(() => this.builds.delete(key));
       this.builds.set(key, pending);
     }
-    return this.held(await pending);
+    return { reply: (await pending).reply };
   }
 
   private build(key: string, build: () => Reply): Entry {
-    this.evict();
-    if (this.heldBytes >= this.budget) throw new Busy();
     const reply = build();
-    const entry: Entry = { reply, sending: 0, cached: false };
+    const entry: Entry = { reply, cached: false };
     reply.onGrow = (bytes) => {
-      if (isHeld(entry)) this.heldBytes += bytes;
+      if (entry.cached) this.heldBytes += bytes;
       this.evict();
     };
     if (reply.size <= this.budget) {
       this.entries.set(key, entry);
-      this.change(entry, () => { entry.cached = true; });
+      entry.cached = true;
+      this.heldBytes += reply.size;
       this.evict();
     }
     return entry;
   }
 
-  private held(entry: Entry): Held {
-    return {
-      reply: entry.reply,
-      hold: () => {
-        this.change(entry, () => { entry.sending += 1; });
-        let done = false;
-        return () => {
-          if (done) return;
-          done = true;
-          this.change(entry, () => { entry.sending -= 1; });
-        };
-      },
-    };
-  }
-
-  /** Counts a reply's bytes while it is cached or being sent, and only then. */
-  private change(entry: Entry, edit: () => void): void {
-    const before = isHeld(entry);
-    edit();
-    const after = isHeld(entry);
-    if (before !== after) this.heldBytes += after ? entry.reply.size : -entry.reply.size;
-  }
-
-  /** Drops the least recently used replies until the budget holds; those still being sent count until sent. */
+  /** Drops the least recently used replies until the budget holds. */
   private evict(): void {
     for (const [key, entry] of this.entries) {
       if (this.heldBytes <= this.budget) return;
       this.entries.delete(key);
-      this.change(entry, () => { entry.cached = false; });
+      entry.cached = false;
+      this.heldBytes -= entry.reply.size;
     }
   }
-}
-
-function isHeld(entry: Entry): boolean {
-  return entry.cached || entry.sending > 0;
 }

@@ -9,8 +9,6 @@ import { type Coding, type Reply, entityTag, negotiate, notModified } from './en
 export interface SendOptions {
   /** The identity body, and no 304: what a fault that reshapes the body needs. */
   plain?: boolean;
-  /** Called as the body goes out; what it returns is called once the socket is done with it. */
-  hold?: () => () => void;
 }
 
 const CODING_NAME: Record<Coding, string> = { br: 'br', gzip: 'gzip' };
@@ -32,11 +30,6 @@ export async function sendReply<E extends { Bindings: HttpBindings }>(c: Context
   if (c.req.method === 'HEAD') {
     headers.set('Content-Length', String(body.byteLength));
     return new Response(null, { status: 200, headers });
-  }
-  const outgoing = c.env?.outgoing;
-  if (options.hold && outgoing) {
-    const release = options.hold();
-    outgoing.once('close', release);
   }
   return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
 }

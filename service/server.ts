@@ -263,7 +263,7 @@ function faultAdmin(app: Hono<Env>, faults: Faults): void {
 }
 
 function send(c: Context<Env>, held: Held): Promise<Response> {
-  return sendReply(c, held.reply, { plain: c.get('plain'), hold: held.hold });
+  return sendReply(c, held.reply, { plain: c.get('plain') });
 }
 
 function contentRoutes(app: Hono<Env>, store: ContentStore, limits: ServiceLimits, log: (line: string) => void): ContentReplies {
@@ -327,6 +327,26 @@ export function configJson(options: Pick<ServiceOptions, 'mediaUser' | 'mediaPas
   });
 }
 
+/**
+ * Closes a connection whose reader takes no byte of its reply for `ms`. Set
+ * as the reply goes out, not before: a request that waits for its build is
+ * not the reader's doing. The socket's own idle timer is what sees a write
+ * that makes no progress; once the reply is out, the server sets it anew.
+ */
+function writeTimeout(ms: number, log: (line: string) => void): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    await next();
+    const outgoing = c.env?.outgoing;
+    outgoing?.setTimeout(ms, () => {
+      log(`A reply to ${c.req.method} ${c.get('path') ?? new URL(c.req.url).pathname} was cut: its reader took nothing for ${ms / 1000} s`);
+      // A reset, not a close: what the kernel still holds for the reader goes too.
+      const socket = outgoing.socket;
+      if (socket && !socket.destroyed) socket.resetAndDestroy();
+      else outgoing.destroy();
+    });
+  };
+}
+
 export function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): { app: Hono<Env>; replies: ContentReplies } {
   const app = new Hono<Env>({ strict: false });
   const log = options.log ?? (() => {});
@@ -338,6 +358,7 @@ export function createApp(store: ContentStore, options: ServiceOptions, faults: 
       log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Math.round(performance.now() - started)} ms`);
     });
   }
+  app.use('*', writeTimeout(limits.writeTimeoutMs, log));
   app.use('*', decodePath);
   app.use('*', withCors);
   if (faults) {

@@ -13,15 +13,16 @@ describe('the limits from the environment', () => {
     expect(limitsFromEnv({
       ZELVO_REPLY_CACHE_MB: '64', ZELVO_MESSAGES_MB: '2', ZELVO_BUILD_CONCURRENCY: '4', ZELVO_BUILD_QUEUE: '0',
       ZELVO_CONTACT_BURST: '3', ZELVO_CONTACT_REFILL_SECONDS: '600', ZELVO_PROXY_HOPS: '1', ZELVO_LIST_SHARED_MAX_AGE: '30',
+      ZELVO_WRITE_TIMEOUT_SECONDS: '5',
     })).toEqual({
       replyCacheBytes: 64 * MB, messageStoreBytes: 2 * MB, buildConcurrency: 4, buildQueue: 0,
-      contactBurst: 3, contactRefillSeconds: 600, proxyHops: 1, listSharedMaxAge: 30,
+      contactBurst: 3, contactRefillSeconds: 600, proxyHops: 1, listSharedMaxAge: 30, writeTimeoutMs: 5000,
     });
   });
 
   it.each([
     ['ZELVO_BUILD_CONCURRENCY', '0'], ['ZELVO_CONTACT_BURST', 'ten'], ['ZELVO_MESSAGES_MB', '1.5'],
-    ['ZELVO_PROXY_HOPS', '-1'], ['ZELVO_REPLY_CACHE_MB', '1e400'],
+    ['ZELVO_PROXY_HOPS', '-1'], ['ZELVO_REPLY_CACHE_MB', '1e400'], ['ZELVO_WRITE_TIMEOUT_SECONDS', '0'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });

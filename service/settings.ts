@@ -36,6 +36,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     contactRefillSeconds: whole(env, 'ZELVO_CONTACT_REFILL_SECONDS', d.contactRefillSeconds, 0),
     messageStoreBytes: whole(env, 'ZELVO_MESSAGES_MB', d.messageStoreBytes / MB, 1) * MB,
     proxyHops: whole(env, 'ZELVO_PROXY_HOPS', d.proxyHops, 0),
+    writeTimeoutMs: whole(env, 'ZELVO_WRITE_TIMEOUT_SECONDS', d.writeTimeoutMs / 1000, 1) * 1000,
     listSharedMaxAge: whole(env, 'ZELVO_LIST_SHARED_MAX_AGE', d.listSharedMaxAge, 0),
   };
 }
