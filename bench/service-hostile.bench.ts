@@ -6,8 +6,9 @@
 //   of their own. Goal: no crash, the service's peak RSS under 1 GiB, every
 //   reply a 200 or a 503.
 // - contact: 50 clients send contact messages for 10 s, with the default
-//   limits, then with the per-client limit lifted and a 1 MiB message budget.
-//   Goal: messages kept within the budget, every reply a 200 or a 429.
+//   limits, then with the limits lifted and a 1 MiB message budget.
+//   Goal: messages kept within the budget, every reply a 200 or a 429 (and,
+//   past the budget, a 503: new messages refused, the ones kept stay).
 // Run: npx tsx bench/service-hostile.bench.ts   (LOAD_SECONDS=20 by default)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,7 +72,7 @@ async function archiveFloods(): Promise<void> {
   }
 }
 
-async function contactFlood(name: string, env: Record<string, string>, budget: number | null): Promise<void> {
+async function contactFlood(name: string, env: Record<string, string>, budget: number | null, allowed = ['200', '429']): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-contact-'));
   const service = await startServiceChild({ ZELVO_DATA: dataDir, BENCH_SIZES: JSON.stringify({ news: 100, archiveNews: 0 }), ...env });
   try {
@@ -95,7 +96,7 @@ async function contactFlood(name: string, env: Record<string, string>, budget: n
     } finally {
       store.close();
     }
-    onlyStatuses(run, ['200', '429']);
+    onlyStatuses(run, allowed);
   } finally {
     await service.stop().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
@@ -104,6 +105,9 @@ async function contactFlood(name: string, env: Record<string, string>, budget: n
 
 await archiveFloods();
 await contactFlood('50 clients, contact messages, default limits', {}, 20 * MiB);
-await contactFlood('50 clients, contact, no client limit, 1 MiB kept', { ZELVO_CONTACT_BURST: '100000000', ZELVO_MESSAGES_MB: '1' }, MiB);
+// Past the budget new messages are refused (503): the ones kept stay.
+await contactFlood('50 clients, contact, no limit, 1 MiB kept', {
+  ZELVO_CONTACT_BURST: '100000000', ZELVO_CONTACT_GLOBAL_BURST: '100000000', ZELVO_MESSAGES_MB: '1',
+}, MiB, ['200', '429', '503']);
 if (failed) process.exitCode = 1;
 else console.log('OK');

@@ -37,28 +37,46 @@ describe('the contact message', () => {
 });
 
 describe('the messages kept', () => {
-  it('stay within their size budget, the oldest dropped first and counted, and publishing goes on', async () => {
-    const small = await startTestService({ limits: { messageStoreBytes: 2000, contactBurst: 100 } });
+  it('stay within their size budget: a flood past it is refused and counted, the messages kept stay, and publishing goes on', async () => {
+    const log: string[] = [];
+    const small = await startTestService({ log: (line) => log.push(line), limits: { messageStoreBytes: 2000, contactBurst: 100, contactGlobalBurst: 100 } });
     try {
       const text = (n: number) => `message ${n} `.padEnd(400, '.');
-      for (let n = 1; n <= 12; n += 1) {
-        const query = new URLSearchParams({ name: 'n', email: 'e', message: text(n) });
-        expect((await rawGet(small.baseUrl, `/mobile/tool/sendmessage/lg/en?${query}`)).status).toBe(200);
-      }
+      const sendText = (n: number) => rawGet(small.baseUrl, `/mobile/tool/sendmessage/lg/en?${new URLSearchParams({ name: 'n', email: 'e', message: text(n) })}`);
+      const statuses: number[] = [];
+      for (let n = 1; n <= 12; n += 1) statuses.push((await sendText(n)).status);
       const kept = small.content.messages();
-      const bytes = kept.reduce((sum, m) => sum + messageBytes(m), 0);
-      expect(bytes).toBeLessThanOrEqual(2000);
-      expect(kept.map((m) => m.message)).toEqual([8, 9, 10, 11, 12].map(text).slice(-kept.length));
+      expect(kept.reduce((sum, m) => sum + messageBytes(m), 0)).toBeLessThanOrEqual(2000);
       expect(kept.length).toBeGreaterThanOrEqual(4);
+      // The first ones are the ones kept; every one after them was refused.
+      expect(kept.map((m) => m.message)).toEqual(Array.from({ length: kept.length }, (_, i) => text(i + 1)));
+      expect(statuses).toEqual([...Array(kept.length).fill(200), ...Array(12 - kept.length).fill(503)]);
+      expect(log).toEqual(['Contact message not stored: the messages kept take their whole size budget (ZELVO_MESSAGES_MB). New messages are refused until some are removed.']);
       expect(small.content.messagesDropped()).toBe(12 - kept.length);
       const lines: string[] = [];
       runTool(['messages'], small.content, (line) => lines.push(line));
-      expect(lines.at(-1)).toBe(`${12 - kept.length} older message(s) were dropped to keep the messages within their size budget.`);
+      expect(lines.at(-1)).toBe(`${12 - kept.length} new message(s) were refused: the messages kept had reached their size budget.`);
 
       const [added] = small.content.add('news', 1);
       expect((await envelopeOf(small.baseUrl, '/mobile/zelvodatanews/ajaxlistdb')).ids).toContain(added);
     } finally {
       await small.close();
+    }
+  });
+
+  it('from many addresses at once stop at the ceiling of all clients together', async () => {
+    // The test's own connections come from the proxy named, so the addresses it forwards count.
+    const many = await startTestService({ limits: { contactBurst: 10, contactGlobalBurst: 5, contactGlobalRefillSeconds: 3600, proxyHops: 1, trustedProxies: ['127.0.0.1'] } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 1; i <= 8; i += 1) {
+        const reply = await rawGet(many.baseUrl, '/mobile/tool/sendmessage/lg/en?name=n&email=e&message=m', { 'X-Forwarded-For': `2001:db8:0:${i}::1` });
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect(many.content.messages()).toHaveLength(5);
+    } finally {
+      await many.close();
     }
   });
 
@@ -105,6 +123,18 @@ describe('limits per client', () => {
     expect([buckets.take('a'), buckets.take('a'), buckets.take('a')].map((r) => r.ok)).toEqual([true, true, false]);
   });
 
+  it('keep the limit when the table is full: only a client whose bucket has filled again is forgotten for a newcomer', () => {
+    let now = 0;
+    const buckets = new TokenBuckets(2, 60_000, 3, () => now);
+    expect([buckets.take('a'), buckets.take('a'), buckets.take('b'), buckets.take('c')].map((r) => r.ok)).toEqual([true, true, true, true]);
+    // a, b and c are all still spending: d waits until a, the idlest, has filled again.
+    expect(buckets.take('d')).toEqual({ ok: false, retryAfterSeconds: 120 });
+    expect(buckets.take('a')).toEqual({ ok: false, retryAfterSeconds: 60 });
+    now = 60_000;
+    // b, the idlest now, has filled again: it goes, for d; a has one message back, and no more.
+    expect([buckets.take('d'), buckets.take('a'), buckets.take('a')].map((r) => r.ok)).toEqual([true, true, false]);
+  });
+
   it.each([
     ['192.0.2.7', '192.0.2.7'],
     ['::ffff:192.0.2.7', '192.0.2.7'],
@@ -116,14 +146,20 @@ describe('limits per client', () => {
     expect(limitKey(address)).toBe(key);
   });
 
+  const PROXY = ['198.51.100.1'];
   it.each([
-    [undefined, 0, '198.51.100.1'],
-    ['203.0.113.9', 0, '198.51.100.1'],
-    ['203.0.113.9, 192.0.2.44', 1, '192.0.2.44'],
-    ['203.0.113.9, 192.0.2.44', 2, '203.0.113.9'],
-    ['192.0.2.44', 3, '192.0.2.44'],
-    [undefined, 1, '198.51.100.1'],
-  ])('X-Forwarded-For %s behind %i proxies is %s', (forwarded, hops, address) => {
-    expect(clientAddress('198.51.100.1', forwarded, hops)).toBe(address);
+    [undefined, 0, PROXY, '198.51.100.1'],
+    ['203.0.113.9', 0, PROXY, '198.51.100.1'],
+    ['203.0.113.9, 192.0.2.44', 1, PROXY, '192.0.2.44'],
+    ['203.0.113.9, 192.0.2.44', 2, PROXY, '203.0.113.9'],
+    ['192.0.2.44', 3, PROXY, '192.0.2.44'],
+    [undefined, 1, PROXY, '198.51.100.1'],
+    // A connection from anyone but the proxies: its header is its own word.
+    ['192.0.2.44', 1, ['198.51.100.2'], '198.51.100.1'],
+    ['192.0.2.44', 1, [], '198.51.100.1'],
+    // The proxy named in another spelling of its address.
+    ['192.0.2.44', 1, ['::ffff:198.51.100.1'], '192.0.2.44'],
+  ])('X-Forwarded-For %s behind %i proxies named %j is %s', (forwarded, hops, trusted, address) => {
+    expect(clientAddress('198.51.100.1', forwarded, hops, trusted)).toBe(address);
   });
 });

@@ -6,13 +6,22 @@ import { MESSAGE_MAX_CHARS, type ServiceLimits } from './limits';
 
 // The contact message: stored as received, but never at any cost. A message
 // is capped in size, each client in how many it sends, all of them together
-// in the bytes they keep (the oldest go first), and a full disk costs one
-// refusal per request and one log line, not a stack trace each.
+// in how many they send and the bytes they keep (past those, new messages
+// are refused: the ones kept never make way for a flood), and a full disk
+// costs one refusal per request and one log line, not a stack trace each.
 
-/** Token buckets by client: `capacity` at once, then one per `refillMs`. */
+type Bucket = { tokens: number; at: number };
+
+/**
+ * Token buckets by client: `capacity` at once, then one per `refillMs`. At
+ * most `maxTracked` clients are tracked; only one whose bucket has filled
+ * again may be forgotten for a newcomer, since forgetting any other would
+ * hand it a fresh burst. While every tracked client is still spending, a
+ * newcomer waits.
+ */
 export class TokenBuckets {
   // By last use, so that the longest-idle client is the one forgotten when too many are tracked.
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly buckets = new Map<string, Bucket>();
 
   constructor(
     private readonly capacity: number,
@@ -24,20 +33,41 @@ export class TokenBuckets {
   /** Takes a token; when none is left, the seconds until the next one. */
   take(key: string): { ok: true } | { ok: false; retryAfterSeconds: number } {
     const now = this.now();
-    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
-    this.buckets.delete(key);
-    const refilled = this.refillMs > 0 ? Math.floor((now - bucket.at) / this.refillMs) : this.capacity;
-    if (refilled > 0) {
-      bucket.tokens = Math.min(this.capacity, bucket.tokens + refilled);
-      bucket.at = bucket.tokens === this.capacity ? now : bucket.at + refilled * this.refillMs;
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      const wait = this.makeRoom(now);
+      if (wait > 0) return { ok: false, retryAfterSeconds: this.seconds(wait) };
+      bucket = { tokens: this.capacity, at: now };
     }
+    this.buckets.delete(key);
+    this.refill(bucket, now);
     this.buckets.set(key, bucket);
-    if (this.buckets.size > this.maxTracked) this.buckets.delete(this.buckets.keys().next().value as string);
     if (bucket.tokens > 0) {
       bucket.tokens -= 1;
       return { ok: true };
     }
-    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((bucket.at + this.refillMs - now) / 1000)) };
+    return { ok: false, retryAfterSeconds: this.seconds(bucket.at + this.refillMs - now) };
+  }
+
+  private refill(bucket: Bucket, now: number): void {
+    const refilled = this.refillMs > 0 ? Math.floor((now - bucket.at) / this.refillMs) : this.capacity;
+    if (refilled <= 0) return;
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + refilled);
+    bucket.at = bucket.tokens === this.capacity ? now : bucket.at + refilled * this.refillMs;
+  }
+
+  /** Forgets the idlest client if its bucket is full again; else the ms until it will be (0: there is room). */
+  private makeRoom(now: number): number {
+    if (this.buckets.size < this.maxTracked) return 0;
+    const [key, idlest] = this.buckets.entries().next().value as [string, Bucket];
+    this.refill(idlest, now);
+    if (idlest.tokens < this.capacity) return idlest.at + (this.capacity - idlest.tokens) * this.refillMs - now;
+    this.buckets.delete(key);
+    return 0;
+  }
+
+  private seconds(ms: number): number {
+    return Math.max(1, Math.ceil(ms / 1000));
   }
 }
 
@@ -46,7 +76,10 @@ type Reply = (status: number, body: object, headers?: Record<string, string>) =>
 
 export function contactHandler(store: ContentStore, limits: ServiceLimits, log: (line: string) => void, reply: Reply) {
   const buckets = new TokenBuckets(limits.contactBurst, limits.contactRefillSeconds * 1000);
+  // Every client together: many addresses (a whole IPv6 /48) are no more than this.
+  const everyone = new TokenBuckets(limits.contactGlobalBurst, limits.contactGlobalRefillSeconds * 1000, 1);
   let diskFull = false;
+  let storeFull = false;
 
   return (c: Context<Env>): Response => {
     // Form fields are read as a form encodes them ("+" is a blank), and kept as typed.
@@ -64,15 +97,25 @@ export function contactHandler(store: ContentStore, limits: ServiceLimits, log: 
     // HEAD asks what GET would answer: it stores nothing and spends nothing.
     if (c.req.method === 'HEAD') return reply(200, { received: false });
 
-    const address = clientAddress(c.env?.incoming?.socket.remoteAddress, c.req.header('X-Forwarded-For'), limits.proxyHops);
+    const address = clientAddress(c.env?.incoming?.socket.remoteAddress, c.req.header('X-Forwarded-For'), limits.proxyHops, limits.trustedProxies);
     const allowed = buckets.take(limitKey(address));
     if (!allowed.ok) {
       return reply(429, { error: `Too many messages from this address: try again in ${allowed.retryAfterSeconds} s` }, { 'Retry-After': String(allowed.retryAfterSeconds) });
     }
+    const all = everyone.take('');
+    if (!all.ok) {
+      return reply(429, { error: `Too many messages at the moment: try again in ${all.retryAfterSeconds} s` }, { 'Retry-After': String(all.retryAfterSeconds) });
+    }
     try {
       const message = store.recordMessage(fields, limits.messageStoreBytes);
-      if (diskFull) log('Contact messages are stored again.');
+      if (!message) {
+        if (!storeFull) log('Contact message not stored: the messages kept take their whole size budget (ZELVO_MESSAGES_MB). New messages are refused until some are removed.');
+        storeFull = true;
+        return reply(503, { error: 'The service cannot store messages right now: try again later' }, { 'Retry-After': '3600' });
+      }
+      if (diskFull || storeFull) log('Contact messages are stored again.');
       diskFull = false;
+      storeFull = false;
       return reply(200, { received: true, id: message.id });
     } catch (e) {
       if ((e as { code?: unknown }).code !== 'SQLITE_FULL') throw e;

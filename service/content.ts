@@ -91,14 +91,19 @@ export class ContentStore {
   }
 
   /**
-   * Stores a contact message, dropping the oldest ones first when the
-   * messages would take more than `budgetBytes`; the dropped ones are counted.
+   * Stores a contact message, or refuses it (null) when the messages would
+   * take more than `budgetBytes`: the messages kept are never pushed out by
+   * new ones, which a flood could send by the thousand. The refused ones are
+   * counted.
    */
-  recordMessage(fields: MessageFields, budgetBytes = Number.POSITIVE_INFINITY): Message {
+  recordMessage(fields: MessageFields, budgetBytes = Number.POSITIVE_INFINITY): Message | null {
     return this.db.transaction(() => {
       const size = messageBytes(fields);
-      let stored = this.storedMessageBytes();
-      if (stored + size > budgetBytes) stored -= this.dropOldestMessages(stored + size - budgetBytes);
+      const stored = this.storedMessageBytes();
+      if (stored + size > budgetBytes) {
+        this.writeCounter(MESSAGES_DROPPED_KEY, this.messagesDropped() + 1);
+        return null;
+      }
       const receivedAt = Date.now();
       const result = this.db
         .prepare('INSERT INTO message (lang, name, email, message, received_at) VALUES (?, ?, ?, ?, ?)')
@@ -114,7 +119,7 @@ export class ContentStore {
       .all() as Message[];
   }
 
-  /** How many messages were dropped, oldest first, to keep the messages within their budget. */
+  /** How many new messages were refused because the messages kept had reached their budget. */
   messagesDropped(): number {
     return this.readCounter(MESSAGES_DROPPED_KEY) ?? 0;
   }
@@ -124,23 +129,6 @@ export class ContentStore {
     const kept = this.readCounter(MESSAGE_BYTES_KEY);
     if (kept !== null) return kept;
     return this.db.prepare(`SELECT coalesce(sum(${MESSAGE_BYTES_SQL}), 0) FROM message`).pluck().get() as number;
-  }
-
-  /** Deletes the oldest messages that free at least `bytes`; returns the bytes freed. */
-  private dropOldestMessages(bytes: number): number {
-    let freed = 0;
-    let last = 0;
-    let count = 0;
-    for (const row of this.db.prepare(`SELECT id, ${MESSAGE_BYTES_SQL} AS size FROM message ORDER BY id`).iterate() as Iterable<{ id: number; size: number }>) {
-      if (freed >= bytes) break;
-      freed += row.size;
-      last = row.id;
-      count += 1;
-    }
-    if (count === 0) return 0;
-    this.db.prepare('DELETE FROM message WHERE id <= ?').run(last);
-    this.writeCounter(MESSAGES_DROPPED_KEY, this.messagesDropped() + count);
-    return freed;
   }
 
   private readCounter(key: string): number | null {

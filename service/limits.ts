@@ -13,13 +13,19 @@ export interface ServiceLimits {
   contactBurst: number;
   /** …and then one more each this many seconds. */
   contactRefillSeconds: number;
-  /** Bytes of contact messages kept; the oldest go first. */
+  /** Contact messages all clients together may send at once… */
+  contactGlobalBurst: number;
+  /** …and then one more each this many seconds. */
+  contactGlobalRefillSeconds: number;
+  /** Bytes of contact messages kept; past it new ones are refused, and the ones kept stay. */
   messageStoreBytes: number;
   /**
    * Reverse proxies in front of the service that append the client's address
    * to X-Forwarded-For: 0 takes the connection's address, 1 the last entry…
    */
   proxyHops: number;
+  /** The addresses of those proxies: the header is read only on a connection from one of them. */
+  trustedProxies: readonly string[];
   /**
    * How long a reply may go out with no byte taken by its reader before the
    * connection is closed: a client that never reads holds no socket, nor the
@@ -38,8 +44,11 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   buildQueue: 256,
   contactBurst: 10,
   contactRefillSeconds: 60,
+  contactGlobalBurst: 100,
+  contactGlobalRefillSeconds: 6,
   messageStoreBytes: 20 * MB,
   proxyHops: 0,
+  trustedProxies: [],
   writeTimeoutMs: 30_000,
   listSharedMaxAge: 0,
 };

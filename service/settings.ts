@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_LIMITS, MB, type ServiceLimits } from './limits';
 import type { ServiceOptions } from './server';
@@ -26,8 +27,22 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return value;
 }
 
+/** Addresses, separated by commas. */
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const wrong = list.find((a) => isIP(a) === 0);
+  if (wrong !== undefined) throw new Error(`${name} must list IP addresses separated by commas, got "${wrong}"`);
+  return list;
+}
+
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
   const d = DEFAULT_LIMITS;
+  const trustedProxies = addresses(env, 'ZELVO_TRUSTED_PROXIES');
+  // Behind the proxies named, one of them by default.
+  const proxyHops = whole(env, 'ZELVO_PROXY_HOPS', trustedProxies.length > 0 ? 1 : d.proxyHops, 0);
+  if (proxyHops > 0 && trustedProxies.length === 0) {
+    throw new Error('ZELVO_PROXY_HOPS needs ZELVO_TRUSTED_PROXIES: the addresses of the proxies whose X-Forwarded-For is read');
+  }
   return {
     replyCacheBytes: whole(env, 'ZELVO_REPLY_CACHE_MB', d.replyCacheBytes / MB, 1) * MB,
     buildConcurrency: whole(env, 'ZELVO_BUILD_CONCURRENCY', d.buildConcurrency, 1),
@@ -35,7 +50,10 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     contactBurst: whole(env, 'ZELVO_CONTACT_BURST', d.contactBurst, 1),
     contactRefillSeconds: whole(env, 'ZELVO_CONTACT_REFILL_SECONDS', d.contactRefillSeconds, 0),
     messageStoreBytes: whole(env, 'ZELVO_MESSAGES_MB', d.messageStoreBytes / MB, 1) * MB,
-    proxyHops: whole(env, 'ZELVO_PROXY_HOPS', d.proxyHops, 0),
+    contactGlobalBurst: whole(env, 'ZELVO_CONTACT_GLOBAL_BURST', d.contactGlobalBurst, 1),
+    contactGlobalRefillSeconds: whole(env, 'ZELVO_CONTACT_GLOBAL_REFILL_SECONDS', d.contactGlobalRefillSeconds, 0),
+    proxyHops,
+    trustedProxies,
     writeTimeoutMs: whole(env, 'ZELVO_WRITE_TIMEOUT_SECONDS', d.writeTimeoutMs / 1000, 1) * 1000,
     listSharedMaxAge: whole(env, 'ZELVO_LIST_SHARED_MAX_AGE', d.listSharedMaxAge, 0),
   };

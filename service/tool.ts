@@ -152,7 +152,7 @@ export function runTool(argv: readonly string[], store: ContentStore, out: (line
         out(`    ${m.message.split(/\r?\n/).map(printable).join('\n    ')}`);
       }
       const dropped = store.messagesDropped();
-      if (dropped > 0) out(`${dropped} older message(s) were dropped to keep the messages within their size budget.`);
+      if (dropped > 0) out(`${dropped} new message(s) were refused: the messages kept had reached their size budget.`);
       return 0;
     }
     case 'seed': {
