@@ -17,15 +17,24 @@ export const CHROMIUM_ARGS = [
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 export function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH;
+  return findExecutable('CHROMIUM_PATH', NAMES);
+}
+
+/**
+ * The program that the environment variable `variable` names (null when it
+ * names nothing runnable), or else the first of `names` on PATH, or else the
+ * first of `paths` that exists.
+ */
+export function findExecutable(variable, names, paths = []) {
+  const configured = process.env[variable];
   if (configured) return isExecutable(configured) ? configured : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
       if (isExecutable(candidate)) return candidate;
     }
   }
-  return null;
+  return paths.find(isExecutable) ?? null;
 }
 
 function isExecutable(path) {

@@ -1,8 +1,9 @@
-// The whole suite: type check, lint, build, the native projects' sync, Node tests, browser tests.
-// Ends with one plain "N passed, N failed" line totalling every runner.
+// The whole suite: type check, lint, build, the native projects' sync, Node tests, browser tests,
+// the cross-engine smoke suite. Ends with one plain "N passed, N failed" line totalling every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
+import { missingEnginePackages } from './engines.mjs';
 
 const results = '.test-results';
 rmSync(results, { recursive: true, force: true });
@@ -22,10 +23,11 @@ function check(label, command, args) {
   else failed += 1;
 }
 
+const installsPackages = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+
 function ensureChromium() {
   if (chromiumPath()) return true;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
+  if (installsPackages) {
     console.log('Chromium not found: installing Debian\'s chromium package');
     run('apt-get update', 'apt-get', ['update', '-qq']);
     run('apt-get install chromium', 'apt-get', ['install', '-y', '-qq', 'chromium']);
@@ -36,6 +38,15 @@ function ensureChromium() {
       'Install it (on Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
   return false;
+}
+
+/** As root on Debian, Debian's Firefox ESR, WebKitGTK driver and Xvfb; elsewhere the suite names what is missing and fails. */
+function ensureEngines() {
+  const missing = missingEnginePackages();
+  if (!missing.length || !installsPackages) return;
+  console.log(`Not found: installing Debian's ${missing.join(', ')}`);
+  run('apt-get update', 'apt-get', ['update', '-qq']);
+  run(`apt-get install ${missing.join(' ')}`, 'apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' });
 }
 
 function countVitest(file) {
@@ -79,6 +90,17 @@ if (!ensureChromium()) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwFile,
   });
   if (!countPlaywright(pwFile) || (!pwOk && failed === 0)) failed += 1;
+}
+
+if (built) {
+  ensureEngines();
+  const enginesFile = `${results}/engines.json`;
+  const before = failed;
+  const enginesOk = run('cross-engine smoke tests', 'npx', [
+    'vitest', 'run', '--config', 'e2e-engines/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${enginesFile}`,
+  ]);
+  // A suite that cannot start counts as failed.
+  if (!countVitest(enginesFile) || (!enginesOk && failed === before)) failed += 1;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

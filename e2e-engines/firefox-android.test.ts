@@ -1,0 +1,4 @@
+import { firefox } from './engines';
+import { smokeJourney } from './journey';
+
+smokeJourney(firefox, 'android');
