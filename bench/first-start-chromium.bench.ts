@@ -10,7 +10,10 @@
 // start on a phone network (10 Mbit/s down, 40 ms round trip, through a
 // throttling proxy: see throttle-proxy.ts), from opening the page to its
 // first rows; and a first start on a slow link (0.5 Mbit/s, 300 ms round
-// trip), whose news list alone takes longer than a request's timeout.
+// trip), whose news list alone takes longer than a request's timeout. Then
+// the same first start in Debian's Firefox ESR and in WebKitGTK (under Xvfb,
+// which it needs), each in a browser of its own, round by round with
+// Chromium's, their rows beyond the fixed waits as ratios to Chromium's.
 // Goals: at 20,000 news at most 1.2 s beyond the waits, no task over
 // 100 ms on a first or a later start (nothing beyond the later start's wait
 // costs more; its rows beyond the wait, all of it together, are shown), and
@@ -18,7 +21,8 @@
 // start that completes; at 50,000 news at most
 // +120 MiB.
 // Run: npx tsx bench/first-start-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
-// measures an app built there instead of this tree).
+// measures an app built there instead of this tree). Where Firefox ESR or
+// WebKitGTK is not installed, its figure is skipped, saying so.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +33,8 @@ import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
 import { renderers, kib, status } from './renderer-memory';
 import { startThrottleProxy, type Link } from './throttle-proxy';
+import { firefox, webkit, type Engine } from '../e2e-engines/engines';
+import { pageScript } from '../e2e-engines/tab';
 
 const FIXED_WAITS_MS = 3000;
 const STARTUP_WAIT_MS = 2000;
@@ -55,13 +61,90 @@ declare global {
   }
 }
 
+/**
+ * In the page, which is loaded: the time since it was opened at the first
+ * frame that has its first 50 rows. Read in the page, so that every engine
+ * is timed alike, whatever its driver's round trips cost.
+ */
+function rowsShownAt(row: string, timeoutMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const giveUp = performance.now() + timeoutMs;
+    const look = () => {
+      if (document.querySelectorAll(row).length >= 50) resolve(performance.now());
+      else if (performance.now() > giveUp) reject(new Error(`no 50 rows within ${timeoutMs} ms`));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
 async function open(context: BrowserContext, url: string, timeout = 120_000): Promise<{ page: Page; rowsMs: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(error));
   await page.goto(url, { timeout });
-  await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout, polling: 'raf' });
-  const rowsMs = await page.evaluate(() => performance.now());
+  const rowsMs = (await page.evaluate(pageScript(rowsShownAt, [ROW, timeout]))) as number;
   return { page, rowsMs };
+}
+
+/** One first start in another engine, in a browser of its own: its rows beyond the fixed waits. */
+async function engineFirstRows(engine: Engine, url: string): Promise<number> {
+  const session = await engine.launch();
+  try {
+    await session.tab.goto(url);
+    const at: unknown = await session.tab.run(rowsShownAt, ROW, 120_000);
+    if (typeof at === 'number') return at - FIXED_WAITS_MS;
+    // WebKitGTK's driver ends a waiting script with no value when an alert opens; the next one names it.
+    await session.tab.run(() => true);
+    throw new Error(`the page gave no time but ${JSON.stringify(at)}`);
+  } finally {
+    await session.close();
+  }
+}
+
+interface EngineFigures {
+  where: string;
+  engine: Engine;
+  firstRowsMs: number[];
+  failure: string | null;
+}
+
+/** The other engines that are installed; those that are not are named, with how to install them. */
+function otherEngines(): EngineFigures[] {
+  const found: EngineFigures[] = [];
+  for (const [engine, where] of [[firefox, 'Firefox ESR'], [webkit, 'WebKitGTK under Xvfb']] as const) {
+    const missing = engine.missing();
+    if (missing.length) console.log(`${where}: skipped. ${missing.join(' ')}`);
+    else found.push({ where, engine, firstRowsMs: [], failure: null });
+  }
+  return found;
+}
+
+/** One first start in each other engine; one that fails once is tried no more. */
+async function otherEnginesRound(engines: EngineFigures[], url: string): Promise<void> {
+  for (const figures of engines) {
+    if (figures.failure) continue;
+    try {
+      figures.firstRowsMs.push(await engineFirstRows(figures.engine, url));
+    } catch (error) {
+      figures.failure = error instanceof Error ? error.message : String(error);
+    }
+  }
+}
+
+/** Each engine's first rows beyond the waits, as a ratio to Chromium's; false when one could not be measured. */
+function reportOtherEngines(engines: EngineFigures[], chromiumMs: number): boolean {
+  for (const { where, firstRowsMs, failure } of engines) {
+    if (failure) {
+      console.log(`${where}: no figure, the first start did not finish: ${failure}`);
+      continue;
+    }
+    const ms = median(firstRowsMs);
+    console.log(
+      `${where}: first rows ${ms.toFixed(0)} ms beyond the waits (${firstRowsMs.map((v) => v.toFixed(0)).join(' ')}), ` +
+        `${(ms / chromiumMs).toFixed(2)}× Chromium's ${chromiumMs.toFixed(0)} ms`,
+    );
+  }
+  return engines.every((figures) => !figures.failure);
 }
 
 /** What a page's longest task was, once its work has settled for a while. */
@@ -125,11 +208,18 @@ async function onLink(dir: string, url: string, link: Link): Promise<number> {
   }
 }
 
-async function measure(news: number, dist: string, dir: string, rounds: number, phone = false): Promise<Round & { phoneRowsMs: number; slowRowsMs: number }> {
+async function measure(
+  news: number, dist: string, dir: string, rounds: number, more = false,
+): Promise<Round & { phoneRowsMs: number; slowRowsMs: number; enginesMeasured: boolean }> {
   const service = await startBenchService('bench/first-start-service.ts', [String(news), dist]);
   try {
     const all: Round[] = [];
-    for (let i = 0; i < rounds; i++) all.push(await round(dir, `${service.baseUrl}/`));
+    // Round by round, so that the ratios see the same load on the machine.
+    const engines = more ? otherEngines() : [];
+    for (let i = 0; i < rounds; i++) {
+      all.push(await round(dir, `${service.baseUrl}/`));
+      await otherEnginesRound(engines, `${service.baseUrl}/`);
+    }
     const pick = (key: keyof Round) => median(all.map((r) => r[key]));
     const list = (key: keyof Round) => all.map((r) => r[key].toFixed(0)).join(' ');
     const result = {
@@ -138,17 +228,19 @@ async function measure(news: number, dist: string, dir: string, rounds: number, 
       laterRowsMs: pick('laterRowsMs'),
       laterTaskMs: pick('laterTaskMs'),
       peakAboveRestMib: pick('peakAboveRestMib'),
-      phoneRowsMs: phone ? await onLink(dir, `${service.baseUrl}/`, PHONE) : NaN,
-      slowRowsMs: phone ? await onLink(dir, `${service.baseUrl}/`, SLOW) : NaN,
+      phoneRowsMs: more ? await onLink(dir, `${service.baseUrl}/`, PHONE) : NaN,
+      slowRowsMs: more ? await onLink(dir, `${service.baseUrl}/`, SLOW) : NaN,
+      enginesMeasured: true,
     };
     console.log(
       `${String(news).padStart(6)} news: first rows ${result.firstRowsMs.toFixed(0)} ms beyond the waits (${list('firstRowsMs')}),` +
         ` longest task first start ${result.firstTaskMs.toFixed(0)} ms (${list('firstTaskMs')}), later start ${result.laterTaskMs.toFixed(0)} ms (${list('laterTaskMs')}),` +
         ` later start's rows ${result.laterRowsMs.toFixed(0)} ms beyond its wait (${list('laterRowsMs')}),` +
         ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
-        (phone ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : '') +
-        (phone ? `, on a slow link (0.5 Mbit/s, 300 ms) first rows at ${result.slowRowsMs.toFixed(0)} ms` : ''),
+        (more ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : '') +
+        (more ? `, on a slow link (0.5 Mbit/s, 300 ms) first rows at ${result.slowRowsMs.toFixed(0)} ms` : ''),
     );
+    result.enginesMeasured = reportOtherEngines(engines, result.firstRowsMs);
     return result;
   } finally {
     service.stop();
@@ -178,7 +270,8 @@ if (!executablePath) {
       [`50k peak memory <= +${GOALS.memoryMib} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
     ] as const;
     for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
-    process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
+    if (!at20k.enginesMeasured) console.log('20k first start in the other engines: NOT MEASURED');
+    process.exitCode = verdicts.every(([, ok]) => ok) && at20k.enginesMeasured ? 0 : 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -78,7 +78,8 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<Session
         unhandledPromptBehavior: 'ignore',
       })
       .build();
-    await driver.manage().setTimeouts({ pageLoad: 30_000, script: 30_000 });
+    // A script may wait in the page for as long as a first start of a large database takes.
+    await driver.manage().setTimeouts({ pageLoad: 30_000, script: 150_000 });
   } catch (error) {
     await end();
     throw error;
@@ -99,12 +100,12 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<Session
       try {
         return await work();
       } catch (error) {
-        if (error instanceof webdriverError.UnexpectedAlertOpenError) {
-          const alert = await driver.switchTo().alert();
-          dialogs.push(await alert.getText());
-          await alert.dismiss();
-        }
-        throw error;
+        if (!(error instanceof webdriverError.UnexpectedAlertOpenError)) throw error;
+        const alert = await driver.switchTo().alert();
+        const text = await alert.getText();
+        dialogs.push(text);
+        await alert.dismiss();
+        throw new Error(`the browser's own alert showed: ${JSON.stringify(text)}`);
       }
     }
     return {
