@@ -62,6 +62,7 @@ export const webkit: Engine = {
   async startOnDisk(profile, visit) {
     const url = probeUrl(visit.appUrl, visit.look, visit.total, WAIT_MS);
     const run = await runMiniBrowser(profile, url, PROBE_LINE, { dark: visit.dark, timeoutMs: WAIT_MS + 15_000 });
+    if (!run.quit) console.error('MiniBrowser did not quit once its window closed: it was stopped');
     const report = JSON.parse(run.match[1]) as ProbeReport;
     if (!report.started || 'error' in report.state) {
       throw new Error(`the app started on the profile: not within ${report.waitedMs} ms; last seen ${JSON.stringify(report.state)}`);

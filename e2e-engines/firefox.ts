@@ -2,7 +2,7 @@
 // never downloads a browser: it is always handed Debian's executable).
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { firefoxPath } from '../scripts/engines.mjs';
-import { pageScript, type Session, type Tab } from './tab';
+import { CONSOLE_LINES, pageScript, type Session, type Tab } from './tab';
 
 export interface FirefoxOptions {
   /** A profile folder on disk that outlives the browser; a fresh temporary one by default. */
@@ -17,9 +17,16 @@ function firefoxTab(page: Page): Tab {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  page.on('pageerror', (error) => console.error(`firefox page error: ${error instanceof Error ? error.message : String(error)}`));
+  const lines: string[] = [];
+  const heard = (line: string) => {
+    lines.push(line);
+    if (lines.length > CONSOLE_LINES) lines.shift();
+  };
+  page.on('console', (message) => heard(message.text()));
+  page.on('pageerror', (error) => heard(`page error: ${error instanceof Error ? error.message : String(error)}`));
   return {
     dialogs,
+    consoleLines: () => [...lines],
     goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     reload: async () => void (await page.reload({ waitUntil: 'load' })),
     run: <A extends unknown[], R>(fn: (...args: A) => R, ...args: A) => page.evaluate(pageScript(fn, args)) as Promise<Awaited<R>>,

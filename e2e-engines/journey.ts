@@ -114,10 +114,14 @@ export function smokeJourney(engine: Engine, look: Look): void {
       }
     });
 
-    afterAll(async () => {
+    let closed = false;
+    const closeJourney = async () => {
+      if (closed) return;
+      closed = true;
       await journey?.session.close().catch(() => undefined);
       await journey?.service.close();
-    });
+    };
+    afterAll(closeJourney);
 
     /** A step of the journey; `needed` steps break the ones after them when they fail. */
     function step(name: string, needed: boolean, body: (j: Journey) => Promise<void>): void {
@@ -241,6 +245,8 @@ export function smokeJourney(engine: Engine, look: Look): void {
     });
 
     test('restart on a profile on disk: the browser started again shows the stored news, in the system\'s dark colours', async () => {
+      // One browser of the engine at a time.
+      await closeJourney();
       const dist = tempFolder('zelvo-engine-dist-');
       const profile = tempFolder('zelvo-engine-profile-');
       appWithProbe(DIST, dist.path);

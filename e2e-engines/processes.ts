@@ -13,6 +13,8 @@ export interface Group {
   output(): string;
   /** Resolves with the first match of `pattern` in its output, or rejects when it ends or `timeoutMs` passes. */
   waitForOutput(pattern: RegExp, timeoutMs: number, what: string): Promise<RegExpMatchArray>;
+  /** Whether it has ended by itself within `timeoutMs`. */
+  ended(timeoutMs: number): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,15 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
     if (child.pid) process.kill(-child.pid, signal);
   } catch {
     // Already gone.
+  }
+}
+
+function groupAlive(child: ChildProcess): boolean {
+  try {
+    if (child.pid) process.kill(-child.pid, 0);
+    return Boolean(child.pid);
+  } catch {
+    return false;
   }
 }
 
@@ -75,11 +86,21 @@ export function startGroup(command: string, args: readonly string[], env: NodeJS
         listeners.add(check);
         check();
       }),
+    ended: (timeoutMs) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(false), timeoutMs);
+        void exited.then(() => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      }),
+    // What the leader started may outlive it for a moment (a browser's web
+    // process winding down); the group is gone only when all of it is.
     async stop() {
-      if (ended) return;
       signalGroup(child, 'SIGTERM');
       const late = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
       await exited;
+      while (groupAlive(child)) await new Promise((resolve) => setTimeout(resolve, 50));
       clearTimeout(late);
     },
   };

@@ -3,7 +3,9 @@
 // nothing of what it shows. This page, served beside the app on its origin,
 // shows the app in a frame that fills it, reads the frame's home screen with
 // the same function a driven tab uses, and writes what it saw as one console
-// line once the app has started, or once it has waited long enough.
+// line once the app has started, or once it has waited long enough. Then it
+// closes its window, as a reader closes the browser: a window that holds the
+// one page it was opened on may close itself, and the browser then quits.
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeState, startedHome, type HomeState } from './home';
@@ -36,8 +38,10 @@ const began = Date.now();
   try { state = homeState(frame.contentDocument); } catch (error) { state = { error: String(error) }; }
   const started = !state.error && startedHome(state, expectedLook, total);
   const waitedMs = Date.now() - began;
-  if (started || waitedMs > timeoutMs) console.log('zelvo-probe ' + JSON.stringify({ started, waitedMs, state }));
-  else setTimeout(look, 200);
+  if (started || waitedMs > timeoutMs) {
+    console.log('zelvo-probe ' + JSON.stringify({ started, waitedMs, state }));
+    setTimeout(() => window.close(), 100);
+  } else setTimeout(look, 200);
 })();
 </script></body></html>`;
 }

@@ -17,6 +17,8 @@ export interface Tab {
   close(): Promise<void>;
   /** The texts of the browser's own dialogs (alert, confirm) that the page opened; each was dismissed. */
   readonly dialogs: string[];
+  /** The last lines the page wrote to its console (WebKitGTK's driver tells them for the whole browser). */
+  consoleLines(): string[];
 }
 
 export interface Session {
@@ -33,6 +35,9 @@ export interface Session {
 export function pageScript(fn: (...args: never[]) => unknown, args: readonly unknown[]): string {
   return `(async () => { const __name = (f) => f; return (${fn.toString()})(...${JSON.stringify(args)}); })()`;
 }
+
+/** How many of the console's last lines a failure tells. */
+export const CONSOLE_LINES = 6;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -64,7 +69,9 @@ export async function waitFor<A extends unknown[], T>(tab: Tab, wait: Wait<A, T>
     }
     const dialogs = tab.dialogs.length ? `; the browser's own dialog showed: ${tab.dialogs.map((d) => JSON.stringify(d)).join(', ')}` : '';
     if (dialogs || Date.now() > end) {
-      throw new Error(`${wait.what}: not within ${timeoutMs} ms; last seen ${JSON.stringify(seen)}${dialogs}`);
+      const lines = tab.consoleLines();
+      const said = lines.length ? `; the console said: ${lines.join(' | ')}` : '';
+      throw new Error(`${wait.what}: not within ${timeoutMs} ms; last seen ${JSON.stringify(seen)}${dialogs}${said}`);
     }
     await sleep(100);
   }

@@ -4,10 +4,19 @@
 // without automation on a data folder of its own. WebKitGTK has no headless
 // mode: each runs under an X server of its own (xvfb-run).
 import { Builder, By, Key, error as webdriverError, type WebDriver } from 'selenium-webdriver';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { miniBrowserPath, webkitDriverPath, xvfbRunPath } from '../scripts/engines.mjs';
 import { freePort, startGroup, tempFolder, type Group } from './processes';
-import { pageScript, type Session, type Tab } from './tab';
+import { CONSOLE_LINES, pageScript, type Session, type Tab } from './tab';
+
+/** MiniBrowser writes each console line of a page on its output, after the line's place in the script. */
+const CONSOLE_LINE = /CONSOLE \w+ (.*)$/gm;
+const CONSOLE_ARGS = ['--enable-write-console-messages-to-stdout=true'];
+
+function consoleLines(output: string): string[] {
+  return [...output.matchAll(CONSOLE_LINE)].map((match) => match[1]).slice(-CONSOLE_LINES);
+}
 
 export interface WebKitOptions {
   /** Whether the system asks for dark colours. */
@@ -21,12 +30,15 @@ function tools(): { xvfbRun: string; driver: string; miniBrowser: string } {
 }
 
 /**
- * The browser's surroundings: its data, cache and settings in `home` (never
- * the user's own), and the colours the system asks for, whatever the desktop.
+ * The browser's surroundings: its data, cache, settings and temporary files
+ * (xvfb-run's among them) in `home`, never the user's own, and the colours
+ * the system asks for, whatever the desktop.
  */
 function browserEnv(home: string, dark: boolean): NodeJS.ProcessEnv {
+  mkdirSync(join(home, 'tmp'), { recursive: true });
   return {
     ...process.env,
+    TMPDIR: join(home, 'tmp'),
     XDG_DATA_HOME: join(home, 'data'),
     XDG_CACHE_HOME: join(home, 'cache'),
     XDG_CONFIG_HOME: join(home, 'config'),
@@ -73,7 +85,7 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<Session
       .usingServer(url)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+        'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', ...CONSOLE_ARGS] },
         // Left open, so that its text can be read and told.
         unhandledPromptBehavior: 'ignore',
       })
@@ -110,6 +122,7 @@ export async function launchWebKit(options: WebKitOptions = {}): Promise<Session
     }
     return {
       dialogs,
+      consoleLines: () => consoleLines(group.output()),
       goto: (url) => inTab(() => driver.get(url)),
       reload: () => inTab(() => driver.navigate().refresh()),
       run: (fn, ...args) => inTab(() => driver.executeScript(`return ${pageScript(fn, args)};`)),
@@ -158,20 +171,27 @@ export interface MiniBrowserRun {
   /** The first match of the pattern in what the browser wrote (its console lines among it). */
   match: RegExpMatchArray;
   output: string;
+  /** Whether it quit by itself once its window closed. */
+  quit: boolean;
 }
 
 /**
  * MiniBrowser as a reader runs it, without automation, on the data folder
- * `home` (kept from run to run), opening `url`; it is stopped once its
- * output matches `pattern`. Console lines of the page come out on its output.
+ * `home` (kept from run to run), opening `url`, until its output matches
+ * `pattern`. Console lines of the page come out on its output. Then it is
+ * given the time to quit as a reader quits it, its page having closed its
+ * window; only one that does not is stopped.
  */
 export async function runMiniBrowser(home: string, url: string, pattern: RegExp, options: WebKitOptions & { timeoutMs: number }): Promise<MiniBrowserRun> {
   const { xvfbRun, miniBrowser } = tools();
-  const group = startGroup(xvfbRun, [...xvfbArgs(), miniBrowser, '--enable-write-console-messages-to-stdout=true', url], browserEnv(home, options.dark ?? false));
+  const group = startGroup(xvfbRun, [...xvfbArgs(), miniBrowser, ...CONSOLE_ARGS, url], browserEnv(home, options.dark ?? false));
   try {
     const match = await group.waitForOutput(pattern, options.timeoutMs, `MiniBrowser on ${url}`);
-    return { match, output: group.output() };
+    const quit = await group.ended(QUIT_MS);
+    return { match, output: group.output(), quit };
   } finally {
     await group.stop();
   }
 }
+
+const QUIT_MS = 10_000;
