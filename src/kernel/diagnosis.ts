@@ -4,7 +4,7 @@
 import { state } from './state';
 import { explainProgress } from './home';
 import { onReset, resetGeneration } from './resets';
-import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED } from '../platform/ports';
+import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, isNoRoomLeft, isWorkerGone } from '../platform/ports';
 
 let configProblems: readonly string[] = [];
 let explained = false;
@@ -41,6 +41,28 @@ export function failureWords(status: number | null, message = '', answers = fals
   return answers
     ? `The content service at ${service} closed the connection without a reply.`
     : `The content service at ${service} could not be reached.`;
+}
+
+/** What a reader can do about a device with no room left. */
+export const NO_ROOM_LEFT = 'This device has no room left for Zelvo\u2019s content.';
+export const FREE_SOME_SPACE = 'Free some space on it (files, pictures or apps you no longer need), then try again.';
+
+/**
+ * The words for content that came and could not be stored: a device with no
+ * room left, a database that stopped working (the web's worker gone), or
+ * the engine's own failure.
+ */
+export function storeFailureWords(message: string): string {
+  if (isNoRoomLeft(message)) return `${NO_ROOM_LEFT} ${FREE_SOME_SPACE} (${message})`;
+  if (isWorkerGone(message)) return `Zelvo\u2019s database stopped working while it stored the content (${message}). Try again starts it anew.`;
+  return `The content could not be stored on this device (${message}).`;
+}
+
+/** Says once per start, on the progress sheet, why content could not be stored. */
+export function explainStoreFailure(message: string): void {
+  if (explained) return;
+  explained = true;
+  explainProgress(storeFailureWords(message));
 }
 
 /**

@@ -143,6 +143,13 @@ export type HttpResult<T = unknown> =
  * time, no more bytes in time, or a reply ended part way (the connection
  * closed under it, or a body whose JSON stops inside a value).
  */
+/** How a failure is worded when the worker that holds the database (web), or reads for it, is gone. */
+export const DATABASE_WORKER_STOPPED = 'the database worker stopped';
+export const READER_STOPPED = 'the reply reader stopped';
+export const isWorkerGone = (message: string): boolean => /\b(database worker|reply reader) (stopped|failed)\b/.test(message);
+/** The engine's and the browsers' words for a device that has no room left. */
+export const isNoRoomLeft = (message: string): boolean => /database or disk is full|SQLITE_FULL|QuotaExceeded|quota (has been )?exceeded|no space left/i.test(message);
+
 export const HTTP_NO_REPLY = 'no reply within';
 export const HTTP_STALLED = 'reply stalled';
 export const HTTP_CUT_SHORT = 'reply cut short';

@@ -22,7 +22,7 @@ import { noDataYetNotice, renderSection, showSectionNotice } from '../kernel/sec
 import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
-import { explainRequestFailure } from '../kernel/diagnosis';
+import { explainRequestFailure, explainStoreFailure } from '../kernel/diagnosis';
 import { ITEMS_COUNTED, fetchList, listUrl, serviceAnswers } from './client';
 import {
   markDatabaseCreated,
@@ -160,7 +160,18 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   const terms = loader.name === 'loadTaxonomy';
   // Owed until its terms are in, whichever run asked for them.
   if (terms) oweTaxonomyReload();
-  const reply = await fetchReply(loader);
+  let reply: LoaderReply;
+  try {
+    reply = await fetchReply(loader);
+  } catch (error) {
+    // The database's side of the fetch failed (its worker gone, say): no reply came to judge.
+    if (!belongs(run)) return;
+    const message = errorMessage(error);
+    log.line(`populate ${loader.word} failed : ${message}`);
+    stepFailed(run, line);
+    explainStoreFailure(message);
+    return;
+  }
   if (!belongs(run) || (reply.ok && !state.myDB)) {
     if (reply.ok) reply.discard();
     return;
@@ -176,6 +187,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   } catch (error) {
     log.line(loader.transactionError + errorMessage(error));
     stepFailed(run, line);
+    explainStoreFailure(errorMessage(error));
     return;
   }
   // The rows are in: now the markers that describe them.
@@ -275,6 +287,7 @@ export function createDatabase(): Promise<void> {
     (error: unknown) => {
       platform().log.line(`Transaction ERROR (createDatabase) : ${errorMessage(error)}`);
       stepFailed(run, line);
+      explainStoreFailure(errorMessage(error));
     },
   );
 }

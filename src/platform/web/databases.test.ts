@@ -168,3 +168,36 @@ describe('one tab at a time', () => {
     expect(error).toBeInstanceOf(DatabaseInUseError);
   });
 });
+
+describe('a database worker that stops answering', () => {
+  it('fails what waits on it, and the next transaction opens the name again on a fresh worker', async () => {
+    const sqlite3 = await wasmModule();
+    const opened: string[] = [];
+    const workers: { silent: boolean }[] = [];
+    // Each worker its own channel and handler, as the page's factory starts them.
+    const start = () => {
+      const channel = new MessageChannel();
+      channels.push(channel);
+      const worker = { silent: false };
+      workers.push(worker);
+      const handle = createDbHandler(
+        (reply) => channel.port2.postMessage(reply),
+        async (name) => {
+          opened.push(name);
+          return wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+        },
+      );
+      channel.port2.addEventListener('message', (event) => worker.silent || handle((event as MessageEvent<DbRequest>).data));
+      channel.port2.start();
+      channel.port1.start();
+      return channel.port1 as unknown as Worker;
+    };
+    const db = await workerDatabases(start, undefined, { silentMs: 200 }).open('test.db');
+    await db.transaction((tx) => tx.run('CREATE TABLE t (a INTEGER)'));
+
+    workers[0].silent = true;
+    await expect(db.transaction((tx) => tx.run('INSERT INTO t VALUES (1)'))).rejects.toEqual(new DatabaseError('the database worker stopped answering'));
+    expect(await db.transaction((tx) => tx.query('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    expect([workers.length, opened]).toEqual([2, ['test.db', 'test.db']]);
+  });
+});

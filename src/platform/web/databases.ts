@@ -1,10 +1,11 @@
-import { DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
+import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
 import { progressWatchdog } from '../common/fetch-http';
 import { PART_BYTES, packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
 import { webTabLock, type TabLock } from './tab-lock';
+import { lifeLockName, whenGone } from './life-lock';
 
 export { PART_BYTES } from '../common/packed-rows';
 /**
@@ -17,7 +18,7 @@ const BUSY_RETRY_MS = 300;
 /** Without a lock to share, a factory still works: a second tab then fails to open. */
 const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
-type Value = number | Row[] | FetchReply | string[] | null;
+type Value = number | boolean | Row[] | FetchReply | string[] | null;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -30,53 +31,122 @@ export interface WorkerDatabaseOptions {
    * handles; by default the worker tries that file system first.
    */
   store?: 'auto' | 'indexeddb';
+  /** How long a worker with requests waiting may stay silent before it is judged stuck (SILENT_MS). */
+  silentMs?: number;
 }
 
-/** The main-thread side of the database worker: one promise per message. */
-export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options: WorkerDatabaseOptions = {}): DatabaseFactory {
+/** What a worker that is gone fails with; the sheet's note tells it from the engine's own failures. */
+const WORKER_STOPPED = DATABASE_WORKER_STOPPED;
+export const WORKER_SILENT = `${DATABASE_WORKER_STOPPED} answering`;
+
+/**
+ * While requests wait, the page asks the worker every PING_MS whether it is
+ * still there; a worker heard from by none of its messages for SILENT_MS is
+ * judged stuck. Its statements run between the pings, and none of ours
+ * holds the thread for anything near that long.
+ */
+const PING_MS = 2000;
+export const SILENT_MS = 60_000;
+
+/** One worker and what waits on it; once broken it is never asked again. */
+interface Link {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  // The watchdogs of the fetches under way, which each report of progress starts again.
+  fetching: Map<number, () => void>;
+  broken: Error | null;
+}
+
+/**
+ * The main-thread side of the database worker: one promise per message.
+ * Given how to start the worker, a worker that is gone (closed, crashed,
+ * stuck) fails what waits on it, and the next operation starts a fresh one;
+ * given a worker, its failure stays.
+ */
+export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = NO_LOCK, options: WorkerDatabaseOptions = {}): DatabaseFactory {
   const listTimeoutMs = options.listTimeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list;
-  const pending = new Map<number, Pending>();
+  const silentMs = options.silentMs ?? SILENT_MS;
   let nextId = 1;
   let nextBatch = 1;
-  let broken: Error | null = null;
+  // Set once another tab holds the files: no worker of this tab may reach them again.
+  let lost: Error | null = null;
 
-  // The watchdogs of the fetches under way, which each report of progress starts again.
-  const fetching = new Map<number, () => void>();
+  function fail(link: Link, error: Error): void {
+    if (link.broken) return;
+    link.broken = error;
+    for (const waiting of link.pending.values()) waiting.reject(error);
+    link.pending.clear();
+    link.fetching.clear();
+    // A stuck worker would still hold the files' handles.
+    link.worker.terminate?.();
+  }
 
-  worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
-    const reply = event.data;
-    if ('progress' in reply) return fetching.get(reply.id)?.();
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.value);
-    else if (reply.busy) waiting.reject(new DatabaseInUseError(reply.message));
-    else if (reply.refused) waiting.reject(new StorageRefusedError(reply.message));
-    else waiting.reject(reply.database ? new DatabaseError(reply.message) : new Error(reply.message));
-  });
-  // A worker that fails to load answers nothing: fail what waits, and what comes.
-  worker.addEventListener('error', (event) => {
-    event.preventDefault();
-    broken = new Error(`database worker failed: ${event.message || 'it could not be loaded'}`);
-    for (const waiting of pending.values()) waiting.reject(broken);
-    pending.clear();
-  });
+  function connectWorker(worker: Worker): Link {
+    const link: Link = { worker, pending: new Map(), fetching: new Map(), broken: null };
+    let heard = Date.now();
+    worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
+      heard = Date.now();
+      const reply = event.data;
+      if ('progress' in reply) return link.fetching.get(reply.id)?.();
+      const waiting = link.pending.get(reply.id);
+      if (!waiting) return;
+      link.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.value);
+      else if (reply.busy) waiting.reject(new DatabaseInUseError(reply.message));
+      else if (reply.refused) waiting.reject(new StorageRefusedError(reply.message));
+      else waiting.reject(reply.database ? new DatabaseError(reply.message) : new Error(reply.message));
+    });
+    // A worker that fails to load, or fails outside any request, answers nothing: fail what waits, and what comes.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      fail(link, new DatabaseError(`database worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+    worker.addEventListener('messageerror', () => fail(link, new DatabaseError(`${WORKER_STOPPED}: a reply could not be read`)));
+    const pinger = setInterval(() => {
+      if (link.broken) return clearInterval(pinger);
+      if (link.pending.size === 0) {
+        heard = Date.now();
+        return;
+      }
+      if (Date.now() - heard > silentMs) fail(link, new DatabaseError(WORKER_SILENT));
+      else worker.postMessage({ op: 'ping', id: 0 } satisfies DbRequest);
+    }, Math.min(PING_MS, silentMs / 2));
+    // Where timers hold a process open (Node), a worker kept for the page's life must not.
+    (pinger as { unref?: () => void }).unref?.();
+    // A worker that closes, or that the browser ends, sends nothing: the lock it holds for its life passes to us then.
+    const name = lifeLockName('zelvo-db-worker');
+    void sendOn(link, { op: 'watch', lock: name }).then(
+      (held) => held && whenGone(name, () => fail(link, new DatabaseError(WORKER_STOPPED))),
+      () => undefined,
+    );
+    return link;
+  }
 
-  function send(request: Outgoing, transfer: Transferable[] = [], id = nextId++): Promise<Value> {
-    if (broken) return Promise.reject(broken);
+  let current: Link = connectWorker(typeof start === 'function' ? start() : start);
+
+  /** The worker to ask now: a fresh one where the last is gone and can be started again. */
+  function live(): Link {
+    if (current.broken && !lost && typeof start === 'function') current = connectWorker(start());
+    return current;
+  }
+
+  function sendOn(link: Link, request: Outgoing, transfer: Transferable[] = [], id = nextId++): Promise<Value> {
+    if (link.broken) return Promise.reject(link.broken);
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id }, transfer);
+      link.pending.set(id, { resolve, reject });
+      link.worker.postMessage({ ...request, id }, transfer);
     });
   }
 
-  function engine(conn: number): SqlEngine {
+  function engine(link: Link, conn: number): SqlEngine {
+    const send = (request: Outgoing, transfer?: Transferable[]) => sendOn(link, request, transfer);
     const op = (name: 'begin' | 'commit' | 'rollback' | 'close') => async () => void (await send({ op: name, conn }));
     return {
       begin: op('begin'),
       commit: op('commit'),
       rollback: op('rollback'),
-      close: op('close'),
+      // A connection of a worker that is gone closed with it.
+      close: async () => void (link.broken ? undefined : await send({ op: 'close', conn })),
       query: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'query', conn, sql, params })) as Row[],
       run: async (sql: string, params: readonly SqlValue[]) => (await send({ op: 'run', conn, sql, params })) as number,
       async batch(sql: string, rows: readonly (readonly SqlValue[])[]) {
@@ -106,20 +176,21 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
    * plan's summary crosses. The timeout runs on this page's clock, started
    * again at each report that the reply is still arriving.
    */
-  function withStore(db: SerialDatabase, conn: number, plans: readonly string[]): Database {
+  function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly string[]): Database {
     if (plans.length === 0) return { transaction: db.transaction, close: db.close };
+    const send = (request: Outgoing, id?: number) => sendOn(link, request, [], id);
     async function fetchForStore<S>(url: string, plan: string): Promise<FetchedForStore<S>> {
       const id = nextId++;
       const abort = new AbortController();
       abort.signal.addEventListener('abort', () => void send({ op: 'abort', fetch: id }).catch(() => undefined));
       const watchdog = progressWatchdog(listTimeoutMs, abort);
-      fetching.set(id, watchdog.poke);
+      link.fetching.set(id, watchdog.poke);
       let reply: FetchReply;
       try {
-        reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs }, [], id)) as FetchReply;
+        reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs }, id)) as FetchReply;
       } finally {
         watchdog.stop();
-        fetching.delete(id);
+        link.fetching.delete(id);
       }
       if (!reply.ok) return reply;
       let held = true;
@@ -139,10 +210,10 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
     return { transaction: db.transaction, close: db.close, fetchForStore };
   }
 
-  async function openConnection(name: string): Promise<number> {
+  async function openConnection(link: Link, name: string): Promise<number> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return (await send({ op: 'open', name, store: options.store ?? 'auto' })) as number;
+        return (await sendOn(link, { op: 'open', name, store: options.store ?? 'auto' })) as number;
       } catch (error) {
         if (!(error instanceof DatabaseInUseError) || attempt === BUSY_RETRIES) throw error;
         await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
@@ -152,21 +223,77 @@ export function workerDatabases(worker: Worker, lock: TabLock = NO_LOCK, options
 
   const takenOver: (() => void)[] = [];
   lock.onAsked(async () => {
-    const released = send({ op: 'release' });
+    const link = current;
+    const released = sendOn(link, { op: 'release' });
     // Nothing more reaches the files once they are another tab's.
-    broken = new DatabaseError('the database is now open in another tab');
+    lost = new DatabaseError('the database is now open in another tab');
     await released.catch(() => undefined);
-    for (const waiting of pending.values()) waiting.reject(broken);
-    pending.clear();
+    if (link.broken) link.broken = lost;
+    else {
+      link.broken = lost;
+      for (const waiting of link.pending.values()) waiting.reject(lost);
+      link.pending.clear();
+    }
     for (const listener of takenOver) listener();
   });
 
-  const factory = pooledFactory(async (name) => {
+  async function connectOn(link: Link, name: string): Promise<Database> {
     await lock.acquire();
-    const conn = await openConnection(name);
-    const plans = (await send({ op: 'plans' })) as string[];
-    return withStore(createSerialDatabase(engine(conn)), conn, plans);
-  });
+    const conn = await openConnection(link, name);
+    const plans = (await sendOn(link, { op: 'plans' })) as string[];
+    return withStore(link, createSerialDatabase(engine(link, conn)), conn, plans);
+  }
+
+  /**
+   * One name's handle, kept across workers: once the worker under it is
+   * gone, the next transaction or fetch opens the name again on a fresh one.
+   */
+  async function connect(name: string): Promise<Database> {
+    let link = live();
+    let db = await connectOn(link, name);
+    // While the name opens on a fresh worker: what comes meanwhile waits for it.
+    let opening: Promise<Database> | null = null;
+    // Where the handle is fine, each call reaches its queue at once, so calls keep the order they were made in.
+    const now = (): Database | Promise<Database> => {
+      if (!opening && link.broken && !lost && live() !== link) {
+        link = live();
+        const on = link;
+        opening = connectOn(on, name).then(
+          (opened) => {
+            db = opened;
+            opening = null;
+            return opened;
+          },
+          (error: unknown) => {
+            // The next call tries again on a fresh worker.
+            fail(on, error instanceof Error ? error : new DatabaseError(String(error)));
+            opening = null;
+            throw error;
+          },
+        );
+      }
+      return opening ?? db;
+    };
+    const using = <T>(call: (on: Database) => Promise<T>): Promise<T> => {
+      const on = now();
+      return on instanceof Promise ? on.then(call) : call(on);
+    };
+    return {
+      transaction: (work) => using((on) => on.transaction(work)),
+      ...(db.fetchForStore && {
+        fetchForStore: <S>(url: string, plan: string) =>
+          using((on) => {
+            if (!on.fetchForStore) throw new DatabaseError('the database worker no longer fetches for its store');
+            return on.fetchForStore<S>(url, plan);
+          }),
+      }),
+      close: async () => {
+        if (!link.broken) await db.close();
+      },
+    };
+  }
+
+  const factory = pooledFactory(connect);
   return { open: factory.open, onTakenOver: (listener) => void takenOver.push(listener) };
 }
 
@@ -176,5 +303,5 @@ export type DatabaseWorker = () => Worker;
 const plainWorker: DatabaseWorker = () => new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
 
 export function createWebDatabases(worker: DatabaseWorker = plainWorker, options: WorkerDatabaseOptions = {}): DatabaseFactory {
-  return workerDatabases(worker(), webTabLock(), options);
+  return workerDatabases(worker, webTabLock(), options);
 }

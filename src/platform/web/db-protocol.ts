@@ -25,13 +25,21 @@ export type DbRequest =
   | { id: number; op: 'store'; conn: number; fetch: number }
   | { id: number; op: 'discard'; fetch: number }
   /** The names of the store plans the worker serves: a worker without any has no fetch-and-store. */
-  | { id: number; op: 'plans' };
+  | { id: number; op: 'plans' }
+  /**
+   * The worker holds the Web Lock `lock` for as long as it lives, and says
+   * so (true; false where it has no locks): the page, asking for the same
+   * lock, is granted it once the worker is gone.
+   */
+  | { id: number; op: 'watch'; lock: string }
+  /** Answered at once, beside the queue: a worker at work still answers between its statements. */
+  | { id: number; op: 'ping' };
 
 /** What a fetch hands back: the plan's summary, or why nothing can be stored. */
 export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
 
 export type DbReply =
-  | { id: number; ok: true; value: number | Row[] | FetchReply | string[] | null }
+  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | string[] | null }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
   /** `busy`: the files are held by another tab's worker; `refused`: the browser refuses this site every store. */

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, StorageRefusedError, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, isWorkerGone, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
@@ -7,10 +7,11 @@ import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../c
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply } from './db-protocol';
-import { readerClient, type ReaderClient, type ReadOutcome } from './reply-reader';
+import { restartingReader, type ReaderClient, type ReadOutcome } from './reply-reader';
 import { installPageVfs, type PageStore, type PageVfs } from './page-vfs';
 import { indexedDbPages } from './idb-pages';
 import { errorMessage } from '../errors';
+import { holdForLife } from './life-lock';
 
 export interface WorkerEngine {
   sqlite3: Sqlite3Static;
@@ -242,8 +243,9 @@ async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, {
   try {
     outcome = await reader.read(request.id, request.url, request.ms, request.plan, timing.abort.signal, timing.progress);
   } catch (error) {
-    // A reader that failed is a reply that could not be read.
-    return { ok: false as const, status: null, message: errorMessage(error) };
+    // A read that failed is a reply that could not be read; a reader gone under it leaves the read to this worker.
+    const message = errorMessage(error);
+    return { ok: false as const, status: null, message, ...(isWorkerGone(message) && { readerGone: true }) };
   }
   if (!outcome.ok) return outcome;
   const { input } = outcome;
@@ -295,9 +297,12 @@ export function createDbHandler(
     try {
       if (plan.items && reader && !reader.broken) {
         const elsewhere = await readElsewhere(reader, request, plan, timing);
-        if (!elsewhere.ok) return elsewhere;
-        fetched.set(request.id, elsewhere.held);
-        return { ok: true, summary: elsewhere.summary };
+        if (elsewhere.ok) {
+          fetched.set(request.id, elsewhere.held);
+          return { ok: true, summary: elsewhere.summary };
+        }
+        // A reader gone mid-read: this worker reads the reply itself, as where it has none.
+        if (!('readerGone' in elsewhere) || timing.abort.signal.aborted) return elsewhere;
       }
       // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
       const read: ReadReply = plan.items
@@ -331,7 +336,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -404,6 +409,14 @@ export function createDbHandler(
       post({ id: request.id, ok: true, value: storePlanNames() });
       return;
     }
+    if (request.op === 'ping') {
+      post({ id: request.id, ok: true, value: null });
+      return;
+    }
+    if (request.op === 'watch') {
+      void holdForLife(request.lock).then((held) => post({ id: request.id, ok: true, value: held }));
+      return;
+    }
     if (request.op === 'abort' || request.op === 'discard') {
       if (request.op === 'abort') aborts.get(request.fetch)?.abort();
       else {
@@ -430,7 +443,7 @@ export function createDbHandler(
 function startReader(start: (() => Worker) | undefined): ReaderClient | null {
   if (!start || typeof Worker !== 'function') return null;
   try {
-    return readerClient(start());
+    return restartingReader(start);
   } catch {
     return null;
   }

@@ -5,19 +5,22 @@
 // largest reply runs beside the stores of the others, and at store time the
 // rows are made beside their binding, instead of all of it in turn on the
 // one thread that holds the database.
-import { DatabaseError } from '../ports';
+import { DatabaseError, READER_STOPPED } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packed-rows';
 import { readItemsForStore, type HeldReply } from '../common/fetch-items';
 import { sparseProgress } from '../common/fetch-http';
 import { storePlan } from '../common/store-plans';
+import { holdForLife, lifeLockName, whenGone } from './life-lock';
 
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
 export const READER_WINDOW = 2;
 
 export type ReaderRequest =
   | { op: 'read'; id: number; url: string; ms: number; plan: string }
-  | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number };
+  | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
+  /** The reader holds the Web Lock `lock` for its life (see life-lock.ts). */
+  | { op: 'watch'; id: 0; lock: string };
 
 /** What the database worker is told of a read: everything but the held bytes. */
 export type ReadOutcome =
@@ -32,7 +35,8 @@ export type ReaderReply =
   | { op: 'thrown'; id: number; message: string }
   | { op: 'part'; id: number; rows: PackedRows }
   | { op: 'end'; id: number }
-  | { op: 'failed'; id: number; message: string; database: boolean };
+  | { op: 'failed'; id: number; message: string; database: boolean }
+  | { op: 'watching'; id: 0; held: boolean };
 
 interface Scope {
   postMessage(message: ReaderReply, transfer?: Transferable[]): void;
@@ -89,6 +93,9 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
 
   scope.addEventListener('message', ({ data: request }) => {
     switch (request.op) {
+      case 'watch':
+        void holdForLife(request.lock).then((held) => post({ op: 'watching', id: 0, held }));
+        return;
       case 'read':
         void read(request);
         return;
@@ -129,17 +136,39 @@ export interface ReaderClient {
 
 type Listener = (reply: ReaderReply | Error) => void;
 
+export const READER_SILENT = `${READER_STOPPED} answering`;
+/** How long an aborted read may wait for the reader to say so. */
+const ABORT_GRACE_MS = 5000;
+/** How long the store may wait for the reader's next part of rows, which it makes from bytes it holds. */
+export const PART_WAIT_MS = 60_000;
+
 export function readerClient(worker: Worker): ReaderClient {
   const listeners = new Map<number, Listener>();
   let broken: Error | null = null;
 
-  worker.addEventListener('message', (event: MessageEvent<ReaderReply>) => listeners.get(event.data.id)?.(event.data));
+  function breakWith(error: Error): void {
+    if (broken) return;
+    broken = error;
+    worker.terminate?.();
+    for (const listener of [...listeners.values()]) listener(error);
+  }
+
+  worker.addEventListener('message', (event: MessageEvent<ReaderReply>) => {
+    const reply = event.data;
+    if (reply.op === 'watching') {
+      if (reply.held) whenGone(name, () => breakWith(new Error(READER_STOPPED)));
+      return;
+    }
+    listeners.get(reply.id)?.(reply);
+  });
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    broken = new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`);
-    for (const listener of [...listeners.values()]) listener(broken);
+    breakWith(new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`));
   });
+  worker.addEventListener('messageerror', () => breakWith(new Error(`${READER_STOPPED}: a reply could not be read`)));
   const post = (request: ReaderRequest) => worker.postMessage(request);
+  const name = lifeLockName('zelvo-reader');
+  post({ op: 'watch', id: 0, lock: name });
 
   return {
     get broken() {
@@ -149,7 +178,11 @@ export function readerClient(worker: Worker): ReaderClient {
     read(id, url, ms, plan, abort, progress) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
-        const forward = () => post({ op: 'abort', id });
+        // A reader that says nothing of an abort is no longer there to say anything.
+        const forward = () => {
+          post({ op: 'abort', id });
+          setTimeout(() => listeners.has(id) && breakWith(new Error(READER_SILENT)), ABORT_GRACE_MS);
+        };
         abort.addEventListener('abort', forward);
         listeners.set(id, (reply) => {
           if (!(reply instanceof Error) && reply.op === 'progress') return progress();
@@ -176,7 +209,11 @@ export function readerClient(worker: Worker): ReaderClient {
       let ended = false;
       try {
         for (;;) {
-          while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+          while (queue.length === 0) {
+            const timer = setTimeout(() => breakWith(new Error(READER_SILENT)), PART_WAIT_MS);
+            await new Promise<void>((resolve) => (wake = resolve));
+            clearTimeout(timer);
+          }
           const next = queue.shift()!;
           if (next instanceof Error) throw next;
           if (next.op === 'end') {
@@ -199,6 +236,44 @@ export function readerClient(worker: Worker): ReaderClient {
 
     drop(id) {
       if (!broken) post({ op: 'drop', id });
+    },
+  };
+}
+
+/** A reader started again for the next read once the one before is gone; a read's rows come from the reader that read it. */
+export function restartingReader(start: () => Worker): ReaderClient {
+  let current = readerClient(start());
+  const readBy = new Map<number, ReaderClient>();
+  const by = (id: number) => readBy.get(id) ?? current;
+  return {
+    get broken() {
+      return false;
+    },
+    read(id, ...rest) {
+      if (current.broken) current = readerClient(start());
+      const reader = current;
+      readBy.set(id, reader);
+      return reader.read(id, ...rest).then(
+        (outcome) => {
+          if (!outcome.ok || outcome.whole) readBy.delete(id);
+          return outcome;
+        },
+        (error: unknown) => {
+          readBy.delete(id);
+          throw error;
+        },
+      );
+    },
+    async *rows(id) {
+      try {
+        yield* by(id).rows(id);
+      } finally {
+        readBy.delete(id);
+      }
+    },
+    drop(id) {
+      by(id).drop(id);
+      readBy.delete(id);
     },
   };
 }
