@@ -12,6 +12,7 @@ import { requestUpdateCheck } from '../kernel/updates';
 import { searchArchives } from '../kernel/archiveSearch';
 import { createDatabase } from '../store/fullLoad';
 import { emptyAllCriteria, writeActiveMenu } from '../store/keys';
+import { deviceReady } from './startup';
 
 export { searchData, UPDATE_DATA } from '../kernel/sections';
 
@@ -33,6 +34,8 @@ export function displayAll(): Promise<void> {
   }
   // One full load at a time: the one under way brings everything anew.
   if (activity.fullLoad) return Promise.resolve();
+  // A start that could not open the database has no handle to load into: the start, again, opens one.
+  if (!state.myDB) return deviceReady();
   fromFirstPage();
   emptyAllCriteria();
   if (state.isIos) state.currentNotification = notifyHeld('Reload data');

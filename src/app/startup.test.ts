@@ -4,10 +4,11 @@ import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestServic
 import { createAppHarness, until, type AppHarness, type HarnessOptions } from '../testing/testHarness';
 import { state } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
-import { CANNOT_KEEP, STORAGE_REFUSED, deviceReady, initState, onLoad, setupDevice } from './startup';
+import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, deviceReady, initState, onLoad, setupDevice } from './startup';
 import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
 import { CRITERIA_KEYS } from '../store/keys';
+import { prepareTables } from '../store/schema';
 import { isRead, markRead } from '../store/readMarks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,6 +48,12 @@ async function start(): Promise<void> {
 
 /** Nothing left running: no request out, no timer, no sheet. */
 const quiet = () => h.inFlight() === 0 && h.clock.pending() === 0 && !h.home.sheet.open;
+
+/** A device that has loaded the content once holds the app's tables, whatever their rows. */
+async function holdingTables(): Promise<void> {
+  const db = await h.platform.databases.open('zelvo.db');
+  await db.transaction(prepareTables);
+}
 
 async function firstStart(): Promise<void> {
   await start();
@@ -168,13 +175,27 @@ describe('the start-up', () => {
   ])('with %s: full load %s', async (_, keys, full) => {
     harness();
     for (const [k, v] of Object.entries(keys)) h.platform.keys.set(k, v);
+    await holdingTables();
     await start();
     h.clock.tick(2000);
-    await until(() => h.home.sheet.opened > 0 || h.platform.logs.some((l) => l.startsWith('SELECT error')), h.clock);
+    // A normal start draws the section, which runs the update check.
+    await until(() => h.home.sheet.opened > 0 || updateChecks() > 0, h.clock);
     expect(h.home.sheet.opened > 0).toBe(full);
     // The stored release is only tested for presence.
     expect(state.dbrelease).toBe('1.0.2');
     if (full) await until(() => h.platform.keys.get('dbcreated') === '1' && quiet(), h.clock);
+  });
+
+  it('with both present and a database without the tables (the file gone since): the full load, said in words', async () => {
+    harness();
+    h.platform.keys.set('dbcreated', '1');
+    h.platform.keys.set('dbrelease', '0.9');
+    await start();
+    h.clock.tick(2000);
+    await until(() => h.home.sheet.opened > 0, h.clock);
+    expect(h.home.sheet.explained).toBe(CONTENT_GONE);
+    await until(() => !h.home.sheet.open && quiet(), h.clock);
+    expect(h.platform.logs.filter((l) => l.startsWith('SELECT error'))).toEqual([]);
   });
 
   it.each([
@@ -188,6 +209,7 @@ describe('the start-up', () => {
     h.platform.keys.set('activemenu', section);
     initState({ serviceBaseUrl: service.baseUrl, mediaUser: '', mediaPassword: '', debug: false, platform: 'android' });
     h.home.refreshSearchVisible = !shown;
+    await holdingTables();
     await start();
     h.clock.tick(2000);
     await until(() => h.home.refreshSearchVisible === shown, h.clock);

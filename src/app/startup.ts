@@ -6,6 +6,7 @@ import { onReset } from '../kernel/resets';
 import {
   closePanel,
   closeProgressSheet,
+  explainProgress,
   notifyHeld,
   plainAlert,
   replaceListArea,
@@ -21,6 +22,7 @@ import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
+import { ALL_TABLES, tableIsCurrent } from '../store/schema';
 import { errorMessage } from '../platform/errors';
 import { DEFAULT_MEDIA_MAX_BYTES, DatabaseInUseError, StorageRefusedError } from '../platform/ports';
 
@@ -104,11 +106,33 @@ async function afterStartupWait(): Promise<void> {
   }
   state.WFSData = dataDirectoryOf(storage);
   activity.startupWait = false;
-  if (needsFullLoad()) {
+  const lost = !needsFullLoad() && !(await holdsItsTables());
+  if (needsFullLoad() || lost) {
     if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
-    await createDatabase();
+    const load = createDatabase();
+    if (lost) explainProgress(CONTENT_GONE);
+    await load;
   } else {
     await showCurrentSection(state.activemenu);
+  }
+}
+
+export const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
+
+/**
+ * Whether the database holds the app's tables, as a device that has loaded
+ * the content once must: the file may have been removed, or replaced, since.
+ */
+async function holdsItsTables(): Promise<boolean> {
+  const db = state.myDB;
+  if (!db) return false;
+  try {
+    return await db.transaction(async (tx) => {
+      for (const table of ALL_TABLES) if ((await tableIsCurrent(tx, table)) === null) return false;
+      return true;
+    });
+  } catch {
+    return false;
   }
 }
 
