@@ -20,7 +20,7 @@ import {
 import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections';
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
-import { needsFullLoad, removeAllCriteria } from '../store/keys';
+import { DB_CREATED, needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
 import { ALL_TABLES, tableIsCurrent } from '../store/schema';
 import { errorMessage } from '../platform/errors';
@@ -106,17 +106,23 @@ async function afterStartupWait(): Promise<void> {
   }
   state.WFSData = dataDirectoryOf(storage);
   activity.startupWait = false;
+  const setAside = state.myDB?.setAside;
+  // A fresh file holds nothing yet, whatever the keys say: they count as missing until its load ends.
+  if (setAside) platform().keys.remove(DB_CREATED);
   const lost = !needsFullLoad() && !(await holdsItsTables());
   if (needsFullLoad() || lost) {
     if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
     const load = createDatabase();
-    if (lost) explainProgress(CONTENT_GONE);
+    if (setAside) explainProgress(damagedWords(setAside));
+    else if (lost) explainProgress(CONTENT_GONE);
     await load;
   } else {
     await showCurrentSection(state.activemenu);
   }
 }
 
+export const DATABASE_DAMAGED = 'Zelvo\u2019s database on this device was damaged, and could not be read';
+const damagedWords = (why: string) => `${DATABASE_DAMAGED} (${why.replace(/[\s.]+$/, '')}). It has been removed, and the content is loaded again into a fresh one.`;
 export const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
 
 /**
@@ -207,6 +213,7 @@ export async function deviceReady(): Promise<void> {
   const opened = opening.then(
     (db) => {
       state.myDB = db;
+      if (db.setAside) platform().log.line(`Problem opening ${DATABASE_FILE} : ${db.setAside}`);
       platform().databases.onTakenOver?.(showTakenOver);
       // The first transaction after the database opens, ahead of every list
       // read: the word index and the read marks, and the words still to index.

@@ -46,6 +46,11 @@ export interface Database {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   /**
+   * Set where the file found at open was no database, or a damaged one, and
+   * made way for a fresh, empty one: the engine's words for what was wrong.
+   */
+  readonly setAside?: string;
+  /**
    * Where the platform has it: fetches a JSON reply and reads it with the
    * store plan of this name where the engine runs (the web adapter's worker),
    * so that the reply's text, its parsed form and its rows never reach the

@@ -21,6 +21,7 @@ export function pooledFactory(connect: (name: string) => Promise<Database>): Dat
       const held = entry;
       let closed = false;
       return {
+        ...(shared.setAside && { setAside: shared.setAside }),
         transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
           if (closed) return Promise.reject(new DatabaseError('database is closed'));
           return shared.transaction(work);

@@ -3,7 +3,7 @@ import { pooledFactory } from '../common/connection-pool';
 import { progressWatchdog } from '../common/fetch-http';
 import { PART_BYTES, packRows } from '../common/packed-rows';
 import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
-import type { DbReply, DbRequest, FetchReply } from './db-protocol';
+import type { DbReply, DbRequest, FetchReply, Opened } from './db-protocol';
 import { webTabLock, type TabLock } from './tab-lock';
 import { lifeLockName, whenGone } from './life-lock';
 
@@ -18,7 +18,7 @@ const BUSY_RETRY_MS = 300;
 /** Without a lock to share, a factory still works: a second tab then fails to open. */
 const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
-type Value = number | boolean | Row[] | FetchReply | string[] | null;
+type Value = number | boolean | Row[] | FetchReply | Opened | string[] | null;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -210,10 +210,10 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     return { transaction: db.transaction, close: db.close, fetchForStore };
   }
 
-  async function openConnection(link: Link, name: string): Promise<number> {
+  async function openConnection(link: Link, name: string): Promise<Opened | number> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return (await sendOn(link, { op: 'open', name, store: options.store ?? 'auto' })) as number;
+        return (await sendOn(link, { op: 'open', name, store: options.store ?? 'auto' })) as Opened | number;
       } catch (error) {
         if (!(error instanceof DatabaseInUseError) || attempt === BUSY_RETRIES) throw error;
         await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
@@ -239,9 +239,11 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
 
   async function connectOn(link: Link, name: string): Promise<Database> {
     await lock.acquire();
-    const conn = await openConnection(link, name);
+    const opened = await openConnection(link, name);
+    const conn = typeof opened === 'number' ? opened : opened.conn;
     const plans = (await sendOn(link, { op: 'plans' })) as string[];
-    return withStore(link, createSerialDatabase(engine(link, conn)), conn, plans);
+    const db = withStore(link, createSerialDatabase(engine(link, conn)), conn, plans);
+    return typeof opened === 'number' ? db : { ...db, setAside: opened.setAside };
   }
 
   /**
@@ -279,6 +281,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       return on instanceof Promise ? on.then(call) : call(on);
     };
     return {
+      ...(db.setAside && { setAside: db.setAside }),
       transaction: (work) => using((on) => on.transaction(work)),
       ...(db.fetchForStore && {
         fetchForStore: <S>(url: string, plan: string) =>

@@ -38,8 +38,11 @@ export type DbRequest =
 /** What a fetch hands back: the plan's summary, or why nothing can be stored. */
 export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
 
+/** An open that found a damaged file answers with its connection and why the file made way for a fresh one. */
+export type Opened = { conn: number; setAside: string };
+
 export type DbReply =
-  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | string[] | null }
+  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | Opened | string[] | null }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
   /** `busy`: the files are held by another tab's worker; `refused`: the browser refuses this site every store. */

@@ -6,7 +6,7 @@ import { createSerialDatabase } from '../common/serial-database';
 import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/store-plans';
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
 import { asyncEngine } from '../common/sync-engine';
-import type { DbReply, DbRequest, FetchReply } from './db-protocol';
+import type { DbReply, DbRequest, FetchReply, Opened } from './db-protocol';
 import { restartingReader, type ReaderClient, type ReadOutcome } from './reply-reader';
 import { installPageVfs, type PageStore, type PageVfs } from './page-vfs';
 import { indexedDbPages } from './idb-pages';
@@ -71,6 +71,8 @@ export interface Connection extends WasmSql {
   settle?(): Promise<void>;
   /** The cache size this connection reads with, where it differs from READ_CACHE. */
   readCache?: string;
+  /** The file found at open was no database, or a damaged one, and was removed for this fresh one: why. */
+  setAside?: string;
 }
 
 /** Opens a connection to a checked file name. */
@@ -231,6 +233,56 @@ async function openStore(name: string, preference: StorePreference): Promise<Con
   return sql;
 }
 
+/** The engine's words for a file that is not, or is no longer, a whole database. */
+const DAMAGED = /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+/** A check that reads every page, at open, only where that costs little beside the start-up wait. */
+const QUICK_CHECK_MAX_BYTES = 64 * 1024 * 1024;
+
+/** Why the open file is damaged, or null: its header was read at open, and a small file is checked whole. */
+function damageOf(sql: Connection): string | null {
+  const [size] = sql.query('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()', []);
+  if (Number(size?.bytes) > QUICK_CHECK_MAX_BYTES) return null;
+  const said = sql.query('PRAGMA quick_check', []).map((row) => String(Object.values(row)[0]));
+  return said.length === 1 && said[0] === 'ok' ? null : said.slice(0, 3).join('; ');
+}
+
+/**
+ * Removes a damaged file, where the store can: the pool's files cannot be
+ * renamed, and a copy would need as much room again on a device that may
+ * have none.
+ */
+async function removeDamaged(name: string): Promise<boolean> {
+  if (chosen === 'indexeddb') return false;
+  const { pool } = await workerEngine();
+  if (!pool.getFileNames().includes(`/${name}`)) return false;
+  return pool.unlink(`/${name}`);
+}
+
+/** Opens the name; a file that is no database, or a damaged one, makes way for a fresh file, which says why. */
+export async function openChecked(name: string, preference: StorePreference): Promise<Connection> {
+  let why: string;
+  try {
+    const sql = await openStore(name, preference);
+    let damage: string | null;
+    try {
+      damage = damageOf(sql);
+    } catch (error) {
+      sql.close();
+      throw error;
+    }
+    if (damage === null) return sql;
+    sql.close();
+    why = damage;
+  } catch (error) {
+    if (!DAMAGED.test(engineMessage(error))) throw error;
+    why = engineMessage(error);
+  }
+  if (!(await removeDamaged(name))) throw new DatabaseError(why);
+  const fresh = await openStore(name, preference);
+  fresh.setAside = why;
+  return fresh;
+}
+
 /** A reply read and waiting for its turn: how it is stored on a connection, and how it is let go otherwise. */
 interface Held {
   write(tx: Tx, sql: WasmSql): Promise<void>;
@@ -274,7 +326,7 @@ async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, {
  */
 export function createDbHandler(
   post: (reply: DbReply) => void,
-  open: Opener = openStore,
+  open: Opener = openChecked,
   release: () => Promise<void> = releasePool,
   reader: ReaderClient | null = null,
 ): (request: DbRequest) => void {
@@ -318,13 +370,13 @@ export function createDbHandler(
   // Requests are answered strictly in arrival order, also while the engine loads.
   let chain: Promise<void> = Promise.resolve();
 
-  async function answer(request: DbRequest): Promise<number | Row[] | null> {
+  async function answer(request: DbRequest): Promise<number | Row[] | Opened | null> {
     if (request.op === 'open') {
       if (!FILE_NAME.test(request.name)) throw new DatabaseError(`not a database file name: ${request.name}`);
       const sql = await open(request.name, request.store ?? 'auto');
       const conn = nextConn++;
       connections.set(conn, sql);
-      return conn;
+      return sql.setAside ? { conn, setAside: sql.setAside } : conn;
     }
     if (request.op === 'release') {
       // Closing a connection inside a transaction undoes that transaction.
@@ -462,6 +514,6 @@ export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): vo
   };
   // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
   void engineModule().catch(() => (compiled = null));
-  const handle = createDbHandler((reply) => scope.postMessage(reply), openStore, releasePool, startReader(options.reader));
+  const handle = createDbHandler((reply) => scope.postMessage(reply), openChecked, releasePool, startReader(options.reader));
   scope.addEventListener('message', (event) => handle(event.data));
 }
