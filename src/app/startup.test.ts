@@ -8,6 +8,7 @@ import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, deviceReady, initState, onL
 import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
 import { CRITERIA_KEYS } from '../store/keys';
+import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 import { prepareTables } from '../store/schema';
 import { isRead, markRead } from '../store/readMarks';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -283,9 +284,11 @@ describe('a database that does not open', () => {
   }
 
   it.each([
-    ['every store refused', new StorageRefusedError('the browser refuses this site its storage (IndexedDB: UnknownError)'), ` ${STORAGE_REFUSED}`],
-    ['any other failure', new DatabaseError('file is not a database'), ' Its database did not open: file is not a database.'],
-  ])('%s: logged, said in one line without an alert, and Try again opens it', async (_name, error, why) => {
+    ['every store refused', new StorageRefusedError('the browser refuses this site its storage (IndexedDB: UnknownError)'), ` ${STORAGE_REFUSED}`, CANNOT_KEEP],
+    ['any other failure', new DatabaseError('file is not a database'), ' Its database did not open: file is not a database.', CANNOT_KEEP],
+    ['a device with no room left', new DatabaseError('database or disk is full'), ` ${FREE_SOME_SPACE}`, NO_ROOM_LEFT],
+    ['the browser\u2019s quota reached', new DatabaseError('QuotaExceededError: The quota has been exceeded.'), ` ${FREE_SOME_SPACE}`, NO_ROOM_LEFT],
+  ])('%s: logged, said in one line without an alert, and Try again opens it', async (_name, error, why, strong) => {
     harness({ databases: refusing(error) });
     onLoad();
     h.platform.lifecycle.onDeviceReady(() => void deviceReady());
@@ -294,7 +297,7 @@ describe('a database that does not open', () => {
     expect(h.platform.logs).toContain(`Problem opening zelvo.db : ${error.message}`);
     expect(h.home.alerts).toEqual([]);
     expect(h.home.list).toEqual([
-      { kind: 'notice', strong: CANNOT_KEEP, text: why },
+      { kind: 'notice', strong, text: why },
       { kind: 'button', label: 'Try again', onTap: expect.any(Function) },
     ]);
     // Without a database no update check may start.

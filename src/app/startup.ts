@@ -24,7 +24,8 @@ import { DB_CREATED, needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
 import { ALL_TABLES, tableIsCurrent } from '../store/schema';
 import { errorMessage } from '../platform/errors';
-import { DEFAULT_MEDIA_MAX_BYTES, DatabaseInUseError, StorageRefusedError } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
+import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 
 export const DATABASE_FILE = 'zelvo.db';
 export const STARTUP_WAIT_MS = 2000;
@@ -228,6 +229,7 @@ export async function deviceReady(): Promise<void> {
       // The start-up wait goes on in both cases, so no update check starts
       // while there is no database.
       if (error instanceof DatabaseInUseError) showOpenElsewhere();
+      else if (isNoRoomLeft(message)) showStartStopped(NO_ROOM_LEFT, ` ${FREE_SOME_SPACE}`);
       else showCannotKeep(whyNotOpen(error));
       return false;
     },
