@@ -40,8 +40,9 @@ test.describe('what the note names', () => {
     ['an object for the array', { kind: 'object' }, 1, 'The content service at ^ sent a reply that is not the content (reply is not a non-empty array).'],
     ['no items', { kind: 'noItems' }, 1, 'The content service at ^ sent a reply that is not the content (reply has no items array).'],
     ['items emptied under their count', { kind: 'emptied' }, 1, 'The content service at ^ sent a reply that is not the content (reply contradicts itself: 0 items, but count 120).'],
-    // The browser sends a request again, once, when a connection it reused closes without a reply.
-    ['a connection closed without a reply', { kind: 'drop' }, 3, 'The content service at ^ closed the connection without a reply.'],
+    // The browser sends a request again when a connection it reused closes without a reply, as often as
+    // it holds idle connections to the service (up to three times seen): every attempt it makes is dropped.
+    ['a connection closed without a reply', { kind: 'drop' }, 20, 'The content service at ^ closed the connection without a reply.'],
   ];
   for (const [name, fault, times, words] of cases) {
     test(name, async ({ page, appUrl, service }) => {
