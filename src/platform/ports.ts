@@ -153,7 +153,8 @@ export const DATABASE_WORKER_STOPPED = 'the database worker stopped';
 export const READER_STOPPED = 'the reply reader stopped';
 export const isWorkerGone = (message: string): boolean => /\b(database worker|reply reader) (stopped|failed)\b/.test(message);
 /** The engine's and the browsers' words for a device that has no room left. */
-export const isNoRoomLeft = (message: string): boolean => /database or disk is full|SQLITE_FULL|QuotaExceeded|quota (has been )?exceeded|no space left/i.test(message);
+export const isNoRoomLeft = (message: string): boolean =>
+  /database or disk is full|SQLITE_FULL|QuotaExceeded|quota (has been )?exceeded|exceed its storage quota|no (space|room) left/i.test(message);
 
 export const HTTP_NO_REPLY = 'no reply within';
 export const HTTP_STALLED = 'reply stalled';

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, StorageRefusedError, isWorkerGone, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetch-http';
 import { createSerialDatabase } from '../common/serial-database';
@@ -33,6 +33,7 @@ export function workerEngine(): Promise<WorkerEngine> {
   if (engine) return engine;
   const made = (async () => {
     const sqlite3 = await engineModule();
+    noteShortWrites();
     // Another tab's worker may hold the files. The engine would then remove
     // its folder, the database in it, unless told to keep it; and it
     // remembers the failure unless told to try again at the next open.
@@ -46,6 +47,55 @@ export function workerEngine(): Promise<WorkerEngine> {
     if (engine === made) engine = null;
   });
   return made;
+}
+
+/**
+ * A write that the browser's storage cannot hold is cut short or refused
+ * (Chromium, at the site's quota, answers with a count it was not given): the
+ * pool reports either as a mere I/O error.
+ * The last one is kept here, so that the failure it causes can say that no
+ * room is left, as the engine itself says of a short write to a native file.
+ */
+let lastShortWrite: string | null = null;
+let watchingWrites = false;
+
+interface SyncWrites {
+  write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
+}
+
+function noteShortWrites(): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncWrites } }).FileSystemSyncAccessHandle;
+  if (!handles || watchingWrites) return;
+  watchingWrites = true;
+  const write = handles.prototype.write;
+  handles.prototype.write = function (this: SyncWrites, buffer, options) {
+    let wrote: number;
+    try {
+      wrote = write.call(this, buffer, options);
+    } catch (error) {
+      if (isNoRoomLeft(`${(error as Error).name} ${errorMessage(error)}`)) lastShortWrite = `no room left: ${errorMessage(error)}`;
+      throw error;
+    }
+    // Chromium answers a write past the quota with its error code as an unsigned count (2^32 - 8, no space).
+    if (wrote < buffer.byteLength) lastShortWrite = `no room left: the browser stored ${wrote} of ${buffer.byteLength} bytes written`;
+    else if (wrote > buffer.byteLength) lastShortWrite = `no room left: the browser refused a write of ${buffer.byteLength} bytes (it answered ${wrote})`;
+    return wrote;
+  };
+}
+
+/** Words given to a failure already, which a batch's later parts fail with again. */
+const worded = new WeakMap<object, string>();
+
+/** The engine's words for a failure, with the cause the pool's I/O error hides where a write found no room. */
+function failureWords(error: unknown): string {
+  const known = typeof error === 'object' && error !== null ? worded.get(error) : undefined;
+  if (known) return known;
+  const message = engineMessage(error);
+  const short = lastShortWrite;
+  lastShortWrite = null;
+  const words = short && /disk I\/O error|SQLITE_IOERR/i.test(message) ? `${message} (${short})` : message;
+  if (typeof error === 'object' && error !== null) worded.set(error, words);
+  return words;
 }
 
 /** Lets go of the files' access handles, so that another tab's worker can take them. */
@@ -216,6 +266,8 @@ async function chooseStore(name: string, preference: StorePreference): Promise<{
     ({ pool } = await workerEngine());
   } catch (error) {
     if (heldElsewhere(error)) throw error;
+    // IndexedDB counts against the same quota: a site with no room left has none there either.
+    if (isNoRoomLeft(`${(error as Error)?.name} ${errorMessage(error)}`)) throw new DatabaseError(`no room left: ${errorMessage(error)}`);
     return { kind: 'indexeddb', refusal: error };
   }
   if (pool.getFileNames().includes(`/${name}`) || !(await keptInIndexedDb(name))) return { kind: 'opfs', refusal: null };
@@ -447,7 +499,7 @@ export function createDbHandler(
   const reply = (id: number, error: unknown) => {
     const busy = heldElsewhere(error);
     const refused = error instanceof StorageRefusedError;
-    post({ id, ok: false, message: engineMessage(error), database: error instanceof DatabaseError || busy, busy, refused });
+    post({ id, ok: false, message: failureWords(error), database: error instanceof DatabaseError || busy, busy, refused });
   };
 
   return (request) => {
