@@ -9,42 +9,32 @@ import { nativeDialogs, rows } from './homeScreen';
 
 type Script = 'dbWorker' | 'readWorker';
 
-const closeAt = (op: string) => `self.addEventListener('message', (event) => {
+const closeAt = (op: string) => `(event) => {
   if (event.data && event.data.op === ${JSON.stringify(op)}) { event.stopImmediatePropagation(); self.close(); }
-});`;
+}`;
 
 /**
  * The first database worker the page starts closes itself when it receives
- * a message with `op`, or, for the reply reader, starts its first reader so.
- * The reader's script is fetched by the database worker, beyond the page's
- * routes: that worker starts it from a copy of its own, a classic script
- * (the bundle has no imports), with the listener ahead of the reader's own
- * and the service's paths read from the app's address, as a blob has none.
+ * a message with `op`; the first reply reader, when a message with `op`
+ * reaches it on the port that the page hands it for the database worker,
+ * its listener there ahead of the reader's own. Gives how many database
+ * workers the page has started.
  */
 async function closesAt(context: BrowserContext, script: Script, op: string): Promise<() => number> {
   const prelude =
     script === 'dbWorker'
-      ? closeAt(op)
-      : `{ const Native = self.Worker; let first = true;
-          self.Worker = class extends Native { constructor(url, options) {
-            if (first && String(url).includes('readWorker')) {
-              first = false;
-              const href = new URL(url, self.location.href).href;
-              const source = 'const base = ' + JSON.stringify(self.location.href) + '; const nativeFetch = self.fetch.bind(self);'
-                + ' self.fetch = (input, init) => nativeFetch(typeof input === "string" ? new URL(input, base).href : input, init);\\n'
-                + ${JSON.stringify(closeAt(op))} + '\\nimportScripts(' + JSON.stringify(href) + ');';
-              url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-              options = { ...options, type: 'classic' };
-            }
-            super(url, options);
-          } }; }`;
-  let served = 0;
-  await context.route(/\/assets\/dbWorker-[^/]*\.js$/, async (route) => {
+      ? `self.addEventListener('message', ${closeAt(op)});`
+      : `self.addEventListener('message', (event) => {
+          if (event.data && event.data.op === 'serve') event.data.port.addEventListener('message', ${closeAt(op)});
+        });`;
+  const served = { dbWorker: 0, readWorker: 0 };
+  await context.route(/\/assets\/(dbWorker|readWorker)-[^/]*\.js$/, async (route) => {
+    const name = /readWorker-/.test(route.request().url()) ? 'readWorker' : 'dbWorker';
     const response = await route.fetch();
     const body = await response.text();
-    await route.fulfill({ response, body: served++ === 0 ? `${prelude}\n${body}` : body });
+    await route.fulfill({ response, body: served[name]++ === 0 && name === script ? `${prelude}\n${body}` : body });
   });
-  return () => served;
+  return () => served.dbWorker;
 }
 
 const sheet = (page: Page) => page.locator('.progress-sheet');

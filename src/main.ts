@@ -34,9 +34,11 @@ import { wireApp } from './app/wiring';
 import { installComfort } from './app/comfort';
 
 async function main(): Promise<void> {
-  // The app's database worker also fetches, parses and stores the full load's replies.
+  // The app's database worker also fetches, parses and stores the full load's replies; its reply
+  // reader reads the lists of items beside it.
   const platform = await createPlatform({
     databaseWorker: () => new Worker(new URL('./store/dbWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
+    readerWorker: () => new Worker(new URL('./store/readWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }),
   });
   installPlatform(platform);
   wireApp();

@@ -1,5 +1,5 @@
-// The reply reader of the app's database worker, with the same store plans.
-import { serveReplyReader } from '../platform/web/reply-reader';
+// The reply reader the page starts beside the app's database worker, with the same store plans.
+import { serveReaderPorts } from '../platform/web/reply-reader';
 import './loadPlans';
 
-serveReplyReader();
+serveReaderPorts();

@@ -7,7 +7,7 @@ import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../c
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
 import { asyncEngine } from '../common/sync-engine';
 import type { DbReply, DbRequest, FetchReply, Opened } from './db-protocol';
-import { restartingReader, type ReaderClient, type ReadOutcome } from './reply-reader';
+import { portedReaders, readerClient, restartingReader, type ReaderClient, type ReadOutcome } from './reply-reader';
 import { installPageVfs, type PageStore, type PageVfs } from './page-vfs';
 import { indexedDbPages } from './idb-pages';
 import { errorMessage } from '../errors';
@@ -440,7 +440,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping' || request.op === 'reader') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -544,19 +544,23 @@ export function createDbHandler(
  * A reply reader started beside this worker, or none where a worker cannot
  * start one. (Three readers, one a list, measured no faster than one.)
  */
-function startReader(start: (() => Worker) | undefined): ReaderClient | null {
-  if (!start || typeof Worker !== 'function') return null;
-  try {
-    return restartingReader(start);
-  } catch {
-    return null;
-  }
+function startReader(start: () => Worker): ReaderClient | null {
+  if (typeof Worker !== 'function') return null;
+  return restartingReader(() => {
+    try {
+      return readerClient(start());
+    } catch {
+      return null;
+    }
+  });
 }
 
 /**
  * Answers the page from inside the worker that runs this: the entry of
- * every database worker. `reader` starts the reply reader (its context must
- * register the same store plans as this one).
+ * every database worker. Its reply reader comes from the page, a port to a
+ * worker the page started (see databases.ts); `reader`, where given, starts
+ * one from this worker instead. Either context registers the same store
+ * plans as the other.
  */
 export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): void {
   // The app's type library is the page's; a worker's scope needs only these two.
@@ -566,6 +570,11 @@ export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): vo
   };
   // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
   void engineModule().catch(() => (compiled = null));
-  const handle = createDbHandler((reply) => scope.postMessage(reply), openChecked, releasePool, startReader(options.reader));
-  scope.addEventListener('message', (event) => handle(event.data));
+  const ported = options.reader ? null : portedReaders(() => scope.postMessage({ id: 0, wantReader: true }));
+  const reader = ported ? ported.client : startReader(options.reader!);
+  const handle = createDbHandler((reply) => scope.postMessage(reply), openChecked, releasePool, reader);
+  scope.addEventListener('message', ({ data: request }) => {
+    if (request.op !== 'reader') return handle(request);
+    ported?.offer(request.port, request.message);
+  });
 }

@@ -47,6 +47,8 @@ export interface WebPlatformOptions {
    * by default a worker with none.
    */
   databaseWorker?: DatabaseWorker;
+  /** Starts the reply reader beside each database worker (see WorkerDatabaseOptions.reader); by default none. */
+  readerWorker?: () => Worker;
   /** Which store the database worker uses (see WorkerDatabaseOptions). */
   store?: 'auto' | 'indexeddb';
 }
@@ -56,7 +58,11 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // The database worker loads its engine while the service worker installs
   // (a first visit) or is found; nothing of the start-up waits for that
   // except the stored files, which are first needed after the start-up wait.
-  const databases = createWebDatabases(options.databaseWorker, { listTimeoutMs: options.httpTimeouts?.list, store: options.store });
+  const databases = createWebDatabases(options.databaseWorker, {
+    listTimeoutMs: options.httpTimeouts?.list,
+    store: options.store,
+    reader: options.readerWorker,
+  });
   const control = serviceWorkerControl(base);
 
   return {

@@ -1,4 +1,4 @@
-// The reply reader: a worker of the database worker's own that fetches,
+// The reply reader: a worker beside the database worker that fetches,
 // splits and parses the replies read an item at a time, holds their bytes
 // until their turn, and then turns their items into packed rows, part after
 // part, which the database worker binds as they come. So the reading of the
@@ -43,7 +43,21 @@ interface Scope {
   addEventListener(type: 'message', listener: (event: MessageEvent<ReaderRequest>) => void): void;
 }
 
-/** Answers the database worker from inside the reader worker. */
+/**
+ * The entry of the reader worker that the page starts: it answers the
+ * database worker over each port the page hands it (one per database worker),
+ * for a worker started by another worker has hung Firefox at its start.
+ */
+export function serveReaderPorts(): void {
+  const scope = self as unknown as { addEventListener(type: 'message', listener: (event: MessageEvent<{ op: 'serve'; port: MessagePort }>) => void): void };
+  scope.addEventListener('message', ({ data }) => {
+    if (data?.op !== 'serve') return;
+    serveReplyReader(data.port);
+    data.port.start();
+  });
+}
+
+/** Answers the database worker from inside the reader worker, on its own scope or on a port to it. */
 export function serveReplyReader(scope: Scope = self as unknown as Scope): void {
   const held = new Map<number, Extract<HeldReply, { whole: false }>>();
   const aborts = new Map<number, AbortController>();
@@ -142,35 +156,48 @@ const ABORT_GRACE_MS = 5000;
 /** How long the store may wait for the reader's next part of rows, which it makes from bytes it holds. */
 export const PART_WAIT_MS = 60_000;
 
-export function readerClient(worker: Worker): ReaderClient {
+/** How the database worker reaches its reader: the worker it started, or a port the page handed it. */
+export type ReaderEndpoint = Worker | MessagePort;
+
+/** A reader's client, which whoever watches the reader from outside may fail. */
+export interface EndedReaderClient extends ReaderClient {
+  end(error: Error): void;
+}
+
+export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
   const listeners = new Map<number, Listener>();
   let broken: Error | null = null;
 
   function breakWith(error: Error): void {
     if (broken) return;
     broken = error;
-    worker.terminate?.();
+    if ('terminate' in worker) worker.terminate();
+    else worker.close();
     for (const listener of [...listeners.values()]) listener(error);
   }
 
-  worker.addEventListener('message', (event: MessageEvent<ReaderReply>) => {
-    const reply = event.data;
+  worker.addEventListener('message', (event) => {
+    const reply = (event as MessageEvent<ReaderReply>).data;
     if (reply.op === 'watching') {
       if (reply.held) whenGone(name, () => breakWith(new Error(READER_STOPPED)));
       return;
     }
     listeners.get(reply.id)?.(reply);
   });
-  worker.addEventListener('error', (event) => {
-    event.preventDefault();
-    breakWith(new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`));
-  });
+  // A port has no error of its own: the page, which holds the reader's worker, watches that (see databases.ts).
+  if ('terminate' in worker) {
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      breakWith(new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`));
+    });
+  } else worker.start();
   worker.addEventListener('messageerror', () => breakWith(new Error(`${READER_STOPPED}: a reply could not be read`)));
   const post = (request: ReaderRequest) => worker.postMessage(request);
   const name = lifeLockName('zelvo-reader');
   post({ op: 'watch', id: 0, lock: name });
 
   return {
+    end: breakWith,
     get broken() {
       return broken !== null;
     },
@@ -240,17 +267,22 @@ export function readerClient(worker: Worker): ReaderClient {
   };
 }
 
-/** A reader started again for the next read once the one before is gone; a read's rows come from the reader that read it. */
-export function restartingReader(start: () => Worker): ReaderClient {
-  let current = readerClient(start());
+/**
+ * A reader replaced for the next read once the one before is gone, by what
+ * `next` gives (none yet: the database worker reads that reply itself); a
+ * read's rows come from the reader that read it.
+ */
+export function restartingReader(next: () => ReaderClient | null): ReaderClient {
+  let current = next();
   const readBy = new Map<number, ReaderClient>();
-  const by = (id: number) => readBy.get(id) ?? current;
+  const by = (id: number) => readBy.get(id) ?? current!;
   return {
     get broken() {
-      return false;
+      if (!current || current.broken) current = next();
+      return !current || current.broken;
     },
     read(id, ...rest) {
-      if (current.broken) current = readerClient(start());
+      if (!current) return Promise.reject(new Error(READER_STOPPED));
       const reader = current;
       readBy.set(id, reader);
       return reader.read(id, ...rest).then(
@@ -274,6 +306,38 @@ export function restartingReader(start: () => Worker): ReaderClient {
     drop(id) {
       by(id).drop(id);
       readBy.delete(id);
+    },
+  };
+}
+
+/**
+ * The database worker's readers as the page hands them over, a port each:
+ * once one is gone, the worker asks the page for another (`ask`), once,
+ * and reads itself until it comes. The page sends the first unasked.
+ */
+export function portedReaders(ask: () => void): { client: ReaderClient; offer(port: MessagePort | null, message?: string): void } {
+  let offered: EndedReaderClient | null = null;
+  let latest: EndedReaderClient | null = null;
+  let asked = true;
+  const client = restartingReader(() => {
+    if (offered) {
+      latest = offered;
+      offered = null;
+      asked = false;
+      return latest;
+    }
+    if (!asked) {
+      asked = true;
+      ask();
+    }
+    return null;
+  });
+  return {
+    client,
+    offer(port, message) {
+      if (port) offered = readerClient(port);
+      // The page saw the reader fail: what waits on it fails now, not at its timers.
+      else (offered ?? latest)?.end(new Error(message ?? READER_STOPPED));
     },
   };
 }
