@@ -28,6 +28,25 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
   });
 }
 
+// A reply past the replyMaxBytes setting is read no further than that: the
+// lists of the small content here are a few kB to some tens of kB each.
+test.describe('a reply too large to keep', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('fails its step, read no further, with a note that says it was too large and names the setting', async ({ page, appUrl, service }) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ platform: 'android', replyMaxBytes: 4000 }) }),
+    );
+    await page.goto(appUrl);
+    const own = `this app\u2019s own server (${service.baseUrl})`;
+    await expect(page.locator('.progress-sheet .progress-note')).toHaveText(
+      `The reply of the content service at ${own} was too large to keep (more than 4000 bytes, the replyMaxBytes setting), and was read no further.`,
+      { timeout: 30_000 },
+    );
+    await expect(page.locator('.progress-sheet [data-state="failed"]').first()).toBeVisible();
+    await expect(page.locator('.progress-sheet').getByRole('button', { name: 'Try again' })).toBeVisible();
+  });
+});
+
 // The browser words its failures its own way ("Failed to fetch" for a
 // service out of reach and for a closed connection alike): the note still
 // names what happened to the one failed request. The news list is read by

@@ -11,6 +11,7 @@ const bodies: Record<string, { status?: number; body: string }> = {
       serviceBaseUrl: 'https://content.example.org',
       mediaUser: 'media',
       mediaMaxBytes: 1048576,
+      replyMaxBytes: 64000000,
       mediaPassword: 'p@ss',
       debug: true,
       platform: 'android',
@@ -39,7 +40,7 @@ describe('loadConfig', () => {
   const { http } = device;
   afterAll(() => device.dispose());
   it.each([
-    ['a complete file', 'full', { serviceBaseUrl: 'https://content.example.org', mediaUser: 'media', mediaPassword: 'p@ss', mediaMaxBytes: 1048576, debug: true, platform: 'android' }],
+    ['a complete file', 'full', { serviceBaseUrl: 'https://content.example.org', mediaUser: 'media', mediaPassword: 'p@ss', mediaMaxBytes: 1048576, replyMaxBytes: 64000000, debug: true, platform: 'android' }],
     ['a file with one field', 'partial', { ...DEFAULT_CONFIG, debug: true }],
     ['a missing file', 'missing', DEFAULT_CONFIG],
     ['a file that is not JSON', 'broken', DEFAULT_CONFIG],
@@ -68,6 +69,9 @@ describe('parseConfig: a field that is missing or ill-typed takes its default', 
     ['mediaMaxBytes', 0, 5 * 1024 * 1024],
     ['mediaMaxBytes', 1.5, 5 * 1024 * 1024],
     ['mediaMaxBytes', 200000, 200000],
+    ['replyMaxBytes', '128MB', 128 * 1024 * 1024],
+    ['replyMaxBytes', -1, 128 * 1024 * 1024],
+    ['replyMaxBytes', 50_000_000, 50_000_000],
     ['debug', 'true', false],
     ['debug', 1, false],
     ['platform', 'windows', 'auto'],

@@ -1,6 +1,6 @@
 // The settings an organisation gives the app in config.json beside index.html.
 import { platform as installed } from '../platform/index';
-import { DEFAULT_MEDIA_MAX_BYTES, type Http } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, type Http } from '../platform/ports';
 
 export type PlatformChoice = 'ios' | 'android' | 'auto';
 
@@ -11,6 +11,8 @@ export interface AppConfig {
   mediaPassword: string;
   /** The largest picture the image cache downloads, in bytes. */
   mediaMaxBytes: number;
+  /** The largest reply of the content service read for the database, in bytes. */
+  replyMaxBytes: number;
   /** The debug switch (`debbug`). */
   debug: boolean;
   platform: PlatformChoice;
@@ -21,6 +23,7 @@ export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
   mediaUser: '',
   mediaPassword: '',
   mediaMaxBytes: DEFAULT_MEDIA_MAX_BYTES,
+  replyMaxBytes: DEFAULT_REPLY_MAX_BYTES,
   debug: false,
   platform: 'auto',
 });
@@ -60,6 +63,7 @@ const FIELDS: readonly { name: keyof AppConfig; read: (value: unknown) => AppCon
   { name: 'mediaUser', read: text, wanted: 'a text' },
   { name: 'mediaPassword', read: text, wanted: 'a text' },
   { name: 'mediaMaxBytes', read: size, wanted: 'a whole number of bytes above 0' },
+  { name: 'replyMaxBytes', read: size, wanted: 'a whole number of bytes above 0' },
   { name: 'debug', read: flag, wanted: 'true or false' },
   { name: 'platform', read: choice, wanted: '"ios", "android" or "auto"' },
 ];

@@ -24,7 +24,7 @@ import { DB_CREATED, needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
 import { ALL_TABLES, tableIsCurrent } from '../store/schema';
 import { errorMessage } from '../platform/errors';
-import { DEFAULT_MEDIA_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
 import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 
 export const DATABASE_FILE = 'zelvo.db';
@@ -40,6 +40,8 @@ export interface StartSettings {
   mediaPassword: string;
   /** The largest picture downloaded (default: the cache's own). */
   mediaMaxBytes?: number;
+  /** The largest reply read for the database (default DEFAULT_REPLY_MAX_BYTES). */
+  replyMaxBytes?: number;
   debug: boolean;
   platform: PlatformSetting;
 }
@@ -56,6 +58,7 @@ export function initState(settings: StartSettings): void {
   state.mediaUser = settings.mediaUser;
   state.mediaPassword = settings.mediaPassword;
   state.mediaMaxBytes = settings.mediaMaxBytes ?? DEFAULT_MEDIA_MAX_BYTES;
+  state.replyMaxBytes = settings.replyMaxBytes ?? DEFAULT_REPLY_MAX_BYTES;
   state.debbug = settings.debug;
   state.isAndroid = settings.platform === 'android';
   state.isIos = settings.platform === 'ios';

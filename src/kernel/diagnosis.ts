@@ -4,7 +4,7 @@
 import { state } from './state';
 import { explainProgress } from './home';
 import { onReset, resetGeneration } from './resets';
-import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, isNoRoomLeft, isWorkerGone } from '../platform/ports';
+import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE, isNoRoomLeft, isWorkerGone } from '../platform/ports';
 
 let configProblems: readonly string[] = [];
 let explained = false;
@@ -34,6 +34,9 @@ export function failureWords(status: number | null, message = '', answers = fals
   if (message.startsWith(HTTP_NO_REPLY)) return `The content service at ${service} did not answer in time (${message}).`;
   if (message.startsWith(HTTP_STALLED)) return `The content service at ${service} stopped sending its reply (${detail(message, HTTP_STALLED)}).`;
   if (message.startsWith(HTTP_CUT_SHORT)) return `The reply of the content service at ${service} was cut short (${detail(message, HTTP_CUT_SHORT)}).`;
+  if (message.startsWith(HTTP_TOO_LARGE)) {
+    return `The reply of the content service at ${service} was too large to keep (${detail(message, HTTP_TOO_LARGE)}, the replyMaxBytes setting), and was read no further.`;
+  }
   if (status !== null && status >= 200 && status < 300) {
     return `The content service at ${service} sent a reply that is not the content (${message}).`;
   }

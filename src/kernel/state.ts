@@ -2,7 +2,7 @@
 // Field names and initial values are fixed; only `activemenu` mirrors a
 // persisted key (it is read by initState at start, not here, so that this
 // module loads before any platform is installed).
-import { DEFAULT_MEDIA_MAX_BYTES, type Database } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, type Database } from '../platform/ports';
 import { onReset } from './resets';
 
 export type Section = 'news' | 'poll' | 'election' | 'quiz';
@@ -66,6 +66,8 @@ export interface State {
   mediaPassword: string;
   /** The largest picture a download keeps (a setting). */
   mediaMaxBytes: number;
+  /** The largest reply read for the database (a setting). */
+  replyMaxBytes: number;
 }
 
 function initial(): State {
@@ -116,6 +118,7 @@ function initial(): State {
     mediaUser: '',
     mediaPassword: '',
     mediaMaxBytes: DEFAULT_MEDIA_MAX_BYTES,
+    replyMaxBytes: DEFAULT_REPLY_MAX_BYTES,
   };
 }
 

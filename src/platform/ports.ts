@@ -59,7 +59,7 @@ export interface Database {
    * A failed request, or a reply the plan refuses, resolves as a failure
    * whose message is the one the Http port or the plan gives.
    */
-  fetchForStore?<S>(url: string, plan: string): Promise<FetchedForStore<S>>;
+  fetchForStore?<S>(url: string, plan: string, limits?: ReplyLimits): Promise<FetchedForStore<S>>;
 }
 
 /** A reply fetched and read where the engine runs, waiting to be stored. */
@@ -159,6 +159,18 @@ export const isNoRoomLeft = (message: string): boolean =>
 export const HTTP_NO_REPLY = 'no reply within';
 export const HTTP_STALLED = 'reply stalled';
 export const HTTP_CUT_SHORT = 'reply cut short';
+export const HTTP_TOO_LARGE = 'reply too large';
+
+/**
+ * The largest reply read for a store, in bytes: the largest full list at
+ * 20,000 news is some 33 MB, and a reply past this is held by no device.
+ */
+export const DEFAULT_REPLY_MAX_BYTES = 128 * 1024 * 1024;
+
+/** What a fetch for a store may read: a reply longer than `maxBytes` fails, read no further. */
+export interface ReplyLimits {
+  maxBytes?: number;
+}
 
 /**
  * How long a request may go without progress before it fails (no headers

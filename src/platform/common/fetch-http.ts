@@ -1,6 +1,7 @@
 import {
   DEFAULT_HTTP_TIMEOUTS,
   HTTP_CUT_SHORT,
+  HTTP_TOO_LARGE,
   HTTP_NO_REPLY,
   HTTP_STALLED,
   type Http,
@@ -68,22 +69,31 @@ export function progressWatchdog(ms: number, abort: AbortController): { poke(): 
   };
 }
 
-/** Reads a reply's body, telling `progress` of every piece as it comes in. */
-type BodyReader<T> = (response: Response, progress: () => void) => Promise<T>;
+/** Reads a reply's body, telling `progress` of every piece as it comes in, and no more than `maxBytes` of it. */
+type BodyReader<T> = (response: Response, progress: () => void, maxBytes: number) => Promise<T>;
 
-async function eachChunk(response: Response, progress: () => void, chunk: (bytes: Uint8Array) => void): Promise<void> {
+/** A body longer than its reader may hold: it was read no further. */
+class TooLarge extends Error {}
+
+async function eachChunk(response: Response, progress: () => void, maxBytes: number, chunk: (bytes: Uint8Array) => void): Promise<void> {
   const reader = response.body?.getReader();
   if (!reader) return;
+  let bytes = 0;
   for (let part = await reader.read(); !part.done; part = await reader.read()) {
     progress();
+    bytes += part.value.byteLength;
+    if (bytes > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new TooLarge(`${HTTP_TOO_LARGE}: more than ${maxBytes} bytes`);
+    }
     chunk(part.value);
   }
 }
 
-const wholeText: BodyReader<string> = async (response, progress) => {
+const wholeText: BodyReader<string> = async (response, progress, maxBytes) => {
   const decoder = new TextDecoder();
   let text = '';
-  await eachChunk(response, progress, (bytes) => (text += decoder.decode(bytes, { stream: true })));
+  await eachChunk(response, progress, maxBytes, (bytes) => (text += decoder.decode(bytes, { stream: true })));
   return text + decoder.decode();
 };
 
@@ -95,6 +105,8 @@ interface Timing {
   ms: number;
   abort?: AbortController;
   progress?: () => void;
+  /** The longest body read; by default any. */
+  maxBytes?: number;
 }
 
 async function request(url: string, timing: Timing, accept?: string): Promise<HttpResult<string>> {
@@ -110,6 +122,7 @@ async function requestWith<T>(url: string, timing: Timing, read: BodyReader<T>, 
   };
   let headers = false;
   const failure = (error: unknown): string => {
+    if (error instanceof TooLarge) return error.message;
     if (abort.signal.aborted) return (headers ? stalled : noReply)(timing.ms);
     // The reply had begun: what ended it ended the reply part way.
     return headers ? `${HTTP_CUT_SHORT}: ${networkError(error)}` : networkError(error);
@@ -126,7 +139,7 @@ async function requestWith<T>(url: string, timing: Timing, read: BodyReader<T>, 
     progress();
     let body: T;
     try {
-      body = await read(response, progress);
+      body = await read(response, progress, timing.maxBytes ?? Infinity);
     } catch (error) {
       return fail(response.status, error);
     }
@@ -160,6 +173,8 @@ export interface PageTiming {
   ms: number;
   abort: AbortController;
   progress: () => void;
+  /** The longest reply read (the replyMaxBytes setting); by default any. */
+  maxBytes?: number;
 }
 
 /**
@@ -171,9 +186,9 @@ export async function streamAborted(url: string, timing: PageTiming, chunk: (byt
   return requestWith(
     url,
     timing,
-    async (response, progress) => {
+    async (response, progress, maxBytes) => {
       // An error status's body is read but not handed on.
-      await eachChunk(response, progress, (bytes) => response.ok && chunk(bytes));
+      await eachChunk(response, progress, maxBytes, (bytes) => response.ok && chunk(bytes));
       return null;
     },
     'application/json',

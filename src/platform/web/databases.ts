@@ -1,4 +1,4 @@
-import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
+import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
 import { pooledFactory } from '../common/connection-pool';
 import { progressWatchdog } from '../common/fetch-http';
 import { PART_BYTES, packRows } from '../common/packed-rows';
@@ -219,7 +219,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
   function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly string[]): Database {
     if (plans.length === 0) return { transaction: db.transaction, close: db.close };
     const send = (request: Outgoing, id?: number) => sendOn(link, request, [], id);
-    async function fetchForStore<S>(url: string, plan: string): Promise<FetchedForStore<S>> {
+    async function fetchForStore<S>(url: string, plan: string, limits: ReplyLimits = {}): Promise<FetchedForStore<S>> {
       const id = nextId++;
       const abort = new AbortController();
       abort.signal.addEventListener('abort', () => void send({ op: 'abort', fetch: id }).catch(() => undefined));
@@ -227,7 +227,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       link.fetching.set(id, watchdog.poke);
       let reply: FetchReply;
       try {
-        reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs }, id)) as FetchReply;
+        reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs, ...(limits.maxBytes !== undefined && { maxBytes: limits.maxBytes }) }, id)) as FetchReply;
       } finally {
         watchdog.stop();
         link.fetching.delete(id);
@@ -324,10 +324,10 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       ...(db.setAside && { setAside: db.setAside }),
       transaction: (work) => using((on) => on.transaction(work)),
       ...(db.fetchForStore && {
-        fetchForStore: <S>(url: string, plan: string) =>
+        fetchForStore: <S>(url: string, plan: string, limits?: ReplyLimits) =>
           using((on) => {
             if (!on.fetchForStore) throw new DatabaseError('the database worker no longer fetches for its store');
-            return on.fetchForStore<S>(url, plan);
+            return on.fetchForStore<S>(url, plan, limits);
           }),
       }),
       close: async () => {

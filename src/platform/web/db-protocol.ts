@@ -19,7 +19,7 @@ export type DbRequest =
    * has been reported for `ms` (which the failure names). The read reply
    * waits under this request's id.
    */
-  | { id: number; op: 'fetch'; url: string; plan: string; ms: number }
+  | { id: number; op: 'fetch'; url: string; plan: string; ms: number; maxBytes?: number }
   | { id: number; op: 'abort'; fetch: number }
   /** Stores a fetched reply in one transaction of its own on this connection. */
   | { id: number; op: 'store'; conn: number; fetch: number }

@@ -345,7 +345,7 @@ interface Held {
 async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, timing: PageTiming) {
   let outcome: ReadOutcome;
   try {
-    outcome = await reader.read(request.id, request.url, request.ms, request.plan, timing.abort.signal, timing.progress);
+    outcome = await reader.read(request.id, request.url, { ms: request.ms, maxBytes: request.maxBytes }, request.plan, timing.abort.signal, timing.progress);
   } catch (error) {
     // A read that failed is a reply that could not be read; a reader gone under it leaves the read to this worker.
     const message = errorMessage(error);
@@ -397,7 +397,8 @@ export function createDbHandler(
     const plan = storePlan(request.plan);
     const abort = new AbortController();
     aborts.set(request.id, abort);
-    const timing: PageTiming = { ms: request.ms, abort, progress: sparseProgress(request.ms, () => post({ id: request.id, progress: true })) };
+    const progress = sparseProgress(request.ms, () => post({ id: request.id, progress: true }));
+    const timing: PageTiming = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
     try {
       if (plan.items && reader && !reader.broken) {
         const elsewhere = await readElsewhere(reader, request, plan, timing);

@@ -17,7 +17,7 @@ import { holdForLife, lifeLockName, whenGone } from './life-lock';
 export const READER_WINDOW = 2;
 
 export type ReaderRequest =
-  | { op: 'read'; id: number; url: string; ms: number; plan: string }
+  | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: string }
   | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
   /** The reader holds the Web Lock `lock` for its life (see life-lock.ts). */
   | { op: 'watch'; id: 0; lock: string };
@@ -69,7 +69,8 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
     aborts.set(request.id, abort);
     try {
       const progress = sparseProgress(request.ms, () => post({ op: 'progress', id: request.id }));
-      const reply = await readItemsForStore(request.url, { ms: request.ms, abort, progress }, storePlan(request.plan));
+      const timing = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
+      const reply = await readItemsForStore(request.url, timing, storePlan(request.plan));
       if (!reply.ok) return post({ op: 'read', id: request.id, outcome: reply });
       if (!reply.whole) held.set(request.id, reply);
       post({ op: 'read', id: request.id, outcome: { ok: true, summary: reply.summary, input: reply.input, whole: reply.whole } });
@@ -142,7 +143,7 @@ export interface ReaderClient {
   /** Fails every read and row stream once the reader has failed; a broken reader is not asked again. */
   readonly broken: boolean;
   /** `progress` is told, now and then, that the reply is still arriving. */
-  read(id: number, url: string, ms: number, plan: string, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
+  read(id: number, url: string, limits: { ms: number; maxBytes?: number }, plan: string, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
   /** The rows of a reply read item by item, packed, part after part; leaving early drops the rest. */
   rows(id: number): AsyncGenerator<PackedRows>;
   drop(id: number): void;
@@ -202,7 +203,7 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
       return broken !== null;
     },
 
-    read(id, url, ms, plan, abort, progress) {
+    read(id, url, { ms, maxBytes }, plan, abort, progress) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
         // A reader that says nothing of an abort is no longer there to say anything.
@@ -220,7 +221,7 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
           else if (reply.op === 'thrown') reject(new Error(reply.message));
           else resolve(reply.outcome);
         });
-        post({ op: 'read', id, url, ms, plan });
+        post({ op: 'read', id, url, ms, ...(maxBytes !== undefined && { maxBytes }), plan });
       });
     },
 
