@@ -20,9 +20,10 @@ import {
 import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections';
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
-import { DB_CREATED, needsFullLoad, removeAllCriteria } from '../store/keys';
+import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTables';
-import { ALL_TABLES, tableIsCurrent } from '../store/schema';
+import { holdsAllTables } from '../store/schema';
+import { keepKeysInStep, type KeysInStep } from '../store/savedKeys';
 import { errorMessage } from '../platform/errors';
 import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
 import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
@@ -82,6 +83,10 @@ function showCurrentSection(section: Section): Promise<void> {
 
 let afterWait: Promise<void> = Promise.resolve();
 
+/** The keys brought in step with the database's record of them, which the start decides by. */
+let keysInStep: Promise<KeysInStep> = Promise.resolve({ gone: false });
+onReset(() => (keysInStep = Promise.resolve({ gone: false })));
+
 /**
  * Settles once the start-up wait has ended and what follows it is done: the
  * current section drawn, or the full load ended.
@@ -111,9 +116,9 @@ async function afterStartupWait(): Promise<void> {
   state.WFSData = dataDirectoryOf(storage);
   activity.startupWait = false;
   const setAside = state.myDB?.setAside;
-  // A fresh file holds nothing yet, whatever the keys say: they count as missing until its load ends.
-  if (setAside) platform().keys.remove(DB_CREATED);
-  const lost = !needsFullLoad() && !(await holdsItsTables());
+  // A fresh file holds nothing yet, whatever the keys said: its record says so, and they follow it.
+  const { gone } = await keysInStep;
+  const lost = gone || (!needsFullLoad() && !(await holdsItsTables()));
   if (needsFullLoad() || lost) {
     if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
     const load = createDatabase();
@@ -137,10 +142,7 @@ async function holdsItsTables(): Promise<boolean> {
   const db = state.myDB;
   if (!db) return false;
   try {
-    return await db.transaction(async (tx) => {
-      for (const table of ALL_TABLES) if ((await tableIsCurrent(tx, table)) === null) return false;
-      return true;
-    });
+    return await db.transaction(holdsAllTables);
   } catch {
     return false;
   }
@@ -219,8 +221,10 @@ export async function deviceReady(): Promise<void> {
       state.myDB = db;
       if (db.setAside) platform().log.line(`Problem opening ${DATABASE_FILE} : ${db.setAside}`);
       platform().databases.onTakenOver?.(showTakenOver);
-      // The first transaction after the database opens, ahead of every list
-      // read: the word index and the read marks, and the words still to index.
+      // The first transactions after the database opens, ahead of every list
+      // read: the keys in step with the rows, then the word index and the
+      // read marks, and the words still to index.
+      keysInStep = keepKeysInStep(db);
       void openOwnTables(db);
       return true;
     },

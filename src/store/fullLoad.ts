@@ -25,17 +25,22 @@ import { onReset } from '../kernel/resets';
 import { explainRequestFailure, explainStoreFailure } from '../kernel/diagnosis';
 import { ITEMS_COUNTED, fetchList, listUrl, serviceAnswers } from './client';
 import {
-  markDatabaseCreated,
+  createdEntries,
+  databaseCreated,
+  followEntries,
   needsFullLoad,
-  oweTaxonomyReload,
-  taxonomyReloaded,
-  writeDbRelease,
-  writeMarkers,
+  noMarkerEntries,
+  owedEntries,
   writeMonths,
+  type KeyEntry,
 } from './keys';
-import { loadPlanName, summaryOf, type LoadSummary } from './loadPlans';
-import { LOADERS, type Loader, type LoaderName } from './loaders';
-import { prepareTables } from './schema';
+import { loadPlanName, summaryOf, writeLoaded, type LoadSummary } from './loadPlans';
+import { LOADERS, loaderKeys, type Loader, type LoaderName } from './loaders';
+import { prepareTables, type TableName } from './schema';
+import type { ContentKind } from './kinds';
+import { recordKeys } from './keyRecord';
+import { saveKeys, saveKeysAtOnce } from './savedKeys';
+import type { Tx } from '../platform/ports';
 import { downloadImages, downloadsSoFar } from './images';
 import { afterLoadDownloads } from './missingImages';
 import { indexBodies } from './searchIndex';
@@ -136,7 +141,7 @@ async function fetchReply(loader: Loader): Promise<LoaderReply> {
     ok: true,
     summary: summaryOf(loader, envelope),
     store: async () => {
-      if (state.myDB) await state.myDB.transaction((tx) => loader.write(tx, envelope));
+      if (state.myDB) await state.myDB.transaction((tx) => writeLoaded(tx, loader, envelope));
     },
     discard: () => undefined,
   };
@@ -159,7 +164,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   const line = appendProgressLine(loader.progress);
   const terms = loader.name === 'loadTaxonomy';
   // Owed until its terms are in, whichever run asked for them.
-  if (terms) oweTaxonomyReload();
+  if (terms) saveKeysAtOnce(owedEntries(true), loader.name);
   let reply: LoaderReply;
   try {
     reply = await fetchReply(loader);
@@ -190,10 +195,9 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
     explainStoreFailure(errorMessage(error));
     return;
   }
-  // The rows are in: now the markers that describe them.
+  // The rows are in, and the record of their markers with them: now the key-value store.
   const { summary } = reply;
-  if (loader.markers) writeMarkers(loader.markers, summary);
-  if (terms) taxonomyReloaded();
+  followEntries(loaderKeys(loader, summary));
   if (loader.months) writeMonths(loader.months, summary.months);
   if (run.images) run.images.push(...summary.images);
   else for (const image of summary.images) void downloadImages(image);
@@ -245,13 +249,37 @@ export function endInitialized(): Promise<void> {
   if (LOAD_FLAGS.some((flag) => state[flag])) return Promise.resolve();
   closeProgressSheet();
   closeHeldNotification();
-  markDatabaseCreated();
-  writeDbRelease(state.dbrelease);
   if (current) current.joined = true;
   current = null;
   activity.fullLoad = false;
+  // Queued ahead of the section's reads, so they land first.
+  const kept = saveKeys(createdEntries(state.dbrelease), 'endInitialized').then((ok) => {
+    if (ok) databaseCreated();
+  });
   fromFirstPage();
-  return renderSection(state.activemenu);
+  const drawn = renderSection(state.activemenu);
+  return Promise.all([kept, drawn]).then(() => undefined);
+}
+
+/** The kinds whose rows live in each table. */
+const KINDS_IN: Partial<Record<TableName, readonly ContentKind[]>> = {
+  item: ['News', 'Poll', 'Election'],
+  source: ['Site'],
+  page: ['Page'],
+  question: ['Question'],
+  answer: ['Answer'],
+};
+
+/**
+ * The tables, and with a table made anew (missing, or of another shape) the
+ * markers of the kinds it held: those rows are gone, and so every change
+ * since is owed again. Gives the keys it removed.
+ */
+async function prepareStore(tx: Tx): Promise<KeyEntry[]> {
+  const made = await prepareTables(tx);
+  const gone = made.flatMap((table) => (KINDS_IN[table] ?? []).flatMap(noMarkerEntries));
+  await recordKeys(tx, gone);
+  return gone;
 }
 
 /**
@@ -269,9 +297,10 @@ export function createDatabase(): Promise<void> {
   for (const flag of LOAD_FLAGS) state[flag] = true;
   openProgressSheet();
   const line = replaceProgressLines('Creating database');
-  return db.transaction(prepareTables).then(
-    () =>
+  return db.transaction(prepareStore).then(
+    (gone) =>
       new Promise<void>((resolve) => {
+        followEntries(gone);
         platform().timers.after(PAUSE_AFTER_CREATION_MS, () => {
           if (!isCurrent(run)) {
             resolve();

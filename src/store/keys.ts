@@ -34,6 +34,11 @@ export function onDatabaseCreated(listener: CreatedListener): () => void {
 
 export function markDatabaseCreated(kv?: KeyValueStore): void {
   store(kv).set(DB_CREATED, '1');
+  databaseCreated();
+}
+
+/** Tells the listeners that a full load has completed, once its keys are kept. */
+export function databaseCreated(): void {
   for (const listener of createdListeners) listener();
 }
 
@@ -76,12 +81,18 @@ export const MARKER_KEYS: readonly string[] = CONTENT_KINDS.flatMap((kind) =>
  * the kind is asked for again rather than compared against "undefined".
  */
 export function writeMarkers(kind: ContentKind, envelope: unknown, kv?: KeyValueStore): void {
-  const s = store(kv);
-  const o = asObject(envelope) ?? {};
-  for (const [marker, field] of Object.entries(MARKER_FIELDS) as [MarkerName, string][]) {
-    s.set(markerKey(marker, kind), textForm(o[field]));
-  }
+  followEntries(markerEntries(kind, envelope), kv);
 }
+
+/** The kind's three markers as an envelope gives them, as `writeMarkers` stores them. */
+export function markerEntries(kind: ContentKind, envelope: unknown): KeyEntry[] {
+  const o = asObject(envelope) ?? {};
+  return (Object.entries(MARKER_FIELDS) as [MarkerName, string][]).map(([marker, field]) => [markerKey(marker, kind), textForm(o[field])]);
+}
+
+/** The kind's markers removed: its rows are gone, so every change is owed again. */
+export const noMarkerEntries = (kind: ContentKind): KeyEntry[] =>
+  (Object.keys(MARKER_FIELDS) as MarkerName[]).map((marker) => [markerKey(marker, kind), null]);
 
 export type Markers = Readonly<Record<MarkerName, string | null>>;
 
@@ -139,6 +150,37 @@ export function isTaxonomyReloadOwed(kv?: KeyValueStore): boolean {
 
 export function taxonomyReloaded(kv?: KeyValueStore): void {
   store(kv).remove(TAXONOMY_OWED);
+}
+
+// The keys that decide what a start or a check does
+
+/** A key and its value; null where the key is to be removed. */
+export type KeyEntry = readonly [key: string, value: string | null];
+
+/**
+ * Whether the content was loaded, with which release, each kind's markers
+ * and the owed taxonomy reload: what the database keeps beside its rows
+ * (keyRecord.ts), so that they cannot tell another story than the rows do.
+ */
+export const DECISION_KEYS: readonly string[] = [DB_CREATED, DB_RELEASE, ...MARKER_KEYS, TAXONOMY_OWED];
+
+/** A completed full load, and the release it holds. */
+export const createdEntries = (release: string): KeyEntry[] => [
+  [DB_CREATED, '1'],
+  [DB_RELEASE, release],
+];
+
+export const releaseEntries = (release: string): KeyEntry[] => [[DB_RELEASE, release]];
+
+export const owedEntries = (owed: boolean): KeyEntry[] => [[TAXONOMY_OWED, owed ? '1' : null]];
+
+/** Writes and removes the keys as the entries say. */
+export function followEntries(entries: readonly KeyEntry[], kv?: KeyValueStore): void {
+  const s = store(kv);
+  for (const [key, value] of entries) {
+    if (value === null) s.remove(key);
+    else s.set(key, value);
+  }
 }
 
 // Month lists

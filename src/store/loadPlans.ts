@@ -4,9 +4,9 @@
 // and only the few fields the page keeps cross back to it.
 import { registerStorePlan } from '../platform/common/store-plans';
 import { ITEMS_COUNTED, readEnvelope } from './client';
-import type { StorePlan, StorePlanRead } from '../platform/ports';
+import type { StorePlan, StorePlanRead, Tx } from '../platform/ports';
 import { imageToFetch, imagesToFetch, itemRows } from './mapping';
-import { LOADERS, replaceItemRows, type Loader } from './loaders';
+import { LOADERS, replaceItemRows, storeLoaded, type Loader } from './loaders';
 import type { ItemKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 
@@ -18,6 +18,10 @@ export interface LoadSummary {
   months: ContentEnvelope['months'];
   images: string[];
 }
+
+/** What a loader's transaction writes: its rows, and the keys that describe them. */
+export const writeLoaded = (tx: Tx, loader: Loader, envelope: ContentEnvelope): Promise<void> =>
+  storeLoaded(tx, loader, envelope, () => loader.write(tx, envelope));
 
 export const loadPlanName = (loader: Loader): string => `full load: ${loader.name}`;
 
@@ -64,14 +68,14 @@ function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, Content
       };
     },
     rows: (items) => itemRows(kind, 'load', items),
-    write: (tx, _envelope, insertRows) => replaceItemRows(tx, kind, insertRows),
+    write: (tx, envelope, insertRows) => storeLoaded(tx, loader, envelope, () => replaceItemRows(tx, kind, insertRows)),
   };
 }
 
 for (const loader of LOADERS) {
   registerStorePlan<LoadSummary, ContentEnvelope>(loadPlanName(loader), {
     read: (data, url) => readReply(loader, data, url),
-    write: (tx, envelope) => loader.write(tx, envelope),
+    write: (tx, envelope) => writeLoaded(tx, loader, envelope),
     ...(loader.itemKind && { items: itemsOf(loader, loader.itemKind) }),
   });
 }

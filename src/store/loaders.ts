@@ -7,7 +7,8 @@ import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import type { EnvelopeField } from './client';
-import type { MonthSection } from './keys';
+import { markerEntries, owedEntries, type KeyEntry, type MonthSection } from './keys';
+import { recordKeys } from './keyRecord';
 import {
   INSERT_SQL,
   answerRow,
@@ -84,6 +85,22 @@ export async function replaceItemRows(tx: Tx, kind: ItemKind, insertRows: Insert
   await insertRows(INSERT_SQL.item, words?.more);
   await words?.end();
   await forgetGoneMarks(tx, [kind]);
+}
+
+/**
+ * The keys a loader's rows bring with them: its kind's markers, and for the
+ * terms the reload no longer owed. `envelope` is the reply, or what the page
+ * kept of it.
+ */
+export function loaderKeys(loader: Loader, envelope: Pick<ContentEnvelope, 'lastupdate' | 'version' | 'lastupdated'>): KeyEntry[] {
+  const keys = loader.markers ? markerEntries(loader.markers, envelope) : [];
+  return loader.name === 'loadTaxonomy' ? [...keys, ...owedEntries(false)] : keys;
+}
+
+/** A loader's rows and the keys that describe them, in one transaction: a crash keeps both or neither. */
+export async function storeLoaded(tx: Tx, loader: Loader, envelope: ContentEnvelope, rows: () => Promise<void>): Promise<void> {
+  await rows();
+  await recordKeys(tx, loaderKeys(loader, envelope));
 }
 
 /** In the order `createDatabase` starts them, which is the order of their sheet lines. */

@@ -184,3 +184,9 @@ export async function prepareTables(tx: Tx): Promise<TableName[]> {
   await prepareOwnTables(tx, { item: made.includes('item'), archive: made.includes('archive') });
   return made;
 }
+
+/** Whether every table of the app is there, whatever its shape: as in a database that has been filled once. */
+export async function holdsAllTables(tx: Tx): Promise<boolean> {
+  for (const table of ALL_TABLES) if ((await tableIsCurrent(tx, table)) === null) return false;
+  return true;
+}

@@ -3,7 +3,8 @@
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { runsStarted } from '../kernel/runs';
-import { writeMonths } from '../store/keys';
+import { markerEntries, writeMonths } from '../store/keys';
+import { recordKeys } from '../store/keyRecord';
 import { applyMerge, type Applied } from './apply';
 import { fetchMergeReply } from './fetch';
 import { fetchReceivedImages, removeUnnamedImages } from './images';
@@ -48,15 +49,20 @@ export async function runMerge(merge: MergeKind, lastupdate: string, fullLoads =
   if (merge.months) writeMonths(merge.months, envelope.months);
   let applied: Applied;
   try {
-    applied = await db.transaction((tx) => applyMerge(tx, merge.target, envelope, logImagesUnreadable));
+    applied = await db.transaction(async (tx) => {
+      const done = await applyMerge(tx, merge.target, envelope, logImagesUnreadable);
+      // The markers that make the kind current commit with its rows, or not at all.
+      await recordKeys(tx, markerEntries(merge.kind, envelope));
+      return done;
+    });
   } catch (error) {
     platform().log.line(merge.transactionError + errorMessage(error));
     return FAILED;
   }
-  // A full load begun while the transaction ran replaces these rows; the
-  // kind stays due, so that nothing is marked as merged.
-  if (overtaken(merge, fullLoads)) return FAILED;
+  // The rows and their markers are in: the key-value store follows them,
+  // also when a full load begun meanwhile is to replace both.
   markMerged(merge, envelope);
+  if (overtaken(merge, fullLoads)) return FAILED;
   // Removed only now, and only when no row still names the file, so that a
   // rolled-back merge or a shared picture never leaves a row without it.
   const images = removeUnnamedImages(db, applied.vanishedImages)

@@ -7,7 +7,8 @@ import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { runsStarted } from '../kernel/runs';
 import { loadTaxonomy } from '../store/fullLoad';
-import { oweTaxonomyReload } from '../store/keys';
+import { owedEntries } from '../store/keys';
+import { saveKeysAtOnce } from '../store/savedKeys';
 
 export const TAXONOMY_RELOAD_DELAY_MS = 1000;
 
@@ -19,7 +20,7 @@ export const TAXONOMY_RELOAD_DELAY_MS = 1000;
  */
 export function updateTaxonomy(fullLoads = runsStarted('fullLoad')): Promise<boolean> {
   // Noted at once: a run that ends during the wait still owes the reload.
-  oweTaxonomyReload();
+  saveKeysAtOnce(owedEntries(true), 'updateTaxonomy');
   return new Promise((resolve) => {
     platform().timers.after(TAXONOMY_RELOAD_DELAY_MS, () => {
       if (runsStarted('fullLoad') !== fullLoads) {

@@ -12,7 +12,8 @@ import { checkForUpdate } from '../store/client';
 import { createDatabase } from '../store/fullLoad';
 import { downloadsSoFar } from '../store/images';
 import { fetchMissingImages } from '../store/missingImages';
-import { readDbRelease, writeDbRelease } from '../store/keys';
+import { readDbRelease, releaseEntries } from '../store/keys';
+import { saveKeysAtOnce } from '../store/savedKeys';
 import { dateLines, readDueDates } from './due';
 import { anyStep, dispatch, type Started } from './dispatch';
 import { settleCountLine, showUpToDate } from './countLine';
@@ -66,7 +67,8 @@ function takeRelease(reply: CheckReply): boolean {
   const stored = readDbRelease();
   if (stored !== null) state.dbrelease = stored;
   if (stored === reply.dbrelease) return false;
-  writeDbRelease(reply.dbrelease);
+  // Kept before the load starts, so that it holds even if that load never completes.
+  saveKeysAtOnce(releaseEntries(reply.dbrelease), 'updateDataDb');
   state.dbrelease = reply.dbrelease;
   void createDatabase();
   return true;

@@ -10,6 +10,7 @@ import { createAppHarness, until, type AppHarness } from './testHarness';
 import { LOAD_FLAGS, state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import { createDatabase } from '../store/fullLoad';
+import { keepKeysInStep } from '../store/savedKeys';
 import {
   startTestService,
   TEST_MEDIA_PASSWORD,
@@ -91,6 +92,8 @@ async function openDevice(service: TestService, options: DeviceOptions, dir: str
   };
   const db = await app.platform.databases.open('zelvo.db');
   state.myDB = db;
+  // As the start does, before anything reads the keys.
+  await keepKeysInStep(db);
   const storage = await app.platform.files.storageDirectory();
   state.WFSData = `${storage}files/`;
   const imgDir = join(fileURLToPath(state.WFSData), 'img');
