@@ -7,11 +7,11 @@ import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, deviceReady, initState, onLoad, setupDevice } from './startup';
 import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
-import { CRITERIA_KEYS } from '../store/keys';
+import { CRITERIA_KEYS, DECISION_KEYS } from '../store/keys';
 import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 import { prepareTables } from '../store/schema';
 import { isRead, markRead } from '../store/readMarks';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -372,5 +372,45 @@ describe('a first start without the service', () => {
     h.home.sheet.retry!();
     await until(() => h.platform.keys.get('dbcreated') === '1', h.clock);
     expect(h.home.list).toHaveLength(50);
+  });
+});
+
+describe('a crash before the key-value store reached the disk', () => {
+  // The browser writes its key-value store seconds after the call; the
+  // database's rows are on disk at their commit. A device killed in between
+  // comes back with every row and keys from before the load.
+  const saved = (dir: string): Record<string, string> => {
+    const file = join(dir, 'keys.json');
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+  };
+
+  it.each([
+    ['every key of the first load (back to their values before it)', (_after: Record<string, string>, before: Record<string, string>) => before],
+    ['dbcreated alone, the last one the load wrote', (after: Record<string, string>) => ({ ...after, dbcreated: undefined })],
+    ['the news markers alone', (after: Record<string, string>) => ({ ...after, dateUpdatedNews: undefined, dataUpdatedNews: undefined, dataVersionNews: undefined })],
+  ])('lost: %s. An offline start shows the stored news, and the keys are taken back from the database', async (_, lose) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-crash-'));
+    try {
+      harness({ dir, databases: 'file', keysFile: true });
+      const before = saved(dir);
+      await firstStart();
+      const after = saved(dir);
+      h.dispose();
+      writeFileSync(join(dir, 'keys.json'), JSON.stringify(lose(after, before)));
+
+      harness({ dir, databases: 'file', keysFile: true });
+      h.platform.setConnectionType('none');
+      await start();
+      h.clock.tick(2000);
+      await until(() => h.home.list.length === 50, h.clock);
+      await until(quiet, h.clock);
+      expect(h.home.sheet.opened).toBe(0);
+      expect(h.home.count.text).toBe(` (${service.content.counts().news.current})`);
+      const deciding = (keys: Record<string, string>) => DECISION_KEYS.map((key) => [key, keys[key] ?? null]);
+      expect(deciding(saved(dir))).toEqual(deciding(after));
+    } finally {
+      h.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
