@@ -102,3 +102,22 @@ describe('at start, the key-value store follows the database’s record', () => 
     expect(inStore(d)).toEqual(expected(before));
   });
 });
+
+it('a full load that has to make a table anew drops the markers of its kinds with its rows, so a loader that then fails leaves them owed', async () => {
+  const d = (device = await startDevice());
+  const before = await recorded(d);
+  // A table of another shape, as an earlier build's might be: the load makes it anew, empty.
+  await d.exec('DROP TABLE page');
+  await d.exec('CREATE TABLE page (id integer primary key, title text)');
+  d.service.faults.inject('/mobile/zelvodatapage/ajaxlist', { kind: 'status', status: 500 });
+  await d.settle(createDatabase());
+  expect(await d.rows('SELECT count(*) AS n FROM page')).toEqual([{ n: 0 }]);
+  const after = await recorded(d);
+  expect(['dataUpdatedPage', 'dataVersionPage', 'dateUpdatedPage'].map((key) => [after[key], d.platform.keys.get(key)])).toEqual([
+    [undefined, null],
+    [undefined, null],
+    [undefined, null],
+  ]);
+  expect(after.dateUpdatedNews).toBe(before.dateUpdatedNews);
+  expect(after).toEqual(inStore(d));
+});
