@@ -9,6 +9,7 @@ import { ContentReplies, JSON_TYPE } from './content-replies';
 import { negotiate } from './encoding';
 import { type Fault, type FaultControl, Faults, NO_FAULTS, parseFault } from './faults';
 import { KINDS, type Kind, ALL_KINDS } from './kinds';
+import { allowedHostNames, hostAnswered, hostOfHeader } from './hosts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { basicAuthorized, fileInside, mediaName } from './media';
 import type { Held } from './reply-cache';
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   platform?: string;
   /** Fault injection, and its admin endpoint `/__faults`; off unless asked for. */
   faults?: boolean;
+  /** Host names answered besides localhost, the bind host and any address (ZELVO_ALLOWED_HOSTS). */
+  allowedHosts?: readonly string[];
   /** Demo content created when the content database is empty; false for none. */
   seed?: Partial<SeedSizes> | false;
   /** What one client, or all together, may cost the service; the defaults for those not given. */
@@ -347,10 +350,34 @@ function writeTimeout(ms: number, log: (line: string) => void): MiddlewareHandle
   };
 }
 
+/** Names refused and told in the log, each once; a flood of made-up names stops being told past this many. */
+const REFUSED_HOSTS_TOLD = 100;
+
+/**
+ * Answers only requests for a host name of its own: no content, not even an
+ * error text, for another name, so that a page that rebinds its name to this
+ * service reads nothing from it.
+ */
+function hostCheck(names: ReadonlySet<string>, log: (line: string) => void): MiddlewareHandler<Env> {
+  const told = new Set<string>();
+  return async (c, next) => {
+    const header = c.req.header('Host');
+    if (hostAnswered(header, names)) return next();
+    const host = hostOfHeader(header);
+    if (host === null) return new Response(null, { status: 400 });
+    if (told.size < REFUSED_HOSTS_TOLD && !told.has(host)) {
+      told.add(host);
+      log(`A request for the host name ${JSON.stringify(host)} was refused (421): add it to ZELVO_ALLOWED_HOSTS if the service is reached by that name`);
+    }
+    return new Response(null, { status: 421 });
+  };
+}
+
 export function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): { app: Hono<Env>; replies: ContentReplies } {
   const app = new Hono<Env>({ strict: false });
   const log = options.log ?? (() => {});
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  app.use('*', hostCheck(allowedHostNames(options.host, options.allowedHosts), log));
   if (options.debug) {
     app.use('*', async (c, next) => {
       const started = performance.now();

@@ -107,3 +107,50 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 });
+
+describe('the host names answered', () => {
+  let guarded: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    guarded = await startTestService({ faults: true, mediaPassword: 'm-pass', allowedHosts: ['news.example.org'], log: (line) => lines.push(line) });
+  });
+  afterAll(() => guarded.close());
+  const port = () => new URL(guarded.baseUrl).port;
+
+  // A page on a name rebound to this machine sends its own name as the Host.
+  it.each([
+    ['rebound.example', '/config.json'],
+    ['rebound.example', '/__faults'],
+    ['rebound.example', '/'],
+    ['localhost.rebound.example', '/config.json'],
+    ['127.0.0.1.rebound.example', '/config.json'],
+  ])('refuses %s for %s, with no content', async (name, path) => {
+    const reply = await rawGet(guarded.baseUrl, path, { Host: `${name}:${port()}` });
+    expect(reply.status).toBe(421);
+    expect(reply.body.length).toBe(0);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses the preflight of a rebound name too', async () => {
+    const reply = await rawGet(guarded.baseUrl, '/__faults', { Host: 'rebound.example', Origin: 'http://rebound.example', 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    expect(reply.status).toBe(421);
+  });
+
+  it.each(['localhost', 'LocalHost.', '127.0.0.1', '[::1]', '192.168.1.20', 'news.example.org'])('answers %s', async (name) => {
+    const withPort = await rawGet(guarded.baseUrl, '/config.json', { Host: `${name}:${port()}` });
+    expect(withPort.status).toBe(200);
+    expect(JSON.parse(withPort.text)).toMatchObject({ mediaPassword: 'm-pass' });
+    expect((await rawGet(guarded.baseUrl, '/__faults', { Host: name })).status).toBe(200);
+  });
+
+  it.each(['a b', 'user@rebound.example', 'rebound.example/x'])('answers 400 to the Host %j', async (header) => {
+    const reply = await rawGet(guarded.baseUrl, '/config.json', { Host: header });
+    expect(reply.status).toBe(400);
+    expect(reply.text).not.toContain('m-pass');
+  });
+
+  it('tells each refused name once in the log', () => {
+    const told = lines.filter((line) => line.includes('"rebound.example"'));
+    expect(told).toEqual(['A request for the host name "rebound.example" was refused (421): add it to ZELVO_ALLOWED_HOSTS if the service is reached by that name']);
+  });
+});

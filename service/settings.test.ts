@@ -33,3 +33,10 @@ describe('the limits from the environment', () => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });
 });
+
+describe('the settings from the environment', () => {
+  it('read the host names answered, separated by commas', () => {
+    expect(settingsFromEnv({}).allowedHosts).toEqual([]);
+    expect(settingsFromEnv({ ZELVO_ALLOWED_HOSTS: 'news.example.org, reader.example.org' }).allowedHosts).toEqual(['news.example.org', 'reader.example.org']);
+  });
+});

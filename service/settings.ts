@@ -72,6 +72,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     debug: flag(env.ZELVO_DEBUG),
     platform: env.ZELVO_PLATFORM || 'auto',
     faults: flag(env.ZELVO_FAULTS),
+    allowedHosts: (env.ZELVO_ALLOWED_HOSTS ?? '').split(',').map((name) => name.trim()).filter(Boolean),
     limits: limitsFromEnv(env),
   };
 }

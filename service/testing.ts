@@ -33,6 +33,8 @@ export interface TestServiceOptions {
   debug?: boolean;
   /** Limits other than the service's defaults. */
   limits?: Partial<ServiceLimits>;
+  /** Host names answered besides localhost and addresses. */
+  allowedHosts?: string[];
   /** Receives the service's log lines. */
   log?: (line: string) => void;
 }
@@ -68,6 +70,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       faults: options.faults ?? false,
       seed: { ...TEST_SIZES, ...options.sizes },
       limits: options.limits,
+      allowedHosts: options.allowedHosts,
       log: options.log,
     });
     return {
