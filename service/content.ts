@@ -7,6 +7,7 @@ import {
 import type { EntityType, ItemInput, JsonObject, JsonValue, Joint, Message } from './items';
 import { ALL_KINDS, KINDS, type Kind, isItemKind } from './kinds';
 import { Random, seedOf } from './random';
+import { preparePrivateFolder } from './data-folder';
 import { openContentDb } from './schema';
 
 export const CONTENT_DB = 'content.db';
@@ -52,6 +53,7 @@ export class ContentStore {
   private constructor(dataDir: string) {
     this.dataDir = dataDir;
     this.mediaDir = join(dataDir, MEDIA_DIR);
+    preparePrivateFolder(dataDir, CONTENT_DB);
     mkdirSync(this.mediaDir, { recursive: true });
     this.db = openContentDb(join(dataDir, CONTENT_DB));
   }
