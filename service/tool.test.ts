@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentStore } from './content';
 import { seedContent } from './seed';
@@ -102,5 +105,25 @@ describe('the content tool', () => {
     ])('explains %j', (args) => {
       expect(() => run(...args)).toThrow(UsageError);
     });
+  });
+});
+
+describe('the content tool on the command line', () => {
+  const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+  const tool = fileURLToPath(new URL('./content-tool.ts', import.meta.url));
+
+  // An import quotes the file's text when it fails: a file from elsewhere must not reach the editor's terminal raw.
+  it.each([
+    ['text that is no JSON', '\x1b[2J\x1b]0;owned\x07 nope', /\\x1b\[2J\\x1b\]0;owned\\x07/],
+    ['an id given as a text', JSON.stringify([{ id: '\x9b31m\u202eevil\x7f', title: 'x' }]), /\\x9b31m\\u\{202e\}evil\\x7f/],
+  ])('prints the failure of an import with its control characters escaped: %s', async (_, content, shown) => {
+    const file = join(dir, 'hostile.json');
+    writeFileSync(file, content);
+    const run = promisify(execFile)(tsx, [tool, 'import', 'news', file], { env: { ...process.env, ZELVO_DATA: dir } });
+    const failed = (await run.then(() => null, (e: unknown) => e)) as { code: number; stdout: string; stderr: string } | null;
+    expect(failed?.code).toBe(1);
+    const printed = `${failed?.stdout}${failed?.stderr}`;
+    expect(printed).not.toMatch(/[^\P{Cc}\n]|\u202e/u);
+    expect(printed).toMatch(shown);
   });
 });

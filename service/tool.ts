@@ -178,3 +178,19 @@ export function runTool(argv: readonly string[], store: ContentStore, out: (line
   }
 }
 
+
+/**
+ * Runs one command as the command line does: a failure is printed, with the
+ * usage after a wrong command. What a failure quotes may come from the file
+ * imported (the JSON reader quotes the text it stumbled on, an id is quoted as
+ * given), so it is printed with its control characters escaped, as messages are.
+ */
+export function runCommand(argv: readonly string[], store: ContentStore, out: (line: string) => void, err: (line: string) => void): number {
+  try {
+    return runTool(argv, store, (line) => out(line));
+  } catch (e) {
+    err(printable(e instanceof Error ? e.message : String(e)));
+    if (e instanceof UsageError) err(`\n${USAGE}`);
+    return 1;
+  }
+}
