@@ -17,7 +17,7 @@ import { Busy } from './reply-cache';
 import { BadRequest, checkReply, parseCriteria, parseSince } from './replies';
 import { type SeedResult, type SeedSizes, seedContent } from './seed';
 import { sendReply } from './send';
-import { StaticFiles } from './static-files';
+import { APP_CONTENT_SECURITY_POLICY, StaticFiles } from './static-files';
 
 export interface ServiceOptions {
   /** The data folder: the content database and the media folder. */
@@ -406,6 +406,8 @@ export function createApp(store: ContentStore, options: ServiceOptions, faults: 
     }
     const res = await sendReply(c, file);
     res.headers.set('X-Content-Type-Options', 'nosniff');
+    // On every file, not the page alone: a worker takes its policy from its own script's reply.
+    res.headers.set('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
     return res;
   });
   app.notFound((c) => error(404, `Not found: ${c.get('path') ?? new URL(c.req.url).pathname}`));

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONTENT_SECURITY_POLICY } from './static-files';
 import { rawGet } from './test-http';
 import { type TestService, startTestService } from './testing';
 
@@ -60,6 +62,16 @@ describe('the built app', () => {
     const reply = await rawGet(service.baseUrl, path);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
+  });
+
+  it('sends every file with the policy that runs no inline script, as index.html says for hosts that send no header', async () => {
+    for (const path of ['/', '/assets/index-abc123.js', '/assets/worker-1.js', '/assets/sqlite3.wasm']) {
+      expect((await rawGet(service.baseUrl, path)).headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
+    }
+    const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
+    expect(meta?.[1]).toBe(APP_CONTENT_SECURITY_POLICY);
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
   });
 
   it('lets browsers keep the hashed assets', async () => {

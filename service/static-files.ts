@@ -30,6 +30,16 @@ const TYPES: Record<string, string> = {
   '.xml': 'application/xml; charset=utf-8',
 };
 
+/**
+ * The policy the app's files go out with: script only from the app's own
+ * files (and its SQLite engine's WebAssembly), never inline, so that markup
+ * that slips into a page runs nothing. Pictures, styles and requests are left
+ * open: bodies show pictures from anywhere, and the content service may be
+ * on another origin. index.html carries the same policy in a meta tag for the
+ * hosts that send no header (the native shell, any static server).
+ */
+export const APP_CONTENT_SECURITY_POLICY = "script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'self'";
+
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
