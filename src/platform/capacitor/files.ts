@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { DEFAULT_HTTP_TIMEOUTS, DEFAULT_MEDIA_MAX_BYTES, DownloadError, tooLarge, type Files } from '../ports';
-import { acceptedImage, sniffImage } from '../common/image-kind';
+import { SNIFF_BYTES, acceptedImage, sniffImage, type ImageType } from '../common/image-kind';
 import { isPartial, partialName, unescapedName } from '../common/listed-files';
 
 export interface CapacitorFilesOptions {
@@ -25,6 +25,25 @@ function bytesOf(data: string | Blob): Promise<Uint8Array> | Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
+}
+
+// Natively the web view's own server types a file on the app's origin by its
+// name's extension: a file named ".html" would be a page there. So a picture
+// is kept under its name followed by its checked type's extension, always, so
+// that a listed file names its picture without doubt.
+const EXTENSIONS: Record<ImageType, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' };
+const TYPED = Object.values(EXTENSIONS);
+
+/** The extension a picture of this name most likely has: its own name's, when that names a picture. */
+function likelyExtension(path: string): string {
+  const own = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
+  return own === 'jpeg' ? '.jpg' : TYPED.find((ext) => ext === `.${own}`) ?? '.jpg';
+}
+
+/** The cache's name of a kept file, or null for a file that no download keeps. */
+function untyped(name: string): string | null {
+  const ext = TYPED.find((e) => name.endsWith(e));
+  return ext && name.length > ext.length ? name.slice(0, -ext.length) : null;
 }
 
 /** The HTTP status inside a failure of the transfer plugin, or 0 when no reply came. */
@@ -89,6 +108,30 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
     await fs.deleteFile(at).catch(() => undefined);
   }
 
+  // Natively, the extension each file was kept under, as far as this run has seen it.
+  const extensions = new Map<string, string>();
+  const typedAt = (at: Location, ext: string): Location => ({ ...at, path: at.path + ext });
+
+  /** Where the file of `path` is kept, or null when there is none. */
+  async function kept(path: string): Promise<Location | null> {
+    const at = locate(path);
+    if (web) return (await isFile(at)) ? at : null;
+    const first = extensions.get(path) ?? likelyExtension(path);
+    const order = [first, ...TYPED.filter((ext) => ext !== first)];
+    if (await isFile(typedAt(at, first))) return typedAt(at, first);
+    const others = await Promise.all(order.slice(1).map((ext) => isFile(typedAt(at, ext))));
+    const found = order.slice(1).find((_, i) => others[i]);
+    if (found === undefined) return null;
+    extensions.set(path, found);
+    return typedAt(at, found);
+  }
+
+  /** The first bytes of a download: natively a small range, so the picture itself never crosses the bridge. */
+  async function head(at: Location): Promise<Uint8Array> {
+    const { data } = await fs.readFile(web ? at : { ...at, offset: 0, length: SNIFF_BYTES });
+    return bytesOf(data);
+  }
+
   return {
     async storageDirectory() {
       return root;
@@ -96,7 +139,7 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
 
     async exists(path) {
       try {
-        return await isFile(locate(path));
+        return (await kept(path)) !== null;
       } catch {
         return false;
       }
@@ -140,35 +183,43 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
       // The web build reports success even where it could not write the file.
       let bytes: Uint8Array;
       try {
-        bytes = await bytesOf((await fs.readFile(partial)).data);
+        bytes = await head(partial);
       } catch {
         await discard(partial);
         throw new DownloadError(url, path, 0);
       }
-      if (bytes.byteLength > maxBytes) await refuse();
+      if (web && bytes.byteLength > maxBytes) await refuse();
       // Natively the reply's type is not told: its first bytes must show a picture.
       const picture = type === null ? sniffImage(bytes) : acceptedImage(type, bytes);
       if (!picture) {
         await discard(partial);
         throw new DownloadError(url, path, 200, NOT_A_PICTURE);
       }
+      const ext = EXTENSIONS[picture];
+      const to = web ? target : typedAt(target, ext);
       try {
-        await fs.rename({ from: partial.path, to: target.path, directory: target.directory, toDirectory: target.directory });
+        // A picture of another type kept before under this name would be found first.
+        const before = extensions.get(path);
+        if (!web && before !== undefined && before !== ext) await discard(typedAt(target, before));
+        await fs.rename({ from: partial.path, to: to.path, directory: to.directory, toDirectory: to.directory });
       } catch {
         await discard(partial);
         throw new DownloadError(url, path, 200);
       }
+      if (!web) extensions.set(path, ext);
     },
 
     async remove(path) {
-      const at = locate(path);
-      if (!(await isFile(at))) return false;
+      const at = await kept(path);
+      if (at === null) return false;
       await fs.deleteFile(at);
+      extensions.delete(path);
       return true;
     },
 
     async list(path) {
-      const top = locate(path.replace(/\/+$/, ''));
+      const listed = `${path.replace(/\/+$/, '')}/`;
+      const top = locate(listed.slice(0, -1));
       try {
         if ((await fs.stat(top)).type !== 'directory') return [];
       } catch {
@@ -181,7 +232,14 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
         for (const entry of (await fs.readdir(folder)).files) {
           const name = web ? entry.name : encodeURIComponent(entry.name);
           if (entry.type === 'directory') await walk({ ...folder, path: `${folder.path}/${name}` }, `${below}${name}/`);
-          else if (!isPartial(entry.name)) escaped.push(below + name);
+          else if (isPartial(entry.name)) continue;
+          else if (web) escaped.push(below + name);
+          else {
+            const base = untyped(name);
+            if (base === null) continue;
+            escaped.push(below + base);
+            extensions.set(`${listed}${below}${base}`, name.slice(base.length));
+          }
         }
       };
       await walk(top, '');
@@ -192,7 +250,8 @@ export async function createCapacitorFiles(options: CapacitorFilesOptions = {}):
       try {
         const at = locate(path);
         // The web view serves app files under its own origin; the web build has no such server.
-        return at.directory ? transferPath(at) : Capacitor.convertFileSrc(at.path);
+        if (at.directory) return transferPath(at);
+        return Capacitor.convertFileSrc(typedAt(at, extensions.get(path) ?? likelyExtension(path)).path);
       } catch {
         return path;
       }
