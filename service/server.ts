@@ -406,9 +406,8 @@ export function createApp(store: ContentStore, options: ServiceOptions, faults: 
     }
     const res = await sendReply(c, file);
     res.headers.set('X-Content-Type-Options', 'nosniff');
-    // On the pages: a policy holds for a document and what it loads. (On sw.js it kept
-    // Chromium from taking a new build's worker in time; the workers run our files only.)
-    if (file.type.startsWith('text/html')) res.headers.set('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
+    // On every file, not the page alone: a worker takes its policy from its own script's reply.
+    res.headers.set('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
     return res;
   });
   app.notFound((c) => error(404, `Not found: ${c.get('path') ?? new URL(c.req.url).pathname}`));
