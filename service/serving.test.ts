@@ -64,8 +64,8 @@ describe('the built app', () => {
     expect(reply.headers['content-type']).toBe(type);
   });
 
-  it('sends every file with the policy that runs no inline script, as index.html says for hosts that send no header', async () => {
-    for (const path of ['/', '/assets/index-abc123.js', '/assets/worker-1.js', '/assets/sqlite3.wasm']) {
+  it('sends the page with the policy that runs no inline script, as index.html says for hosts that send no header', async () => {
+    for (const path of ['/', '/index.html']) {
       expect((await rawGet(service.baseUrl, path)).headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
     }
     const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');

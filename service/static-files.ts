@@ -31,7 +31,7 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The policy the app's files go out with: script only from the app's own
+ * The policy the app's pages go out with: script only from the app's own
  * files (and its SQLite engine's WebAssembly), never inline, so that markup
  * that slips into a page runs nothing. Pictures, styles and requests are left
  * open: bodies show pictures from anywhere, and the content service may be
