@@ -6,11 +6,13 @@
 // line once the app has started, or once it has waited long enough. Then it
 // closes its window, as a reader closes the browser: a window that holds the
 // one page it was opened on may close itself, and the browser then quits.
+// Its script is a file of its own: the app's policy runs no inline script.
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeState, startedHome, type HomeState } from './home';
 
 export const PROBE_FILE = 'engine-probe.html';
+const PROBE_SCRIPT = 'engine-probe.js';
 export const PROBE_LINE = /zelvo-probe (\{.*\})/;
 
 export interface ProbeReport {
@@ -25,8 +27,11 @@ export function probePage(): string {
 <html lang="en"><head><meta charset="utf-8"><title>Zelvo, restarted</title>
 <style>html, body, iframe { margin: 0; border: 0; width: 100%; height: 100%; display: block; }</style></head>
 <body><iframe src="./" title="Zelvo"></iframe>
-<script>
-const __name = (f) => f;
+<script src="./${PROBE_SCRIPT}"></script></body></html>`;
+}
+
+function probeScript(): string {
+  return `const __name = (f) => f;
 const homeState = ${homeState.toString()};
 const startedHome = ${startedHome.toString()};
 const query = new URLSearchParams(location.search);
@@ -43,13 +48,14 @@ const began = Date.now();
     setTimeout(() => window.close(), 100);
   } else setTimeout(look, 200);
 })();
-</script></body></html>`;
+`;
 }
 
 /** A copy of the built app in `folder`, with the probe beside its page. */
 export function appWithProbe(dist: string, folder: string): void {
   cpSync(dist, folder, { recursive: true });
   writeFileSync(join(folder, PROBE_FILE), probePage());
+  writeFileSync(join(folder, PROBE_SCRIPT), probeScript());
 }
 
 export function probeUrl(appUrl: string, look: 'ios' | 'md', total: number, timeoutMs: number): string {
