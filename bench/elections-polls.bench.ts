@@ -2,14 +2,15 @@
 // set, and their filter panels' fill, on the engine the app ships (Node),
 // over a store that also holds the News benchmark's 50,000 news and their
 // 150,000 term links: 20,000 elections and 20,000 polls beside them.
-// Goals (Node): each page <= 20 ms, filtered <= 3 x unfiltered, filter fill <= 50 ms.
+// Goals (Node): each page <= 20 ms, filtered <= 3 x unfiltered, filter fill <= 50 ms; polls page 1
+// before and after its order got an index, side by side.
 // Run: npx tsx bench/elections-polls.bench.ts
 import type { Database, KeyValueStore, SqlValue } from '../src/platform/ports';
 import { createMemoryDatabases } from '../src/platform/node/index';
 import { INSERT_SQL } from '../src/store/mapping';
-import type { ListPageFailure, ListPageHandlers } from '../src/sections/listQuery';
+import { itemsFrom, listCountStatement, pageStatement, readListPage, type ListPageFailure, type ListPageHandlers } from '../src/sections/listQuery';
 import { readElectionPage, type ElectionCriteria } from '../src/sections/electionQuery';
-import { readPollPage, type PollCriteria } from '../src/sections/pollQuery';
+import { NO_POLL_CRITERIA, POLL_QUERY, readPollPage, type PollCriteria } from '../src/sections/pollQuery';
 import { readElectionFilterOptions } from '../src/sections/electionFilter';
 import { readPollFilterOptions } from '../src/sections/pollFilter';
 import { fill as fillNews, SIZE as NEWS_SIZE } from './news-list-rows';
@@ -133,6 +134,31 @@ function report(what: string, criteria: unknown, f: Figures): string[] {
   return over;
 }
 
+/**
+ * Polls page 1 as it was read before the source name index served its order
+ * (the items first, every poll sorted for each page) against today's, in
+ * alternate runs on the same store.
+ */
+async function pollOrderBeforeAfter(db: Database, runs = 21): Promise<{ before: number; after: number; same: boolean }> {
+  const ids: Record<'before' | 'after', number[]> = { before: [], after: [] };
+  const reads = {
+    before: (on: ListPageHandlers<unknown>) =>
+      readListPage(db, pageStatement(POLL_QUERY.columns, itemsFrom('poll'), POLL_QUERY.conditions(NO_POLL_CRITERIA), POLL_QUERY.order, 1, 50), listCountStatement(POLL_QUERY, NO_POLL_CRITERIA), POLL_QUERY.toRow, on),
+    after: (on: ListPageHandlers<unknown>) => readPollPage(db, 1, 50, on),
+  };
+  const times: Record<'before' | 'after', number[]> = { before: [], after: [] };
+  for (let i = 0; i < runs + 3; i += 1) {
+    for (const side of i % 2 === 0 ? (['before', 'after'] as const) : (['after', 'before'] as const)) {
+      const start = performance.now();
+      const failure = await reads[side]({ rows: (r) => (ids[side] = (r as { entityid: number }[]).map((x) => x.entityid)), count: () => undefined });
+      if (failure) throw new Error(failure.message);
+      if (i >= 3) times[side].push(performance.now() - start);
+    }
+  }
+  const mid = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
+  return { before: mid(times.before), after: mid(times.after), same: ids.before.join() === ids.after.join() };
+}
+
 const count = (options: Record<string, unknown[]>) => Object.values(options).reduce((n, list) => n + list.length, 0);
 
 const db = await createMemoryDatabases().open('elections-polls-bench.db');
@@ -150,9 +176,14 @@ const polls = await measure<PollCriteria>(db, readPollPage, { source: null, regi
   if (read.failure) throw new Error(read.failure.message);
   return count(read.options);
 });
+const pollOrder = await pollOrderBeforeAfter(db);
 await db.close();
 console.log('node, wasm engine (goals: each page <= 20 ms, filtered <= x3, fill <= 50 ms)');
 const over = [...report('elections', criteria.election, elections), ...report('polls', criteria.poll, polls)];
+console.log('polls page 1, before / after the source name index (interleaved; goal: after <= 20 ms, the same rows)');
+console.log(`  before ${fmt(pollOrder.before)}   after ${fmt(pollOrder.after)}   x${(pollOrder.after / pollOrder.before).toFixed(2)}   same rows: ${pollOrder.same ? 'yes' : 'NO'}`);
+if (pollOrder.after > 20) over.push('polls page 1 over 20 ms');
+if (!pollOrder.same) over.push('polls page 1 lists other rows than before');
 if (over.length) {
   console.log(`over goal: ${over.join('; ')}`);
   process.exitCode = 1;

@@ -68,6 +68,16 @@ export function addSourceCondition(where: Conditions, source: string): void {
 export const itemsFrom = (kind: ItemKind): string =>
   `FROM item JOIN source ON source.id = item.sourceid WHERE item.entitytype = '${kind}'`;
 
+/**
+ * The same rows, read source by source. A list ordered by the source's name
+ * reads the sources in the order of their name index and stops at the
+ * page's end, where reading the items first sorts every row of the kind for
+ * each page. The engine keeps the tables in the order written after CROSS
+ * JOIN; left to itself it starts from the items.
+ */
+export const itemsBySource = (kind: ItemKind): string =>
+  `FROM source CROSS JOIN item ON item.sourceid = source.id WHERE item.entitytype = '${kind}'`;
+
 export const pageOffset = (page: number, perPage: number): number => (page - 1) * perPage;
 
 /** Position of a row in the whole list, counted from 0. */
@@ -109,12 +119,14 @@ export interface ListQuery<C, R> {
   columns: string;
   /** Ends on a unique key. */
   order: string;
+  /** How the page reads its rows when not as the count does (the same rows, another plan). */
+  pageFrom?: string;
   conditions(criteria: C): Conditions;
   toRow(row: Row): R;
 }
 
 export const listPageStatement = <C, R>(q: ListQuery<C, R>, criteria: C, page: number, perPage: number): Statement =>
-  pageStatement(q.columns, itemsFrom(q.kind), q.conditions(criteria), q.order, page, perPage);
+  pageStatement(q.columns, q.pageFrom ?? itemsFrom(q.kind), q.conditions(criteria), q.order, page, perPage);
 
 export const listCountStatement = <C, R>(q: ListQuery<C, R>, criteria: C): Statement => countStatement(itemsFrom(q.kind), q.conditions(criteria));
 

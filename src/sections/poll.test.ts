@@ -6,7 +6,8 @@ import type { ListEntry } from '../kernel/home';
 import type { CriterionKey } from '../store/keys';
 import { insertJoints, insertNews, insertSources, insertTerms, openStore, type NewsFixture } from '../testing/newsTestStore';
 import { populatePollDb } from './poll';
-import { readPollCriteria, readPollPage } from './pollQuery';
+import { NO_POLL_CRITERIA, POLL_QUERY, readPollCriteria, readPollPage } from './pollQuery';
+import { listPageStatement } from './listQuery';
 import { pollSelectedValues, readPollFilterOptions } from './pollFilter';
 
 let h: AppHarness;
@@ -105,6 +106,43 @@ describe('a page of the polls list', () => {
     const names: Record<number, string> = { 1: 'Meter', 2: 'Atlas', 3: 'Meter' };
     const expected = [...fixtures].sort((a, b) => names[a.source].localeCompare(names[b.source]) || a.source - b.source || a.id - b.id).map((f) => f.id);
     expect(pages).toEqual(expected);
+  });
+
+  it('orders tricky source names as the engine compares text, byte by byte, ties by source id then poll id', async () => {
+    // Stored in an order that is none of these; each source's name, then its polls.
+    const sources: [id: number, name: string | null, polls: number[]][] = [
+      [13, '\u{1F600}', [6]],
+      [8, 'Meter', [5]],
+      [1, null, [70]],
+      [10, 'atlas', [10]],
+      [6, 'Meter', [900, 12]],
+      [4, '9', [50]],
+      [12, '\uFFFD', [7]],
+      [7, 'Meter ', [30]],
+      [2, '', [71]],
+      [11, '\u00C4rger', [8]],
+      [5, 'Atlas', [40, 3]],
+      [9, 'Zenith', [20]],
+      [3, '42', [60]],
+    ];
+    await insertSources(db, sources.map(([id, name]) => [id, name as string, 'poll', `s${id}`]));
+    await insertPolls(sources.flatMap(([id, , polls]) => polls.map((poll) => ({ id: poll, source: id }))));
+    const ids: number[] = [];
+    for (const page of [1, 2, 3, 4]) {
+      const failure = await readPollPage(db, page, 4, { rows: (r) => ids.push(...r.map((x) => x.entityid)), count: () => undefined });
+      expect(failure).toBeNull();
+    }
+    // NULL first, then the empty name; digits as text; capitals before small
+    // letters; a trailing blank after the bare name; UTF-8 order past ASCII,
+    // where a character beyond U+FFFF comes last (UTF-16 order would put it first).
+    expect(ids).toEqual([70, 71, 60, 50, 3, 40, 12, 900, 5, 30, 20, 10, 8, 7, 6]);
+  });
+
+  it('reads page 1 in source name order from the index, sorting no more than within one source', async () => {
+    const page = listPageStatement(POLL_QUERY, NO_POLL_CRITERIA, 1, 50);
+    const plan = (await db.transaction((tx) => tx.query(`EXPLAIN QUERY PLAN ${page.sql}`, page.params))).map((r) => String(r.detail));
+    expect(plan).toContain('SCAN source USING INDEX source_name');
+    expect(plan).not.toContain('USE TEMP B-TREE FOR ORDER BY');
   });
 
   it('shows its title, the count, and rows with the source logo and the country', async () => {

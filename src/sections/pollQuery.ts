@@ -7,6 +7,7 @@ import {
   addTermCondition,
   fileOrNull,
   given,
+  itemsBySource,
   readSectionPage,
   text,
   type Conditions,
@@ -45,6 +46,7 @@ export const POLL_QUERY: ListQuery<PollCriteria, PollRow> = {
   // sources share a name, and the entity id settles the order within one
   // source, so that a page read by offset neither repeats nor skips a poll.
   order: 'source.name ASC, item.sourceid ASC, item.entityid ASC',
+  pageFrom: itemsBySource('poll'),
   conditions(c) {
     const where: Conditions = { sql: '', params: [] };
     if (c.source !== null) addSourceCondition(where, c.source);

@@ -6,6 +6,7 @@ import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { createReadMarks, loadReadMarks } from './readMarks';
 import { createSearchIndex, hasSearchIndex, indexBodies, indexStoredRows, unindexAll } from './searchIndex';
+import { addMissingIndexes } from './indexes';
 
 /** Which of the content tables that the index covers were (re)made empty just now. */
 export interface MadeAnew {
@@ -26,7 +27,7 @@ export async function prepareOwnTables(tx: Tx, made: MadeAnew): Promise<void> {
 
 /**
  * At start: a database filled before the app had these tables gets them,
- * with its stored rows indexed, the read marks are read into memory, and
+ * with its stored rows indexed, and the indexes it lacks, the read marks are read into memory, and
  * the words still waiting to be indexed are indexed in the background.
  * Settles once both are done; a failure is logged and leaves the search and
  * the marks without them.
@@ -34,6 +35,7 @@ export async function prepareOwnTables(tx: Tx, made: MadeAnew): Promise<void> {
 export async function openOwnTables(db: Database): Promise<void> {
   try {
     await db.transaction(async (tx) => {
+      await addMissingIndexes(tx);
       await createReadMarks(tx);
       if (await createSearchIndex(tx)) await indexStoredRows(tx);
     });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../platform/ports';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { ALL_TABLES, INDEXES, RECREATED_TABLES, recreateTables, schemaIsCurrent } from './schema';
+import { addMissingIndexes } from './indexes';
 
 let device: NodePlatform;
 let db: Database;
@@ -92,6 +93,29 @@ describe('recreating the tables', () => {
     await db.transaction(recreateTables);
     const names = await db.transaction((tx) => tx.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"));
     expect(names.map((r) => r.name).sort()).toEqual(INDEXES.map((i) => i.name).sort());
+  });
+});
+
+describe('a file made by an older app, at start', () => {
+  const indexNames = async () =>
+    (await db.transaction((tx) => tx.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"))).map((r) => String(r.name)).sort();
+
+  it('gets the indexes added since, its rows kept', async () => {
+    await db.transaction(recreateTables);
+    await fillEveryTable();
+    await db.transaction(async (tx) => {
+      await tx.run('DROP INDEX source_name');
+      await tx.run('DROP INDEX item_kind_source');
+    });
+    await db.transaction(addMissingIndexes);
+    expect(await indexNames()).toEqual(INDEXES.map((i) => i.name).sort());
+    expect(await count('source')).toBe(1);
+    expect(await count('item')).toBe(1);
+  });
+
+  it('on a new file makes neither tables nor indexes', async () => {
+    await db.transaction(addMissingIndexes);
+    expect(await db.transaction((tx) => tx.query('SELECT name FROM sqlite_master'))).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Tx } from '../platform/ports';
 import { prepareOwnTables } from './ownTables';
+import { createIndexes } from './indexes';
 
 export type ColumnType = 'integer' | 'text';
 
@@ -98,26 +99,7 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`;
 }
 
-/**
- * Indexes for the merge's row lookups, the list pages and the term filters.
- * They change no column and no reader; bench/store-indexes.bench.ts measures
- * what each one buys.
- */
-export const INDEXES: readonly { name: string; table: TableName; columns: readonly string[] }[] = [
-  { name: 'item_kind_id', table: 'item', columns: ['entitytype', 'entityid'] },
-  { name: 'item_kind_date', table: 'item', columns: ['entitytype', 'date', 'entityid'] },
-  { name: 'item_kind_source', table: 'item', columns: ['entitytype', 'sourceid'] },
-  { name: 'taxonomy_entity_entity', table: 'taxonomy_entity', columns: ['entity_type', 'entity_id'] },
-  { name: 'taxonomy_entity_taxo', table: 'taxonomy_entity', columns: ['taxo_id', 'entity_type', 'entity_id'] },
-];
-
-export function createIndexSql(index: (typeof INDEXES)[number]): string {
-  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
-}
-
-export async function createIndexes(tx: Tx): Promise<void> {
-  for (const index of INDEXES) await tx.run(createIndexSql(index));
-}
+export { INDEXES, createIndexSql, createIndexes } from './indexes';
 
 /**
  * Drops and recreates, empty, every table but `archive`, which is only
