@@ -276,12 +276,12 @@ function contentRoutes(app: Hono<Env>, store: ContentStore, limits: ServiceLimit
 
   for (const kind of ALL_KINDS) {
     const { path } = KINDS[kind];
-    app.get(path, (c) => send(c, replies.full(kind)));
+    app.get(path, async (c) => send(c, await replies.full(kind)));
     if (kind !== 'taxonomy') {
       const at = path.split('/').length;
       app.get(`${path}/lastupdate/:date`, async (c) => {
         const since = parseSince(c.get('segments')[at] ?? '');
-        return send(c, since < 0 ? replies.full(kind) : await replies.changes(kind, since, coding(c)));
+        return send(c, since < 0 ? await replies.full(kind) : await replies.changes(kind, since, coding(c)));
       });
     }
   }
@@ -431,6 +431,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const seeded = options.seed !== false && store.isEmpty() ? seedContent(store, options.seed ?? {}) : null;
     const faults = options.faults ? new Faults() : null;
     const { app, replies } = createApp(store, options, faults);
+    // The lists are published before the first app can ask for them, and
+    // again after every edit, so that no request waits for a build.
+    let closed = false;
+    const unpublished = (e: unknown) => {
+      if (!closed) (options.log ?? (() => {}))(`The full lists could not be prepared: ${(e as Error).message}`);
+    };
+    await replies.warm(ALL_KINDS).catch(unpublished);
     // A contact message of the most characters allowed, in any script, fits in the request line.
     const server = createAdaptorServer({ fetch: app.fetch, serverOptions: { maxHeaderSize: MAX_REQUEST_HEAD } }) as Server;
     await new Promise<void>((resolve, reject) => {
@@ -438,10 +445,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
-    let closed = false;
-    replies.warm(ALL_KINDS).catch((e: unknown) => {
-      if (!closed) (options.log ?? (() => {}))(`The full lists could not be prepared: ${(e as Error).message}`);
-    });
+    const stopWatch = replies.watch(ALL_KINDS, unpublished);
     const host = options.host ?? '127.0.0.1';
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
     return {
@@ -453,6 +457,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       async close() {
         if (closed) return;
         closed = true;
+        stopWatch();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         store.close();
