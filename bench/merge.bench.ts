@@ -86,30 +86,37 @@ function baseline(w: Workload): () => Promise<void> {
   };
 }
 
-async function median(w: Workload, work: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
+/**
+ * Both sides run by turns, one run of each in every round (which goes first
+ * alternates), so that neither profits from a warmer engine or a quieter
+ * moment of the machine. Returns each side's median.
+ */
+async function interleaved(w: Workload, sides: readonly (() => Promise<void>)[]): Promise<number[]> {
+  const times: number[][] = sides.map(() => []);
   for (let i = 0; i <= RUNS; i += 1) {
-    await restore(w);
-    const start = performance.now();
-    await work();
-    if (i > 0) times.push(performance.now() - start);
+    const order = sides.map((_, s) => s);
+    if (i % 2 === 1) order.reverse();
+    for (const s of order) {
+      await restore(w);
+      const start = performance.now();
+      await sides[s]();
+      // The first round warms both up.
+      if (i > 0) times[s].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(11);
 
 async function main(): Promise<void> {
-  console.log(`news merge: ${CHANGED} changed, ${VANISHED} vanished (median of ${RUNS} runs)`);
+  console.log(`news merge: ${CHANGED} changed, ${VANISHED} vanished (medians of ${RUNS} rounds, the two sides by turns in each)`);
   console.log(`${'stored news'.padEnd(14)}${'merge'.padStart(11)}${'by hand'.padStart(11)}  merge / by hand`);
   const results: { size: number; merge: number; hand: number }[] = [];
   for (const size of [5_000, 50_000]) {
     const w = await workload(size);
     const hand = baseline(w);
-    // Interleaved, so that neither side profits from a warmer engine.
-    const mergeMs = await median(w, () => merge(w));
-    const handMs = await median(w, hand);
+    const [mergeMs, handMs] = await interleaved(w, [() => merge(w), hand]);
     results.push({ size, merge: mergeMs, hand: handMs });
     console.log(`${size.toLocaleString('en').padEnd(14)}${fmt(mergeMs)}${fmt(handMs)}  ×${(mergeMs / handMs).toFixed(2)}`);
     await w.db.close();
