@@ -3,6 +3,7 @@
 import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/platform/ports';
 import { INSERT_SQL } from './db-batch-rows';
+import { putText } from './baseline-text';
 
 /** One prepared statement stepped over every row in one transaction, via oo1. */
 export function insertOo1(db: WasmDb, rows: SqlValue[][]): number {
@@ -18,11 +19,10 @@ export function insertOo1(db: WasmDb, rows: SqlValue[][]): number {
   return performance.now() - started;
 }
 
-/** The same through the C API with one reused UTF-8 buffer: the fastest way we know. */
+/** The same through the C API with one reused UTF-8 buffer, texts copied as the port packs them: the fastest way we know. */
 export function insertC(sqlite3: Sqlite3Static, db: WasmDb, rows: SqlValue[][]): number {
   const c = sqlite3.wasm.exports as Record<string, (...args: number[]) => number>;
   const heap = () => sqlite3.wasm.heap8u();
-  const encoder = new TextEncoder();
   const size = 1 << 16;
   const buffer = sqlite3.wasm.alloc(size) as number;
   const started = performance.now();
@@ -35,7 +35,7 @@ export function insertC(sqlite3: Sqlite3Static, db: WasmDb, rows: SqlValue[][]):
       if (value === null) c.sqlite3_bind_null(p, i + 1);
       else if (typeof value === 'number') c.sqlite3_bind_int(p, i + 1, value);
       else {
-        const { written } = encoder.encodeInto(value as string, heap().subarray(buffer, buffer + size));
+        const written = putText(heap(), buffer, size, value as string);
         c.sqlite3_bind_text(p, i + 1, buffer, written, -1);
       }
     }

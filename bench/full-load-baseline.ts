@@ -1,10 +1,11 @@
 // The full-load benchmarks' hand-written baseline: the eight replies fetched
 // and parsed, each kind inserted with one prepared statement in one
 // transaction, through the wasm engine's C entry points with one reused
-// buffer. No Node module: the Chromium side runs it in its worker.
+// buffer, texts copied into it as the port packs them. No Node module: the Chromium side runs it in its worker.
 import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/platform/ports';
 import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/schema';
+import { putText } from './baseline-text';
 
 // The baseline's own mapping: the fields of each kind, in column order.
 type Obj = Record<string, unknown>;
@@ -52,7 +53,6 @@ type Exports = Record<string, (...args: number[]) => number>;
 
 function insertRows(sqlite3: Sqlite3Static, db: WasmDb, sql: string, rows: SqlValue[][], buffer: number, size: number): void {
   const c = sqlite3.wasm.exports as unknown as Exports;
-  const encoder = new TextEncoder();
   const stmt = db.prepare(sql);
   const p = stmt.pointer as number;
   for (const row of rows) {
@@ -63,7 +63,7 @@ function insertRows(sqlite3: Sqlite3Static, db: WasmDb, sql: string, rows: SqlVa
         if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff) c.sqlite3_bind_int(p, i + 1, value);
         else c.sqlite3_bind_double(p, i + 1, value);
       } else {
-        const { written } = encoder.encodeInto(value as string, sqlite3.wasm.heap8u().subarray(buffer, buffer + size));
+        const written = putText(sqlite3.wasm.heap8u(), buffer, size, value as string);
         c.sqlite3_bind_text(p, i + 1, buffer, written, -1);
       }
     }

@@ -7,10 +7,10 @@
 // Goal: at most 2x. The content and what is left out (the 1000 ms pause,
 // image downloads) are as in bench/full-load.bench.ts; the home screen is a
 // recording one, so no page framework draws. Each side starts on a new file.
-// The port parses on the page while the worker writes, and packs short texts
-// without Chromium's encodeInto(), which costs about a microsecond a call;
-// the baseline does all in the worker and encodes every text with it, so the
-// ratio can fall below 1.
+// The port parses on the page while the worker writes; the baseline does
+// all in the worker, so the ratio can fall below 1. Both copy short ASCII
+// texts byte by byte instead of calling Chromium's encodeInto(), which costs
+// about a microsecond a call (bench/baseline-text.ts).
 //
 // Measured in a profile on disk, as a reader's browser keeps it, and in an
 // incognito context, as the browser tests run.

@@ -46,7 +46,7 @@ const encoder = new TextEncoder();
  * copies anything, which made titles, links and dates cost more than the
  * bodies (measured on news rows: 256 halves the packing time).
  */
-const SHORT_TEXT = 256;
+export const SHORT_TEXT = 256;
 
 class Writer {
   bytes: Uint8Array;
