@@ -1,10 +1,12 @@
 // What the word search costs, on the engine that ships:
 // - the full load of the full-load benchmark's content (20,000 news) with
-//   the index and without it, rounds interleaved: at most 1.25x;
+//   the index and without it, rounds interleaved: at most 1.25x, the load
+//   with the index counted until its bodies are indexed too (the
+//   background steps after the join are work the load leaves behind);
 // - a news merge (500 changed, 100 vanished) over 50,000 stored news with
 //   the index and without it: at most 1.25x;
-// (the words that the paths leave to the background, the bodies after a full
-// load and every received row's words after a merge, are timed beside);
+// (the words that a merge leaves to the background, every received row's,
+// are timed beside);
 // - a two-word prefix search over 50,000 stored news, its best 50 rows
 //   highlighted: at most 30 ms (the median of many searches; the slowest is
 //   shown beside it).
@@ -54,7 +56,7 @@ async function loadRatio(baseUrl: string): Promise<Database> {
       setSearchIndexEnabled(side === 'with');
       global.gc?.();
       const run = await fullLoad(baseUrl);
-      if (i > 0) times[side].push(run.ms);
+      if (i > 0) times[side].push(run.ms + run.bodiesMs);
       if (i > 0 && side === 'with') bodies.push(run.bodiesMs);
       if (side === 'with' && i === ROUNDS) kept = run.db;
       else await run.db.close();
@@ -63,8 +65,8 @@ async function loadRatio(baseUrl: string): Promise<Database> {
   setSearchIndexEnabled(true);
   const [withIndex, without] = [median(times.with), median(times.without)];
   const ratio = withIndex / without;
-  console.log(`full load, 20,000 news: with the index ${withIndex.toFixed(0)} ms, without ${without.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${LOAD_GOAL}x) ${ratio <= LOAD_GOAL ? 'ok' : 'OVER GOAL'}`);
-  console.log(`  then, in the background after the join, the 23,000 bodies: ${median(bodies).toFixed(0)} ms in steps of ${BODIES_PER_STEP}`);
+  console.log(`full load, 20,000 news, until the bodies are indexed: with the index ${withIndex.toFixed(0)} ms, without ${without.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${LOAD_GOAL}x) ${ratio <= LOAD_GOAL ? 'ok' : 'OVER GOAL'}`);
+  console.log(`  of which, in the background after the join, the 23,000 bodies: ${median(bodies).toFixed(0)} ms in steps of ${BODIES_PER_STEP}`);
   if (ratio > LOAD_GOAL) process.exitCode = 1;
   if (!kept) throw new Error('no database kept');
   return kept;
