@@ -107,10 +107,18 @@ export class ContentReplies {
    */
   watch(kinds: readonly Kind[], failed: (e: unknown) => void, everyMs = PUBLISH_CHECK_MS): () => void {
     let running = false;
+    // A failure that lasts is told once, not every few hundred milliseconds.
+    let told: string | null = null;
     const timer = setInterval(() => {
       if (running) return;
       running = true;
-      this.warm(kinds).catch(failed).finally(() => (running = false));
+      this.warm(kinds)
+        .then(() => (told = null), (e: unknown) => {
+          const message = e instanceof Error ? e.message : String(e);
+          if (message !== told) failed(e);
+          told = message;
+        })
+        .finally(() => (running = false));
     }, everyMs);
     timer.unref();
     return () => clearInterval(timer);
