@@ -5,8 +5,10 @@
 // the longest task on the page's thread (a PerformanceObserver for
 // 'longtask') during that first start and during a later start; the later
 // start's first rows beyond its 2000 ms wait; the renderer's peak resident
-// size (VmHWM) during the first start above the app at rest after a later
-// start, each in a browser of its own on a profile on disk; and a first
+// size (VmHWM) over the first start and the background indexing that follows
+// it (read once the renderer has nothing left to do), above the app at rest:
+// a later start on that idle database, once it too has nothing to do (each
+// start in a browser of its own on a profile on disk); and a first
 // start on a phone network (10 Mbit/s down, 40 ms round trip, through a
 // throttling proxy: see throttle-proxy.ts), from opening the page to its
 // first rows; and a first start on a slow link (0.5 Mbit/s, 300 ms round
@@ -18,8 +20,8 @@
 // 100 ms on a first or a later start (nothing beyond the later start's wait
 // costs more; its rows beyond the wait, all of it together, are shown), and
 // on the phone network the first rows within 10 s, on the slow link a first
-// start that completes; at 50,000 news at most
-// +120 MiB.
+// start that completes; at 50,000 news at most +120 MiB (the median of
+// several rounds after one that warms the service and the disk up).
 // Run: npx tsx bench/first-start-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
 // measures an app built there instead of this tree). Where Firefox ESR or
 // WebKitGTK is not installed, its figure is skipped, saying so.
@@ -31,7 +33,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
-import { renderers, kib, status } from './renderer-memory';
+import { renderers, kib, status, untilQuiet } from './renderer-memory';
 import { startThrottleProxy, type Link } from './throttle-proxy';
 import { firefox, webkit, type Engine } from '../e2e-engines/engines';
 import { pageScript } from '../e2e-engines/tab';
@@ -39,6 +41,7 @@ import { pageScript } from '../e2e-engines/tab';
 const FIXED_WAITS_MS = 3000;
 const STARTUP_WAIT_MS = 2000;
 const ROUNDS = 5;
+const ROUNDS_50K = 3;
 const GOALS = { firstRowsMs: 1200, longestTaskMs: 100, memoryMib: 120, phoneRowsMs: 10_000 };
 /** 10 Mbit/s down, 5 up, 40 ms round trip. */
 const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, roundTripMs: 40 };
@@ -168,6 +171,7 @@ interface Round {
   laterRowsMs: number;
   laterTaskMs: number;
   peakAboveRestMib: number;
+  restMib: number;
 }
 
 async function round(dir: string, url: string): Promise<Round> {
@@ -175,12 +179,15 @@ async function round(dir: string, url: string): Promise<Round> {
   let context = await launch(profile);
   const first = await open(context, url);
   const firstTaskMs = await longestTask(first.page);
+  // The peak counts what the start leaves to the background (the indexing of the bodies).
+  if (!(await untilQuiet())) console.log('the first start was still busy when its peak was read');
   const peak = peakMib();
   await context.close();
-  // A later start in a browser of its own: the app at rest with its data.
+  // A later start in a browser of its own on the idle database: the app at rest with its data.
   context = await launch(profile);
   const later = await open(context, url);
   const laterTaskMs = await longestTask(later.page);
+  if (!(await untilQuiet())) console.log('the later start was still busy when its rest was read');
   const rest = restMib();
   await context.close();
   return {
@@ -189,6 +196,7 @@ async function round(dir: string, url: string): Promise<Round> {
     laterRowsMs: later.rowsMs - STARTUP_WAIT_MS,
     laterTaskMs,
     peakAboveRestMib: peak - rest,
+    restMib: rest,
   };
 }
 
@@ -209,10 +217,11 @@ async function onLink(dir: string, url: string, link: Link): Promise<number> {
 }
 
 async function measure(
-  news: number, dist: string, dir: string, rounds: number, more = false,
+  news: number, dist: string, dir: string, rounds: number, more = false, warmUp = false,
 ): Promise<Round & { phoneRowsMs: number; slowRowsMs: number; enginesMeasured: boolean }> {
   const service = await startBenchService('bench/first-start-service.ts', [String(news), dist]);
   try {
+    if (warmUp) await round(dir, `${service.baseUrl}/`);
     const all: Round[] = [];
     // Round by round, so that the ratios see the same load on the machine.
     const engines = more ? otherEngines() : [];
@@ -228,6 +237,7 @@ async function measure(
       laterRowsMs: pick('laterRowsMs'),
       laterTaskMs: pick('laterTaskMs'),
       peakAboveRestMib: pick('peakAboveRestMib'),
+      restMib: pick('restMib'),
       phoneRowsMs: more ? await onLink(dir, `${service.baseUrl}/`, PHONE) : NaN,
       slowRowsMs: more ? await onLink(dir, `${service.baseUrl}/`, SLOW) : NaN,
       enginesMeasured: true,
@@ -236,7 +246,7 @@ async function measure(
       `${String(news).padStart(6)} news: first rows ${result.firstRowsMs.toFixed(0)} ms beyond the waits (${list('firstRowsMs')}),` +
         ` longest task first start ${result.firstTaskMs.toFixed(0)} ms (${list('firstTaskMs')}), later start ${result.laterTaskMs.toFixed(0)} ms (${list('laterTaskMs')}),` +
         ` later start's rows ${result.laterRowsMs.toFixed(0)} ms beyond its wait (${list('laterRowsMs')}),` +
-        ` peak above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
+        ` peak with the indexing above rest +${result.peakAboveRestMib.toFixed(0)} MiB (${list('peakAboveRestMib')}; rest ${result.restMib.toFixed(0)} MiB)` +
         (more ? `, on the phone network first rows at ${result.phoneRowsMs.toFixed(0)} ms` : '') +
         (more ? `, on a slow link (0.5 Mbit/s, 300 ms) first rows at ${result.slowRowsMs.toFixed(0)} ms` : ''),
     );
@@ -259,15 +269,15 @@ if (!executablePath) {
       await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
     }
     readFileSync(join(dist, 'index.html'));
-    console.log(`First start of the built app in Chromium (median of ${ROUNDS} rounds, each start in a browser of its own, profile on disk)`);
+    console.log(`First start of the built app in Chromium (median of ${ROUNDS} rounds at 20k, ${ROUNDS_50K} at 50k after one to warm up; each start in a browser of its own, profile on disk)`);
     const at20k = await measure(20_000, dist, dir, ROUNDS, true);
-    const at50k = await measure(50_000, dist, dir, 1);
+    const at50k = await measure(50_000, dist, dir, ROUNDS_50K, false, true);
     const verdicts = [
       [`20k first rows <= ${GOALS.firstRowsMs} ms beyond the waits`, at20k.firstRowsMs <= GOALS.firstRowsMs],
       [`20k longest task <= ${GOALS.longestTaskMs} ms (first start and later start)`, Math.max(at20k.firstTaskMs, at20k.laterTaskMs) <= GOALS.longestTaskMs],
       [`20k on the phone network first rows <= ${GOALS.phoneRowsMs} ms`, at20k.phoneRowsMs <= GOALS.phoneRowsMs],
       ['20k on a slow link the first start completes', Number.isFinite(at20k.slowRowsMs)],
-      [`50k peak memory <= +${GOALS.memoryMib} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
+      [`50k peak memory with the indexing <= +${GOALS.memoryMib} MiB above an idle later start (median of ${ROUNDS_50K} warm rounds): +${at50k.peakAboveRestMib.toFixed(0)} MiB`, at50k.peakAboveRestMib <= GOALS.memoryMib],
     ] as const;
     for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
     if (!at20k.enginesMeasured) console.log('20k first start in the other engines: NOT MEASURED');

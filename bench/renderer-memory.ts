@@ -33,3 +33,37 @@ export function renderers(): number[] {
 }
 
 export const kib = (text: string | null, field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text ?? '')?.[1] ?? 0);
+
+/** The CPU time our renderers have used so far, in clock ticks (user and system). */
+export function cpuTicks(): number {
+  let ticks = 0;
+  for (const pid of renderers()) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // A renderer that has just gone.
+    }
+  }
+  return ticks;
+}
+
+/**
+ * Resolves once our renderers together have used less than `share` of one
+ * CPU for `quietMs` in a row: the page has nothing left to do (a background
+ * indexing, say, has finished). Resolves false when `timeoutMs` passes first.
+ */
+export async function untilQuiet(quietMs = 2_000, share = 0.05, timeoutMs = 240_000): Promise<boolean> {
+  const TICKS_PER_SECOND = 100;
+  const step = 250;
+  const samples: number[] = [cpuTicks()];
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, step));
+    samples.push(cpuTicks());
+    const window = Math.ceil(quietMs / step);
+    if (samples.length > window && samples.at(-1)! - samples.at(-1 - window)! < share * (quietMs / 1000) * TICKS_PER_SECOND) return true;
+  }
+  return false;
+}
