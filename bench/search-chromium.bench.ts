@@ -1,8 +1,10 @@
 // The word search of the built app in Chromium over 50,000 stored news: the
-// time from Enter in the search field to its best 50 rows drawn, for
+// time from Enter in the search field to its best 50 rows painted (the
+// clock stops at the frame after the rows are in the page), for
 // two-word prefixes taken from the titles on screen (the median of many
 // searches; the slowest beside it). The background indexing of the bodies
-// is let finish first. Goal: the Node figure's 30 ms, here for information.
+// is let finish first. The browser keeps its profile on disk, as a
+// reader's does. Goal: the Node figure's 30 ms, here for information.
 // Run: npx tsx bench/search-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
 // measures an app built there instead of this tree).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,10 +30,18 @@ const timedSearch = (page: Page, words: string): Promise<number> =>
     const results = document.querySelector('.search-results')!;
     input.value = typed;
     input.dispatchEvent(new Event('input'));
+    // The frame that shows the rows is painted after the next animation
+    // frame's callbacks; a task posted from there runs once it is. (No
+    // named functions in here: the bundler would wrap them in a helper the
+    // page lacks.)
     const drawn = new Promise<number>((resolve) => {
       const watch = new MutationObserver(() => {
         watch.disconnect();
-        resolve(performance.now());
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        });
       });
       watch.observe(results, { childList: true });
     });
@@ -40,10 +50,10 @@ const timedSearch = (page: Page, words: string): Promise<number> =>
     return (await drawn) - started;
   }, words);
 
-async function run(url: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS] });
+async function run(url: string, profile: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS] });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(error));
     await page.goto(url);
     await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout: 180_000 });
@@ -56,11 +66,11 @@ async function run(url: string): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) for (const words of searches) times.push(await timedSearch(page, words));
     console.log(
-      `Chromium, two-word prefix search over ${NEWS.toLocaleString('en')} news, best 50 drawn: median ${median(times).toFixed(1)} ms,` +
-        ` slowest ${Math.max(...times).toFixed(1)} ms over ${times.length} searches`,
+      `Chromium, profile on disk, two-word prefix search over ${NEWS.toLocaleString('en')} news, best 50 painted: median ${median(times).toFixed(1)} ms,` +
+        ` slowest ${Math.max(...times).toFixed(1)} ms over ${times.length} searches (the Node goal, <= 30 ms, for information: ${median(times) <= 30 ? 'within' : 'beyond'})`,
     );
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -76,7 +86,7 @@ if (!chromiumPath()) {
     }
     const service = await startBenchService('bench/first-start-service.ts', [String(NEWS), dist]);
     try {
-      await run(`${service.baseUrl}/`);
+      await run(`${service.baseUrl}/`, mkdtempSync(join(dir, 'profile-')));
     } finally {
       service.stop();
     }
