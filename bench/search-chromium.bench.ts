@@ -3,7 +3,8 @@
 // clock stops at the frame after the rows are in the page), for
 // two-word prefixes taken from the titles on screen (the median of many
 // searches; the slowest beside it). The background indexing of the bodies
-// is let finish first. The browser keeps its profile on disk, as a
+// is let finish first (until the renderer has nothing left to do), and the
+// time until then is shown beside the first rows'. The browser keeps its profile on disk, as a
 // reader's does. Goal: the Node figure's 30 ms, here for information.
 // Run: npx tsx bench/search-chromium.bench.ts (ZELVO_BENCH_DIST=<folder>
 // measures an app built there instead of this tree).
@@ -15,11 +16,10 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
+import { untilQuiet } from './renderer-memory';
 
 const NEWS = 50_000;
 const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
-/** Long enough for the bodies of 50,000 news to be indexed behind the first list. */
-const INDEXING_WAIT_MS = 30_000;
 const ROUNDS = 3;
 
 /** Enter in the field with `words`; resolves the milliseconds until the results are drawn. */
@@ -57,7 +57,11 @@ async function run(url: string, profile: string): Promise<void> {
     page.on('pageerror', (error) => console.error(error));
     await page.goto(url);
     await page.waitForFunction((row) => document.querySelectorAll(row).length >= 50, ROW, { timeout: 180_000 });
-    await page.waitForTimeout(INDEXING_WAIT_MS);
+    const rowsMs = await page.evaluate(() => performance.now());
+    // The bodies are indexed behind the first list; the load has cost what it costs once they are.
+    const indexed = await untilQuiet();
+    const loadedMs = await page.evaluate(() => performance.now());
+    console.log(`first start: rows at ${rowsMs.toFixed(0)} ms, the renderer idle (the bodies indexed) at ${loadedMs.toFixed(0)} ms${indexed ? '' : ' (still busy: timed out)'}`);
     const titles = await page.locator(`${ROW} b`).allTextContents();
     const searches = titles.flatMap((title) => {
       const [first, second] = title.match(/\p{L}{5,}/gu) ?? [];
