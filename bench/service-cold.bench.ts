@@ -7,7 +7,8 @@
 // in processes of their own on the same data folder, in alternate rounds.
 // The edit is made from another process, as the content tool makes it.
 // Goals: after a start, and for an app that comes 6 s after an edit, at
-// most 100 ms beyond the warm service (20k news). An app that asks in the
+// most 100 ms beyond the warm service (20k news); 50k (15 s after the
+// edit) is shown beside. An app that asks in the
 // very moment of the edit still waits for that one build: shown, no goal.
 // Run: npx tsx bench/service-cold.bench.ts [rounds]   (BENCH_COLD_50K=1 adds 50k news)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -23,7 +24,8 @@ import { type SeedSizes, seedContent } from '../service/seed';
 /** The last commit whose service built its lists on the first request. */
 const BEFORE = '7e25ee3';
 const FULL_LOAD: readonly Kind[] = ['news', 'site', 'taxonomy', 'poll', 'page', 'election', 'question', 'answer'];
-const EDIT_DELAY_MS = 6_000;
+/** When the first app comes after an edit: past the build at 20k news, and at 50k. */
+const editDelayMs = (news: number) => (news <= 20_000 ? 6_000 : 15_000);
 const GOAL_MS = 100;
 const ROUNDS = Number(process.argv[2] ?? 3);
 
@@ -82,7 +84,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 interface Round { startMs: number; afterStart: number; editAtOnce: number; editLater: number }
 
-async function round(serviceDir: string, dataDir: string): Promise<Round> {
+async function round(serviceDir: string, dataDir: string, delayMs: number): Promise<Round> {
   const running = await start(serviceDir, dataDir);
   try {
     const cold = await fullLoad(running.baseUrl);
@@ -90,7 +92,7 @@ async function round(serviceDir: string, dataDir: string): Promise<Round> {
     edit(dataDir);
     const atOnce = await fullLoad(running.baseUrl);
     edit(dataDir);
-    await sleep(EDIT_DELAY_MS);
+    await sleep(delayMs);
     const later = await fullLoad(running.baseUrl);
     return { startMs: running.startMs, afterStart: cold - warm, editAtOnce: atOnce - warm, editLater: later - warm };
   } finally {
@@ -126,7 +128,7 @@ async function measure(news: number, before: string | null): Promise<string[]> {
       const order = i % 2 === 0 ? (['before', 'after'] as const) : (['after', 'before'] as const);
       for (const side of order) {
         if (side === 'before' && before === null) continue;
-        sides[side].push(await round(side === 'before' ? (before as string) : resolve('service'), dataDir));
+        sides[side].push(await round(side === 'before' ? (before as string) : resolve('service'), dataDir, editDelayMs(news)));
       }
     }
     console.log(`\n${news} news: the first app's wait beyond a warm service (medians of ${ROUNDS} alternate rounds)`);
@@ -139,7 +141,7 @@ async function measure(news: number, before: string | null): Promise<string[]> {
     row('start, until it listens', 'startMs');
     const afterStart = row('first app after a start', 'afterStart');
     row('first app at the moment of an edit', 'editAtOnce');
-    const editLater = row(`first app ${EDIT_DELAY_MS / 1000} s after an edit`, 'editLater');
+    const editLater = row(`first app ${editDelayMs(news) / 1000} s after an edit`, 'editLater');
     if (news <= 20_000) {
       if (afterStart > GOAL_MS) over.push(`${news} news: the first app after a start waits ${Math.round(afterStart)} ms (goal <= ${GOAL_MS})`);
       if (editLater > GOAL_MS) over.push(`${news} news: the first app after an edit waits ${Math.round(editLater)} ms (goal <= ${GOAL_MS})`);
@@ -152,7 +154,7 @@ async function measure(news: number, before: string | null): Promise<string[]> {
 
 const before = beforeService();
 if (!before) console.log(`the service of ${BEFORE} is not in this clone's history: after only`);
-console.log(`goals: after a start and ${EDIT_DELAY_MS / 1000} s after an edit, the first app waits at most ${GOAL_MS} ms beyond a warm service (20k news)`);
+console.log(`goals: after a start and ${editDelayMs(20_000) / 1000} s after an edit, the first app waits at most ${GOAL_MS} ms beyond a warm service (20k news)`);
 try {
   const over = await measure(20_000, before?.dir ?? null);
   if (process.env.BENCH_COLD_50K) over.push(...(await measure(50_000, before?.dir ?? null)));
