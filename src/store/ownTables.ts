@@ -35,9 +35,9 @@ export async function prepareOwnTables(tx: Tx, made: MadeAnew): Promise<void> {
 export async function openOwnTables(db: Database): Promise<void> {
   try {
     await db.transaction(async (tx) => {
-      await addMissingIndexes(tx);
       await createReadMarks(tx);
       if (await createSearchIndex(tx)) await indexStoredRows(tx);
+      await addMissingIndexes(tx);
     });
   } catch (error) {
     platform().log.line(`Transaction ERROR (openOwnTables) : ${errorMessage(error)}`);
