@@ -1,5 +1,6 @@
 // The layers of src/, from the ground up: platform → kernel → store →
-// sync | sections | quiz → app. pages and i18n are leaves. A module may
+// sync | sections | quiz → app. i18n is a leaf; pages import only each other
+// and the text tables, so that a template speaks the reader's language. A module may
 // import its own layer and those below, never one above, and nothing but
 // tests and their helpers (src/testing) import src/testing.
 const TEST = '\\.test\\.ts$';
@@ -32,9 +33,9 @@ module.exports = {
     {
       name: 'pages-is-a-leaf',
       severity: 'error',
-      comment: 'page templates import only each other',
+      comment: 'page templates import only each other and the text tables',
       from: { path: '^src/pages/' },
-      to: { path: '^src/(?!pages/)' },
+      to: { path: '^src/(?!pages/|i18n/)' },
     },
     {
       name: 'i18n-is-a-leaf',

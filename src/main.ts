@@ -32,6 +32,7 @@ import { createFramework } from './app/framework';
 import { deviceReady, initState, onLoad } from './app/startup';
 import { wireApp } from './app/wiring';
 import { installComfort } from './app/comfort';
+import { installLanguage } from './app/language';
 
 async function main(): Promise<void> {
   // The app's database worker also fetches, parses and stores the full load's replies; its reply
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   initState({ ...config, platform: resolvePlatform(config.platform, navigator.userAgent) });
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
+  // Before the first page is drawn, so that it is drawn in the reader's language.
+  installLanguage();
   const framework = createFramework(root);
   installHome(framework.home);
   installComfort(framework.app, root);

@@ -1,6 +1,7 @@
 // A detail screen drawn into its page. Titles, names and dates go in as
 // text; the body, HTML from the service, is sanitized first, and its links
 // open only through openExternalLink.
+import { localise, t } from '../i18n/index';
 import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../kernel/detailScreen';
 import { safeHtmlBlock } from '../kernel/safeHtml';
 import { ICONS } from '../pages/icons';
@@ -26,7 +27,7 @@ const bodyBlock = (html: string): HTMLDivElement => safeHtmlBlock(html, 'detail-
 function categoriesBlock(extras: DetailExtras): HTMLElement | null {
   if (extras.categories.length === 0) return null;
   const block = el('div', 'detail-categories');
-  for (const group of extras.categories) block.append(el('h3', 'detail-category-group', group.heading), el('p', 'detail-category-names', group.names));
+  for (const group of extras.categories) block.append(el('h3', 'detail-category-group', localise(group.heading)), el('p', 'detail-category-names', group.names));
   return block;
 }
 
@@ -34,7 +35,7 @@ function moreInfoButton(extras: DetailExtras): HTMLElement {
   const wrap = el('div', 'detail-more-info');
   const button = el('button', 'button button-fill');
   button.type = 'button';
-  button.append(el('span', undefined, 'More info'), arrowRight());
+  button.append(el('span', undefined, t('moreInfo')), arrowRight());
   button.addEventListener('click', extras.moreInfo);
   wrap.append(button);
   return wrap;
@@ -42,7 +43,7 @@ function moreInfoButton(extras: DetailExtras): HTMLElement {
 
 function creditsBlock(extras: DetailExtras): HTMLElement {
   const block = el('div', 'detail-credits');
-  block.append(el('h3', undefined, 'Credits'), picture(extras.credits.logo, 'detail-credits-logo'), el('br'), document.createTextNode(extras.credits.name));
+  block.append(el('h3', undefined, t('credits')), picture(extras.credits.logo, 'detail-credits-logo'), el('br'), document.createTextNode(extras.credits.name));
   return block;
 }
 

@@ -1,6 +1,7 @@
 // The side panel's three contents: the menu, the current section's filter
 // form and the settings. Each opening loads the page afresh into the panel,
 // runs its script, the opening's own step, and then opens the panel.
+import { localise, t } from '../i18n/index';
 import { isSection, state } from '../kernel/state';
 import { alert, closePanel, loadPage, openPanel, plainAlert, replacePanelContent } from '../kernel/home';
 import { fillFilter, runPageScript } from '../kernel/sections';
@@ -9,6 +10,7 @@ import { isPageName, page } from '../pages/pageSet';
 import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
 import { bindAppearanceChoices } from './appearance';
 import { showStorageStatus } from './storageStatus';
+import { bindLanguageChoice, onLanguageChange } from './language';
 
 export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
 
@@ -50,7 +52,7 @@ function highlightCurrent(root: HTMLElement): void {
 
 function writeRelease(root: HTMLElement): void {
   const line = root.querySelector('.release-line');
-  if (line) line.textContent = `Release : ${state.release}`;
+  if (line) line.textContent = t('release', { text: state.release });
 }
 
 /** A tap on a menu entry; the entries that close the panel close it themselves. */
@@ -89,7 +91,7 @@ function writeRecap(root: HTMLElement | null): void {
   recap.replaceChildren(
     ...(state.updateRecap ?? []).map((line) => {
       const div = recap.ownerDocument.createElement('div');
-      div.textContent = line;
+      div.textContent = localise(line);
       return div;
     }),
   );
@@ -99,6 +101,7 @@ export function openPreferences(): void {
   loadPanel('preferences', (root) => {
     writeRecap(root);
     if (root) bindAppearanceChoices(root);
+    if (root) bindLanguageChoice(root);
     void showStorageStatus(root);
     root?.querySelector('.reload-data')?.addEventListener('click', () => {
       closePanel();
@@ -106,3 +109,12 @@ export function openPreferences(): void {
     });
   });
 }
+
+// The settings panel on screen is drawn again in the new language; the
+// focus goes back to the choice the reader has just made.
+onLanguageChange(() => {
+  const open = document.querySelector<HTMLElement>('.panel-content .preferences-page');
+  if (!open) return;
+  openPreferences();
+  document.querySelector<HTMLInputElement>('.panel-content input[name="language"]:checked')?.focus({ preventScroll: true });
+});

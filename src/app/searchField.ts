@@ -2,10 +2,11 @@
 // reader types, the best matches listed in place of the list area with their
 // words marked, and a match opened on its detail screen. The list area stays
 // as the sections draw it, hidden while the field holds words.
+import { t } from '../i18n/index';
 import { find, el } from './dom';
 import { showAsRead } from './readLook';
 import { rowThumb } from './pictures';
-import { openResult, resultsLine, searchedFirst, searchStored, dropSearches, SEARCH_UNAVAILABLE, type SearchResult } from '../sections/search';
+import { openResult, resultsLine, searchedFirst, searchStored, dropSearches, type SearchResult } from '../sections/search';
 import type { TextPart } from '../store/searchText';
 
 /** Typing pauses this long before the search runs; Enter runs it at once. */
@@ -96,7 +97,7 @@ async function runSearch(f: Field): Promise<void> {
     case 'unavailable':
     case 'failed':
       f.results.replaceChildren();
-      f.status.textContent = outcome.kind === 'unavailable' ? SEARCH_UNAVAILABLE : SEARCH_FAILED;
+      f.status.textContent = t(outcome.kind === 'unavailable' ? 'searchUnavailable' : 'searchFailed');
       showResults(f, true);
       return;
     case 'results':

@@ -3,6 +3,7 @@
 // it when space runs low, and the settings panel says, in words, how much
 // space is used and whether the storage is kept. Inside the native shell the
 // content lives in the app's own files, and none of this applies.
+import { localise } from '../i18n/index';
 import { isDatabaseCreated, markStoragePersistAsked, onDatabaseCreated, storagePersistAsked } from '../store/keys';
 import { isNativeShell } from '../platform/select';
 
@@ -86,7 +87,7 @@ export async function showStorageStatus(root: HTMLElement | null, storage: Stora
   if (!block.isConnected) return;
   const used = block.querySelector('.storage-used');
   const kept = block.querySelector('.storage-kept');
-  if (used) used.textContent = words.used;
-  if (kept) kept.textContent = words.kept;
+  if (used) used.textContent = localise(words.used);
+  if (kept) kept.textContent = localise(words.kept);
   block.hidden = false;
 }

@@ -1,52 +1,14 @@
-// A localisation table: interface texts under short keys, and the month and
-// day names its date formatter writes.
+// A localisation table: every interface text under the keys of the English
+// table. The type takes its keys from there, so a table that lacks one, or
+// holds one the English table does not know, does not compile.
+import type { i18n_en } from './en';
 
-export type TextKey =
-  | 'news'
-  | 'elections'
-  | 'polls'
-  | 'quiz'
-  | 'contact'
-  | 'about'
-  | 'settings'
-  | 'menu'
-  | 'close'
-  | 'back'
-  | 'share'
-  | 'moreInfo'
-  | 'credits'
-  | 'search'
-  | 'reset'
-  | 'cancel'
-  | 'all'
-  | 'source'
-  | 'month'
-  | 'regions'
-  | 'issues'
-  | 'languages'
-  | 'criteria'
-  | 'loading'
-  | 'noData'
-  | 'searchArchives'
-  | 'reloadData'
-  | 'release'
-  | 'dataUpdated'
-  | 'offline'
-  | 'send'
-  | 'yourName'
-  | 'yourEmail'
-  | 'yourMessage'
-  | 'messageSent'
-  | 'tryAgain';
+export type TextKey = keyof typeof i18n_en;
+
+export type LanguageCode = 'en' | 'fr' | 'nl';
 
 export interface I18nTable {
-  /** The language's tag, as in the `lang` attribute. */
-  lang: string;
+  /** The language's tag, as in the `lang` attribute and for `Intl`. */
+  lang: LanguageCode;
   texts: Readonly<Record<TextKey, string>>;
-  /** January first. */
-  months: readonly string[];
-  monthsShort: readonly string[];
-  /** Sunday first, as `Date.getDay()` counts. */
-  days: readonly string[];
-  daysShort: readonly string[];
 }

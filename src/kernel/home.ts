@@ -1,10 +1,12 @@
 // The home screen as the rest of the app sees it. Sections, the full load and
 // the update check draw only through these functions; which screen is behind
 // them (the page framework in the app, a recording one in Node tests) is
-// installed once at start.
+// installed once at start. Texts cross here in English, as the app writes
+// them, and reach the screen in the reader's language.
 import type { Closable } from './state';
 import { platform } from '../platform/index';
 import { onReset } from './resets';
+import { localise } from '../i18n/index';
 
 /** One thing in the list area. Every text is inserted as text, never as markup. */
 export type ListEntry =
@@ -98,7 +100,7 @@ function home(): HomeView {
 
 export const startFramework = (): void => home().startFramework();
 
-export const setSectionTitle = (text: string): void => home().setSectionTitle(text);
+export const setSectionTitle = (text: string): void => home().setSectionTitle(localise(text));
 
 export interface CountLine {
   text: string;
@@ -111,7 +113,7 @@ let countLine: CountLine = { text: '', busy: false };
 export const currentCountLine = (): Readonly<CountLine> => countLine;
 
 function setCountLine(text: string, busy: boolean): void {
-  home().setCountLine(text, busy);
+  home().setCountLine(localise(text), busy);
   countLine = { text, busy };
 }
 
@@ -121,16 +123,27 @@ export const showCount = (text: string): void => setCountLine(text, false);
 /** The count line shows a progress text with a spinner ("Loading data"). */
 export const showCountProgress = (text: string): void => setCountLine(text, true);
 
+function spoken(entry: ListEntry): ListEntry {
+  switch (entry.kind) {
+    case 'notice':
+      return { ...entry, strong: localise(entry.strong), text: entry.text === undefined ? undefined : localise(entry.text) };
+    case 'button':
+      return { ...entry, label: localise(entry.label) };
+    default:
+      return entry;
+  }
+}
+
 const recorded = (entries: readonly ListEntry[]) =>
   entries.flatMap((entry) => (entry.kind === 'row' ? [entry.data ?? {}] : []));
 
 export function replaceListArea(entries: readonly ListEntry[]): void {
-  home().replaceList(entries);
+  home().replaceList(entries.map(spoken));
   listed = recorded(entries);
 }
 
 export function appendListArea(entries: readonly ListEntry[]): void {
-  home().appendList(entries);
+  home().appendList(entries.map(spoken));
   listed.push(...recorded(entries));
 }
 
@@ -147,28 +160,29 @@ export const openPanel = (): void => home().openPanel();
 export const closePanel = (): void => home().closePanel();
 
 export const openProgressSheet = (): void => home().openSheet();
-export const replaceProgressLines = (text: string): SheetLine => home().replaceSheetLines(text);
-export const appendProgressLine = (text: string): SheetLine => home().appendSheetLine(text);
+const spokenLine = (line: SheetLine): SheetLine => ({ done: (text) => line.done(localise(text)), failed: () => line.failed() });
+export const replaceProgressLines = (text: string): SheetLine => spokenLine(home().replaceSheetLines(localise(text)));
+export const appendProgressLine = (text: string): SheetLine => spokenLine(home().appendSheetLine(localise(text)));
 export const offerProgressRetry = (retry: () => void, closed: () => void): void => home().offerSheetRetry(retry, closed);
-export const explainProgress = (text: string): void => home().explainSheet(text);
+export const explainProgress = (text: string): void => home().explainSheet(localise(text));
 export const closeProgressSheet = (): void => home().closeSheet();
 
 export const NOTIFICATION_MS = 2000;
 
 /** A notification titled "Zelvo" that closes itself after 2000 ms. */
 export function notify(message: string): void {
-  const shown = home().openNotification(message, false);
+  const shown = home().openNotification(localise(message), false);
   platform().timers.after(NOTIFICATION_MS, () => shown.close());
 }
 
 /** A notification with a spinner and no timer: whoever holds it closes it. */
 export function notifyHeld(message: string): Closable {
-  return home().openNotification(message, true);
+  return home().openNotification(localise(message), true);
 }
 
 export const DEFAULT_ALERT_TITLE = 'Zelvo';
 
-export const alert = (text: string, title: string = DEFAULT_ALERT_TITLE): void => home().alert(text, title);
+export const alert = (text: string, title: string = DEFAULT_ALERT_TITLE): void => home().alert(localise(text), localise(title));
 
 /** The web view's own dialog, without a title. */
 export const plainAlert = (text: string): void => home().plainAlert(text);

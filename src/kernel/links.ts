@@ -1,5 +1,6 @@
 // The actions the detail screens share: a source's page in the in-app
 // browser, and sharing the item on screen.
+import { localise } from '../i18n/index';
 import type { ShareOutcome } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from './state';
@@ -39,7 +40,7 @@ export function openExternalLink(url: string): void {
     alert(OFFLINE_TEXT, WARNING_TITLE);
     return;
   }
-  platform().browser.open(url.trim(), CLOSE_CAPTION);
+  platform().browser.open(url.trim(), localise(CLOSE_CAPTION));
 }
 
 /**
@@ -53,7 +54,7 @@ export async function openShare(): Promise<void> {
   try {
     outcome = await platform().share.share({
       subject: SHARE_SUBJECT,
-      text: `${SHARE_TEXT}\n${state.currentItemtitle ?? ''}`,
+      text: `${localise(SHARE_TEXT)}\n${state.currentItemtitle ?? ''}`,
       url,
     });
   } catch {

@@ -2,15 +2,14 @@
 // stored page "presentation" (app/about.ts), found by the page's marker.
 import type { PageContext, Template } from './html';
 import { pageNavbar, routablePage, tabBar } from './pageParts';
+import { say } from './texts';
 
-export const ABOUT_TITLE = 'Zelvo - About us';
-
-export const aboutNavbar = (ctx: PageContext): string => pageNavbar(ctx, { title: ABOUT_TITLE });
+export const aboutNavbar = (ctx: PageContext): string => pageNavbar(ctx, { title: say('aboutTitle') });
 
 export const aboutTabs = (): string =>
   tabBar([
-    { label: 'Contact', icon: 'envelope', className: 'tab-contact', href: '/contacts/' },
-    { label: 'Settings', icon: 'cogs', className: 'tab-settings' },
+    { label: 'contact', icon: 'envelope', className: 'tab-contact', href: '/contacts/' },
+    { label: 'settings', icon: 'cogs', className: 'tab-settings' },
   ]);
 
 export const aboutBody = (): string => `

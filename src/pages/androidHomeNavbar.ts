@@ -2,6 +2,6 @@
 import { homeNavbarButtons } from './homeParts';
 
 export const androidHomeNavbar = (): string => `
-  <div class="left">${homeNavbarButtons.menu}</div>
+  <div class="left">${homeNavbarButtons.menu()}</div>
   <div class="title">Zelvo</div>
-  <div class="right">${homeNavbarButtons.filter}</div>`;
+  <div class="right">${homeNavbarButtons.filter()}</div>`;

@@ -3,43 +3,42 @@
 // typed: the web view checks nothing (an e-mail in any form goes out).
 import type { PageContext, Template } from './html';
 import { pageNavbar, routablePage, tabBar } from './pageParts';
+import { hint, named, say } from './texts';
 
-export const CONTACTS_TITLE = 'Zelvo - Contact';
-
-export const contactsNavbar = (ctx: PageContext): string => pageNavbar(ctx, { title: CONTACTS_TITLE });
+export const contactsNavbar = (ctx: PageContext): string => pageNavbar(ctx, { title: say('contactTitle') });
 
 export const contactsTabs = (): string =>
   tabBar([
-    { label: 'About us', icon: 'info', className: 'tab-about', href: '/about/' },
-    { label: 'Settings', icon: 'cogs', className: 'tab-settings' },
+    { label: 'aboutUs', icon: 'info', className: 'tab-about', href: '/about/' },
+    { label: 'settings', icon: 'cogs', className: 'tab-settings' },
   ]);
 
 export const contactsBody = (): string => `
   <div class="page-content">
-    <form class="list contact-form" method="get" novalidate aria-label="Contact">
+    <form class="list contact-form" method="get" novalidate ${named('contact')}>
       <ul>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-name">Your name</label>
-            <div class="item-input-wrap"><input id="contact-name" type="text" name="name" placeholder="Your name" autocomplete="name" /></div>
+            <label class="item-title item-label" for="contact-name">${say('yourName')}</label>
+            <div class="item-input-wrap"><input id="contact-name" type="text" name="name" ${hint('yourName')} autocomplete="name" /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-email">Your e-mail</label>
-            <div class="item-input-wrap"><input id="contact-email" type="email" name="email" placeholder="Your e-mail" autocomplete="email" /></div>
+            <label class="item-title item-label" for="contact-email">${say('yourEmail')}</label>
+            <div class="item-input-wrap"><input id="contact-email" type="email" name="email" ${hint('yourEmail')} autocomplete="email" /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-message">Your message</label>
-            <div class="item-input-wrap"><textarea id="contact-message" name="message" class="resizable" placeholder="Your message"></textarea></div>
+            <label class="item-title item-label" for="contact-message">${say('yourMessage')}</label>
+            <div class="item-input-wrap"><textarea id="contact-message" name="message" class="resizable" ${hint('yourMessage')}></textarea></div>
           </div>
         </li>
       </ul>
       <div class="block grid grid-cols-2 grid-gap">
-        <button type="submit" class="button button-fill contact-send">Send</button>
-        <button type="button" class="button contact-cancel">Cancel</button>
+        <button type="submit" class="button button-fill contact-send">${say('send')}</button>
+        <button type="button" class="button contact-cancel">${say('cancel')}</button>
       </div>
     </form>
   </div>`;

@@ -3,13 +3,12 @@
 // the list area and the end-of-list indicator, inside the page's scrolling
 // content.
 import { ICONS } from './icons';
+import { hint, named } from './texts';
 
 export const homeNavbarButtons = {
-  menu: `<button type="button" class="link icon-only menu-button" aria-label="Menu">${ICONS.list}</button>`,
-  filter: `<button type="button" class="link icon-only filter-button" aria-label="Filter">${ICONS.search}</button>`,
+  menu: (): string => `<button type="button" class="link icon-only menu-button" ${named('menuButton')}>${ICONS.list}</button>`,
+  filter: (): string => `<button type="button" class="link icon-only filter-button" ${named('filterButton')}>${ICONS.search}</button>`,
 };
-
-export const SEARCH_FIELD_LABEL = 'Search stored news, elections and polls';
 
 /**
  * The word search field, in the framework's searchbar look. While it holds
@@ -20,15 +19,15 @@ export const searchField = (): string => `
       <div class="searchbar-inner">
         <div class="searchbar-input-wrap">
           <span class="search-field-icon" aria-hidden="true">${ICONS.search}</span>
-          <input type="search" class="search-field-input" placeholder="Search" aria-label="${SEARCH_FIELD_LABEL}"
+          <input type="search" class="search-field-input" ${hint('searchPlaceholder')} ${named('searchLabel')}
             autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-describedby="search-status">
-          <button type="button" class="search-field-clear" aria-label="Clear the search" hidden>${ICONS.closeCircle}</button>
+          <button type="button" class="search-field-clear" ${named('clearSearch')} hidden>${ICONS.closeCircle}</button>
         </div>
       </div>
     </form>
     <p class="search-status" id="search-status" role="status" aria-live="polite" aria-atomic="true"></p>
     <div class="list media-list search-results-wrap" hidden>
-      <ul class="search-results" role="list" aria-label="Search results"></ul>
+      <ul class="search-results" role="list" ${named('searchResults')}></ul>
     </div>`;
 
 export const homeContent = (): string => `
@@ -38,13 +37,13 @@ export const homeContent = (): string => `
       <h2 class="section-title"></h2>
       <span class="count-line" role="status" aria-live="polite" aria-atomic="true"></span>
       <div class="section-actions">
-        <button type="button" class="link icon-only refresh-button" aria-label="Refresh">${ICONS.refresh}</button>
-        <button type="button" class="link icon-only search-button" aria-label="Search">${ICONS.search}</button>
-        <button type="button" class="link icon-only archives-control" aria-label="Archives" hidden>${ICONS.archive}</button>
+        <button type="button" class="link icon-only refresh-button" ${named('refreshButton')}>${ICONS.refresh}</button>
+        <button type="button" class="link icon-only search-button" ${named('searchButton')}>${ICONS.search}</button>
+        <button type="button" class="link icon-only archives-control" ${named('archivesButton')} hidden>${ICONS.archive}</button>
       </div>
     </div>${searchField()}
     <div class="list media-list list-area-wrap">
-      <ul class="list-area" role="list" aria-label="List"></ul>
+      <ul class="list-area" role="list" ${named('listName')}></ul>
     </div>
-    <div class="preloader infinite-scroll-preloader end-of-list" role="progressbar" aria-label="More rows" hidden></div>
+    <div class="preloader infinite-scroll-preloader end-of-list" role="progressbar" ${named('moreRows')} hidden></div>
   </div>`;

@@ -2,17 +2,18 @@
 import type { Template } from './html';
 import { ICONS } from './icons';
 import { menuList, menuTitle } from './menuEntries';
+import { say } from './texts';
 
 export const menu: Template = () => `
 <div class="menu-page" data-page="menu">
-  ${menuTitle}
+  ${menuTitle()}
   ${menuList()}
   <div class="list menu-close-group">
     <ul role="list">
       <li>
         <a href="#" role="button" class="item-link item-content menu-entry panel-close">
           <div class="item-media">${ICONS.closeCircle}</div>
-          <div class="item-inner"><div class="item-title">Close</div></div>
+          <div class="item-inner"><div class="item-title">${say('close')}</div></div>
         </a>
       </li>
     </ul>

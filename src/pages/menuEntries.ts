@@ -1,8 +1,10 @@
 // The menu's entries, in their order; section entries carry their section.
 import { ICONS, type IconName } from './icons';
+import type { TextKey } from '../i18n/index';
+import { say } from './texts';
 
 interface Entry {
-  label: string;
+  label: TextKey;
   icon: IconName;
   section?: string;
   action?: 'contacts' | 'settings';
@@ -10,12 +12,12 @@ interface Entry {
 }
 
 const ENTRIES: readonly Entry[] = [
-  { label: 'News', icon: 'newspaper', section: 'news', closes: true },
-  { label: 'Upcoming elections', icon: 'archive', section: 'election', closes: true },
-  { label: 'Elections Polls', icon: 'thumbsUp', section: 'poll', closes: true },
-  { label: 'Quiz', icon: 'question', section: 'quiz', closes: true },
-  { label: 'Contact', icon: 'envelope', action: 'contacts', closes: true },
-  { label: 'Settings', icon: 'cogs', action: 'settings', closes: false },
+  { label: 'news', icon: 'newspaper', section: 'news', closes: true },
+  { label: 'elections', icon: 'archive', section: 'election', closes: true },
+  { label: 'electionsPolls', icon: 'thumbsUp', section: 'poll', closes: true },
+  { label: 'quiz', icon: 'question', section: 'quiz', closes: true },
+  { label: 'contact', icon: 'envelope', action: 'contacts', closes: true },
+  { label: 'settings', icon: 'cogs', action: 'settings', closes: false },
 ];
 
 const entry = (e: Entry): string => `
@@ -24,7 +26,7 @@ const entry = (e: Entry): string => `
           e.section ? ` data-section="${e.section}"` : ''
         }${e.action ? ` data-action="${e.action}"` : ''}>
           <div class="item-media">${ICONS[e.icon]}</div>
-          <div class="item-inner"><div class="item-title">${e.label}</div></div>
+          <div class="item-inner"><div class="item-title">${say(e.label)}</div></div>
         </a>
       </li>`;
 
@@ -34,4 +36,4 @@ export const menuList = (): string => `
     </ul>
   </div>`;
 
-export const menuTitle = `<div class="block-title menu-title"><h2>Menu</h2></div>`;
+export const menuTitle = (): string => `<div class="block-title menu-title"><h2>${say('menu')}</h2></div>`;

@@ -1,4 +1,5 @@
 import type { Template } from './html';
 import { detailPage } from './detail';
+import { say } from './texts';
 
-export const newsDetail: Template = (ctx) => detailPage(ctx, 'news-detail', 'News');
+export const newsDetail: Template = (ctx) => detailPage(ctx, 'news-detail', say('news'));

@@ -3,6 +3,8 @@
 // page as its destination, the iOS one goes back in the history.
 import type { PageContext } from './html';
 import { ICONS, type IconName } from './icons';
+import type { TextKey } from '../i18n/index';
+import { say } from './texts';
 
 export interface NavbarParts {
   title: string;
@@ -13,8 +15,8 @@ export interface NavbarParts {
 
 export function pageNavbar(ctx: PageContext, parts: NavbarParts): string {
   const back = ctx.android
-    ? `<a href="/" class="link back" data-back-to="index">${ICONS.back}<span>Back</span></a>`
-    : `<a href="#" class="link back">${ICONS.back}<span>Back</span></a>`;
+    ? `<a href="/" class="link back" data-back-to="index">${ICONS.back}${say('back')}</a>`
+    : `<a href="#" class="link back">${ICONS.back}${say('back')}</a>`;
   const sub = parts.subnavbar
     ? `<div class="subnavbar"><div class="subnavbar-inner"><div class="subnavbar-title">${parts.subnavbar}</div></div></div>`
     : '';
@@ -31,7 +33,7 @@ export function pageNavbar(ctx: PageContext, parts: NavbarParts): string {
 }
 
 export interface Tab {
-  label: string;
+  label: TextKey;
   icon: IconName;
   className: string;
   href?: string;
@@ -41,7 +43,7 @@ export function tabBar(tabs: readonly Tab[]): string {
   const links = tabs
     .map(
       (t) =>
-        `<a href="${t.href ?? '#'}" class="tab-link ${t.className}"${t.href ? '' : ' role="button"'}>${ICONS[t.icon]}<span class="tabbar-label">${t.label}</span></a>`,
+        `<a href="${t.href ?? '#'}" class="tab-link ${t.className}"${t.href ? '' : ' role="button"'}>${ICONS[t.icon]}<span class="tabbar-label">${say(t.label)}</span></a>`,
     )
     .join('');
   return `

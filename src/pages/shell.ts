@@ -2,9 +2,10 @@
 // area, the main view holding the home page, and the progress sheet.
 import type { PageContext } from './html';
 import { pageMarkup } from './pageSet';
+import { named, say } from './texts';
 
 export const appShell = (ctx: PageContext): string => `
-<div class="panel panel-left panel-cover side-panel" aria-label="Side panel">
+<div class="panel panel-left panel-cover side-panel" ${named('sidePanel')}>
   <div class="page"><div class="page-content panel-content"></div></div>
 </div>
 <div class="view view-main navbar-through safe-areas">
@@ -17,8 +18,8 @@ export const appShell = (ctx: PageContext): string => `
         <h2 id="progress-sheet-title" class="progress-title">Zelvo</h2>
         <ul class="progress-lines" role="list"></ul>
         <div class="progress-actions" hidden>
-          <button type="button" class="button button-fill progress-retry">Try again</button>
-          <button type="button" class="button progress-close">Close</button>
+          <button type="button" class="button button-fill progress-retry">${say('tryAgain')}</button>
+          <button type="button" class="button progress-close">${say('close')}</button>
         </div>
       </div>
     </div>

@@ -3,9 +3,10 @@
 // the explanation is sanitized HTML. The choices are buttons, the result of
 // a tap is announced, and the focus follows the reader from the tapped
 // choice to "Next" and on to the next question.
+import { t } from '../i18n/index';
 import { ICONS, type IconName } from '../pages/icons';
 import { safeHtmlBlock } from '../kernel/safeHtml';
-import { FALSE_TEXT, RIGHT_TEXT, UNANSWERABLE_TEXT, type CardBody, type QuizCard, type QuizVerdict } from './quizScreen';
+import { type CardBody, type QuizCard, type QuizVerdict } from './quizScreen';
 
 export interface QuizHandlers {
   choose(index: number): void;
@@ -48,7 +49,7 @@ function chip(doc: Document, text: string, className: string): HTMLElement {
 function choicesBlock(doc: Document, body: Extract<CardBody, { kind: 'choices' }>, handlers: QuizHandlers): HTMLElement {
   const list = el(doc, 'div', 'quiz-choices');
   list.setAttribute('role', 'group');
-  list.setAttribute('aria-label', 'Choices');
+  list.setAttribute('aria-label', t('choices'));
   body.choices.forEach((choice, index) => {
     const button = el(doc, 'button', 'quiz-choice');
     button.type = 'button';
@@ -68,7 +69,7 @@ function bodyBlock(doc: Document, body: CardBody, handlers: QuizHandlers): HTMLE
     case 'choices':
       return choicesBlock(doc, body, handlers);
     case 'unanswerable':
-      return el(doc, 'p', 'quiz-unanswerable', UNANSWERABLE_TEXT);
+      return el(doc, 'p', 'quiz-unanswerable', t('unanswerable'));
     case 'result':
       return safeHtmlBlock(body.body, 'quiz-explanation', doc);
   }
@@ -91,7 +92,7 @@ export function createQuizCardView(doc: Document, handlers: QuizHandlers): QuizC
   const footer = el(doc, 'div', 'card-footer quiz-footer');
   const nextButton = el(doc, 'button', 'button button-fill quiz-next');
   nextButton.type = 'button';
-  nextButton.append(el(doc, 'span', undefined, 'Next'), icon(doc, 'arrowRight'));
+  nextButton.append(el(doc, 'span', undefined, t('next')), icon(doc, 'arrowRight'));
   nextButton.addEventListener('click', () => handlers.next());
   footer.append(nextButton);
   cardEl.append(header, content);
@@ -114,7 +115,7 @@ export function createQuizCardView(doc: Document, handlers: QuizHandlers): QuizC
       if (card.body !== shownBody) {
         shownBody = card.body;
         const result = card.body.kind === 'result' ? card.body : null;
-        banner.textContent = result ? (result.right ? RIGHT_TEXT : FALSE_TEXT) : '';
+        banner.textContent = result ? t(result.right ? 'right' : 'false') : '';
         banner.classList.toggle('quiz-banner-right', result?.right === true);
         banner.classList.toggle('quiz-banner-false', result?.right === false);
         const shown = bodyBlock(doc, card.body, handlers);
@@ -136,7 +137,7 @@ export function createVerdictView(doc: Document, verdict: QuizVerdict, retry: ()
   const trophy = el(doc, 'div', 'quiz-trophy');
   trophy.append(icon(doc, 'trophy'));
   score.append(trophy, el(doc, 'div', 'quiz-score-text', verdict.score));
-  const button = el(doc, 'button', 'button button-fill button-large quiz-retry', 'Retry!');
+  const button = el(doc, 'button', 'button button-fill button-large quiz-retry', t('retry'));
   button.type = 'button';
   button.addEventListener('click', retry);
   node.append(title, el(doc, 'p', 'quiz-verdict-text', verdict.text), score, button);

@@ -1,13 +1,17 @@
 // What the quiz shows, as a plain description: the card of a question or
 // the verdict. The page draws it (quizCard.ts); Node tests read it.
+import { t } from '../i18n/index';
 import type { QuizChoice } from './quizQuery';
 
 export const RIGHT_TEXT = 'Right!';
 export const FALSE_TEXT = 'False!';
 
 /** "1 good answer", "2 good answer(s)": the plural from 2 on. */
-export const chipText = (count: number, word: 'good answer' | 'bad answer'): string =>
-  `${count} ${count >= 2 ? `${word}(s)` : word}`;
+export const chipText = (count: number, word: 'good answer' | 'bad answer'): string => {
+  const plural = count >= 2;
+  if (word === 'good answer') return t(plural ? 'goodAnswers' : 'goodAnswer', { n: count });
+  return t(plural ? 'badAnswers' : 'badAnswer', { n: count });
+};
 
 export interface Verdict {
   title: string;
@@ -16,9 +20,9 @@ export interface Verdict {
 
 /** The verdict by the number of right answers, whatever the number of questions. */
 export function verdictFor(right: number): Verdict {
-  if (right >= 8) return { title: 'Great!', text: 'You are a real progressive!' };
-  if (right >= 5) return { title: 'Ok!', text: 'You can do more to change the world' };
-  return { title: 'Wake up, mate!', text: 'You gotta open your eyes on the real world!' };
+  if (right >= 8) return { title: t('verdictHighTitle'), text: t('verdictHighText') };
+  if (right >= 5) return { title: t('verdictMiddleTitle'), text: t('verdictMiddleText') };
+  return { title: t('verdictLowTitle'), text: t('verdictLowText') };
 }
 
 export type CardBody =

@@ -17,7 +17,7 @@ const FROM = 'FROM archive JOIN source ON source.id = archive.sourceid';
 
 export const ARCHIVE_LIST: Statement = {
   sql:
-    'SELECT archive.title, archive.summary, archive.entityid, archive.logo, source.code, source.name, archive.fdate' +
+    'SELECT archive.title, archive.summary, archive.entityid, archive.logo, source.code, source.name, archive.fdate, archive.date' +
     ` ${FROM} ORDER BY archive.date DESC, archive.entityid DESC`,
   params: [],
 };

@@ -43,6 +43,8 @@ export interface DetailRow {
   url: string;
   logo: string | null;
   fdate: string;
+  /** Unix seconds; null where the service gave none. */
+  date: number | null;
   country: string;
   code: string;
   name: string;
@@ -60,6 +62,7 @@ export function toDetailRow(row: Row): DetailRow {
     url: text(row.url),
     logo: fileOrNull(row.logo),
     fdate: text(row.fdate),
+    date: row.date === null || row.date === undefined ? null : Number(row.date),
     country: text(row.country),
     code: text(row.code),
     name: text(row.name),

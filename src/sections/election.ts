@@ -1,5 +1,6 @@
 // The Elections list drawn into the home screen: its rows, each with the
 // country's flag, and what they record. The query is in electionQuery.ts.
+import { shownDate } from '../i18n/index';
 import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
@@ -27,7 +28,7 @@ export function electionEntry(row: ElectionRow, page: number): ListEntry {
     // The flag, from the image cache; a row without one shows an empty frame.
     thumb: imageUrl(row.logo),
     title: row.title,
-    meta: row.fdate,
+    meta: shownDate(row.fdate, row.date),
     text: electionCountryLine(row, state.debbug),
     data: { page: String(page), id: String(row.entityid), archive: '0' },
     onTap: () => openElectionRow(row.entityid, page),

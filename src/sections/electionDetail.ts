@@ -1,6 +1,7 @@
 // The election detail screen: the flag and the source logo, the date and the
 // country, the body, then categories, "More info" and credits; previous and
 // next walk the elections in stored order.
+import { shownDate } from '../i18n/index';
 import { imageUrl } from '../store/images';
 import { sourceLogo } from './detailParts';
 import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDetail';
@@ -11,7 +12,7 @@ export const ELECTION_DETAIL: StoredOrderScreen = {
   article: (row) => ({
     title: row.title,
     layout: 'election',
-    lines: [row.fdate.toUpperCase(), row.country.toUpperCase()],
+    lines: [shownDate(row.fdate, row.date).toUpperCase(), row.country.toUpperCase()],
     images: [imageUrl(row.logo), sourceLogo(row)],
     bodyHtml: row.body,
   }),

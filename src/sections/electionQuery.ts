@@ -5,6 +5,7 @@ import { readCriteria } from '../store/keys';
 import {
   addMonthCondition,
   addTermCondition,
+  dateOrNull,
   fileOrNull,
   given,
   readSectionPage,
@@ -39,11 +40,12 @@ export interface ElectionRow {
   code: string;
   name: string;
   fdate: string;
+  date: number | null;
 }
 
 export const ELECTION_QUERY: ListQuery<ElectionCriteria, ElectionRow> = {
   kind: 'election',
-  columns: 'item.title, item.entityid, item.logo, item.country, source.code, source.name, item.fdate',
+  columns: 'item.title, item.entityid, item.logo, item.country, source.code, source.name, item.fdate, item.date',
   // Soonest first. Elections on one date would otherwise come in any order,
   // and a page read by offset over such a tie could repeat or skip one: the
   // entity id settles it.
@@ -62,6 +64,7 @@ export const ELECTION_QUERY: ListQuery<ElectionCriteria, ElectionRow> = {
     code: text(row.code),
     name: text(row.name),
     fdate: text(row.fdate),
+    date: dateOrNull(row.date),
   }),
 };
 

@@ -98,6 +98,9 @@ export function countStatement(from: string, where: Conditions): Statement {
 export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A column that names an image file; empty is none. */
+/** A stored date in Unix seconds; null where none is stored. */
+export const dateOrNull = (value: unknown): number | null => (value === null || value === undefined || value === '' || !Number.isFinite(Number(value)) ? null : Number(value));
+
 export const fileOrNull = (value: unknown): string | null => (value === null || value === undefined || value === '' ? null : text(value));
 
 export interface ListPageHandlers<R> {

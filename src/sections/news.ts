@@ -1,6 +1,7 @@
 // The News list drawn into the home screen: its rows and what they record.
 // The query is in newsQuery.ts; the page, count line, empty-list text and
 // "Search in archives" button are the lists' shared drawing (listRows.ts).
+import { shownDate } from '../i18n/index';
 import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
@@ -41,7 +42,7 @@ export function newsEntry(row: NewsRow, page: number, position?: number, archive
     kind: 'row',
     thumb: imageUrl(newsThumbFile(row)),
     title: row.title,
-    meta: `${row.fdate} - ${row.name}`,
+    meta: `${shownDate(row.fdate, row.date)} - ${row.name}`,
     text: row.summary,
     data,
     onTap: () => openNewsRow(record),

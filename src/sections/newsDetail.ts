@@ -1,6 +1,7 @@
 // The news detail screen: the row (from `item`, or from `archive` for an
 // archive row), its categories, and previous/next along the rows that the
 // home list holds at that moment.
+import { shownDate } from '../i18n/index';
 import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
@@ -111,7 +112,7 @@ export function populateNewsDetailDb(id: number, page: number): Promise<void> {
       const logo = sourceLogo(row);
       screen?.showArticle({
         title: row.title,
-        lines: [row.fdate.toUpperCase(), row.name.toUpperCase()],
+        lines: [shownDate(row.fdate, row.date).toUpperCase(), row.name.toUpperCase()],
         images: row.logo === null ? [logo] : [imageUrl(row.logo), logo],
         bodyHtml: row.body,
       });

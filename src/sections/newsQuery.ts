@@ -7,6 +7,7 @@ import {
   addSourceCondition,
   addTermCondition,
   countStatement,
+  dateOrNull,
   fileOrNull,
   given,
   itemsFrom,
@@ -60,7 +61,7 @@ export function newsConditions(c: NewsCriteria): Conditions {
 
 const FROM = itemsFrom('news');
 
-export const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate';
+export const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate, item.date';
 
 export const newsPageStatement = (c: NewsCriteria, page: number, perPage: number): Statement =>
   pageStatement(NEWS_COLUMNS, FROM, newsConditions(c), 'item.date DESC, item.entityid DESC', page, perPage);
@@ -75,6 +76,8 @@ export interface NewsRow {
   code: string;
   name: string;
   fdate: string;
+  /** Unix seconds, from which another language writes the day; null where the service gave none. */
+  date: number | null;
 }
 
 export function toNewsRow(row: Row): NewsRow {
@@ -86,6 +89,7 @@ export function toNewsRow(row: Row): NewsRow {
     code: text(row.code),
     name: text(row.name),
     fdate: text(row.fdate),
+    date: dateOrNull(row.date),
   };
 }
 

@@ -2,6 +2,7 @@
 // against the index as they type (each word as the start of a word, accents
 // and case ignored), the best rows first, and a found row opened on the same
 // detail screen as from its list. No request leaves the device.
+import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
@@ -24,13 +25,13 @@ export const SEARCH_UNAVAILABLE = 'The word search is not available on this devi
 
 /** What the results line says, for the screen and for a screen reader. */
 export function resultsLine(count: number, more: boolean): string {
-  if (count === 0) return NO_RESULT_TEXT;
-  if (more) return `The ${count} best matches; more words narrow the search.`;
-  return count === 1 ? '1 match' : `${count} matches`;
+  if (count === 0) return t('noResult');
+  if (more) return t('bestMatches', { n: count });
+  return count === 1 ? t('oneMatch') : t('matches', { n: count });
 }
 
 /** What the results line adds when only the first words typed were searched for. */
-export const searchedFirst = (words: number): string => (words === 1 ? 'Searched for the first word.' : `Searched for the first ${words} words.`);
+export const searchedFirst = (words: number): string => (words === 1 ? t('searchedFirstWord') : t('searchedFirstWords', { n: words }));
 
 /** A found row as the results list shows it. */
 export interface SearchResult {

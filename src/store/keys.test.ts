@@ -30,6 +30,8 @@ import {
   storagePersistAsked,
   writeColorScheme,
   writeTextSize,
+  readLanguageChoice,
+  writeLanguageChoice,
 } from './keys';
 import { textForm } from './json';
 
@@ -296,5 +298,24 @@ describe("the reader's colour and text size choices", () => {
     expect(stored()).toEqual({ colorScheme: 'light', textSize: 'larger', storagePersistAsked: '1' });
     expect(storagePersistAsked(kv)).toBe(true);
     for (const key of Object.keys(stored())) expect(isAppKey(key), key).toBe(true);
+  });
+});
+
+describe("the reader's language choice", () => {
+  it.each([
+    [null, 'auto'],
+    ['fr', 'fr'],
+    ['nl', 'nl'],
+    ['FR', 'auto'],
+    ['de', 'auto'],
+  ])('stored %j reads back as %s', (stored, choice) => {
+    if (stored !== null) kv.set('language', stored);
+    expect(readLanguageChoice(kv)).toBe(choice);
+  });
+
+  it('is kept under a key of its own, which is the app\'s', () => {
+    writeLanguageChoice('nl', kv);
+    expect(stored()).toEqual({ language: 'nl' });
+    expect(isAppKey('language')).toBe(true);
   });
 });

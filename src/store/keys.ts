@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/ports';
 import { platform } from '../platform/index';
 import { CONTENT_KINDS, SECTIONS, type ArchiveTarget, type ContentKind, type Section } from './kinds';
 import { asObject, textForm } from './json';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../i18n/index';
 
 const store = (given?: KeyValueStore): KeyValueStore => given ?? platform().keys;
 
@@ -353,6 +354,7 @@ export function markLanguageNoticeShown(languageId: number | string, kv?: KeyVal
 export const COLOR_SCHEME = 'colorScheme';
 export const TEXT_SIZE = 'textSize';
 export const STORAGE_PERSIST_ASKED = 'storagePersistAsked';
+export const LANGUAGE = 'language';
 
 export const COLOR_SCHEMES = ['auto', 'light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
@@ -382,6 +384,15 @@ export function writeTextSize(size: TextSize, kv?: KeyValueStore): void {
   store(kv).set(TEXT_SIZE, size);
 }
 
+/** The reader's language; missing or any other text follows the device. */
+export function readLanguageChoice(kv?: KeyValueStore): LanguageChoice {
+  return oneOf(LANGUAGE_CHOICES, store(kv).get(LANGUAGE), 'auto');
+}
+
+export function writeLanguageChoice(choice: LanguageChoice, kv?: KeyValueStore): void {
+  store(kv).set(LANGUAGE, choice);
+}
+
 /** The browser is asked once to keep the app's storage; some browsers ask the reader in turn. */
 export function storagePersistAsked(kv?: KeyValueStore): boolean {
   return store(kv).get(STORAGE_PERSIST_ASKED) === '1';
@@ -400,6 +411,7 @@ export function isAppKey(key: string): boolean {
     key === SEARCH_NOTICE ||
     key === COLOR_SCHEME ||
     key === TEXT_SIZE ||
+    key === LANGUAGE ||
     key === STORAGE_PERSIST_ASKED ||
     key === TAXONOMY_OWED ||
     key === monthsKey('News') ||

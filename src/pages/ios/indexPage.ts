@@ -7,9 +7,9 @@ export const indexPage: Template = () => `
   <div class="navbar home-navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
-      <div class="left">${homeNavbarButtons.menu}</div>
+      <div class="left">${homeNavbarButtons.menu()}</div>
       <div class="title">Zelvo</div>
-      <div class="right">${homeNavbarButtons.filter}</div>
+      <div class="right">${homeNavbarButtons.filter()}</div>
     </div>
   </div>
   ${homeContent()}

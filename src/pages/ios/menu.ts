@@ -4,6 +4,6 @@ import { menuList, menuTitle } from '../menuEntries';
 
 export const menu: Template = () => `
 <div class="menu-page" data-page="menu">
-  ${menuTitle}
+  ${menuTitle()}
   ${menuList()}
 </div>`;

@@ -1,0 +1,2 @@
+export * from './language';
+export type { I18nTable, LanguageCode, TextKey } from './table';
