@@ -11,6 +11,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
+    // The app follows the browser's languages: the tests read its English
+    // texts, whatever the language of the machine that runs them.
+    locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath() ?? undefined,
       args: [...CHROMIUM_ARGS],
