@@ -1,0 +1,164 @@
+// Every screen's texts in each language, in Node: the page templates leave
+// no text of their own outside the tables, and the texts that the rest of
+// the app writes in English (section titles, count lines, list notices, the
+// progress sheet's lines, the recap, notifications and alerts) each have a
+// key, so that French and Dutch readers never meet a stray English line.
+import { afterEach, describe, expect, it } from 'vitest';
+import { LANGUAGES, localise, setLanguage, t, TABLES, type LanguageCode, type TextKey } from '../i18n/index';
+import { PAGE_NAMES, pageMarkup } from '../pages/pageSet';
+import { esc } from '../pages/html';
+import { appShell } from '../pages/shell';
+import { androidHomeNavbar } from '../pages/androidHomeNavbar';
+import { LOADERS } from '../store/loaders';
+import { DISPATCH } from '../sync/dispatch';
+import { MERGES } from '../sync/mergeKinds';
+import { DATA_UPDATED } from '../sync/mark';
+import { SECTION_TITLES, NO_DATA_YET, NOT_AVAILABLE, UPDATE_DATA, LOADING_DATA, noDataYetNotice } from '../kernel/sections';
+import { EMPTY_LIST_TEXT, NO_DATA_ON_DEVICE, SEARCH_IN_ARCHIVES } from '../sections/listRows';
+import { LOAD_ARCHIVES } from '../sections/archive';
+import { NO_DATA_FOUND } from '../sections/pollDetail';
+import { SEARCH_NOTICE_TEXT } from './panels';
+import { MESSAGE_NOT_SENT, MESSAGE_SENT } from './contact';
+import { LINK_COPIED, WARNING_TITLE, CLOSE_CAPTION, SHARE_TEXT } from '../kernel/links';
+import { OFFLINE_TEXT } from '../kernel/connection';
+import { KEPT_TEXT, KEPT_UNKNOWN_TEXT, NOT_KEPT_TEXT, USED_UNKNOWN_TEXT } from './storageStatus';
+import type { ListEntry } from '../kernel/home';
+import { chipText, verdictFor } from '../quiz/quizScreen';
+import { resultsLine, searchedFirst } from '../sections/search';
+
+afterEach(() => setLanguage('en'));
+
+/** Names that are the same in every language. */
+const OWN_NAMES = new Set(['Zelvo', 'English', 'Français', 'Nederlands']);
+
+// The templates are the app's own markup, well formed and without nesting
+// inside a marked text, so a few patterns read them.
+const MARKED_TEXT = /<span data-t="(\w+)">([^<]*)<\/span>/g;
+const ATTRIBUTE = /\s(aria-label|placeholder)="([^"]*)"(\s+data-t-(?:aria-label|placeholder)="(\w+)")?/g;
+
+/** What a template says outside the marked texts: none of it may be a word of its own. */
+function unmarkedTexts(markup: string): string[] {
+  const bare = markup.replace(MARKED_TEXT, ' ').replace(/<svg[\s\S]*?<\/svg>/g, ' ');
+  const texts = bare
+    .replace(/<[^>]*>/g, '\n')
+    .split('\n')
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && !OWN_NAMES.has(s));
+  const attributes = [...bare.matchAll(ATTRIBUTE)].filter((m) => m[3] === undefined).map((m) => `${m[1]}=${m[2]}`);
+  return [...texts, ...attributes];
+}
+
+const CONTEXTS = [
+  { android: true, ios: false },
+  { android: false, ios: true },
+];
+
+describe('the page templates', () => {
+  it.each(CONTEXTS.map((ctx) => [ctx.ios ? 'ios' : 'android', ctx]))('on %s, say nothing outside the tables', (_name, ctx) => {
+    for (const name of PAGE_NAMES) expect(unmarkedTexts(pageMarkup(name, ctx)), name).toEqual([]);
+    expect(unmarkedTexts(appShell(ctx)), 'shell').toEqual([]);
+    expect(unmarkedTexts(androidHomeNavbar()), 'navbar').toEqual([]);
+  });
+
+  it.each(LANGUAGES.map((code) => [code]))('in %s, write each marked text from its table', (code) => {
+    setLanguage(code as LanguageCode);
+    for (const ctx of CONTEXTS) {
+      for (const name of PAGE_NAMES) {
+        const markup = pageMarkup(name, ctx);
+        for (const [, key, text] of markup.matchAll(MARKED_TEXT)) expect(text, `${name} ${key}`).toBe(esc(t(key as TextKey)));
+        for (const [, attribute, text, marked, key] of markup.matchAll(ATTRIBUTE)) if (marked) expect(text, `${name} ${attribute}`).toBe(esc(t(key as TextKey)));
+      }
+    }
+  });
+
+  it('in English, keep the texts of the home screen, the menu and the settings', () => {
+    const said = (markup: string) => [...markup.matchAll(MARKED_TEXT)].map((m) => m[2]);
+    expect(pageMarkup('index', CONTEXTS[0])).toContain('aria-label="Search stored news, elections and polls"');
+    expect(said(pageMarkup('menu', CONTEXTS[0]))).toEqual(['Menu', 'News', 'Upcoming elections', 'Elections Polls', 'Quiz', 'Contact', 'Settings', 'Close']);
+    const settings = pageMarkup('preferences', CONTEXTS[1]);
+    expect(said(settings).slice(0, 4)).toEqual(['Settings', 'Reload data', 'Language', 'Automatic']);
+    expect([...settings.matchAll(/<span lang="(\w+)">([^<]*)<\/span>/g)].map((m) => m[2])).toEqual(['English', 'Français', 'Nederlands']);
+  });
+});
+
+const noticeText = (entry: ListEntry): string => (entry.kind === 'notice' ? (entry.text ?? '') : '');
+
+/** Every text the app writes in English for the home screen's functions to say. */
+const WRITTEN_IN_ENGLISH: readonly string[] = [
+  ...Object.values(SECTION_TITLES),
+  'News - archives',
+  'Upcoming elections - archives',
+  NO_DATA_YET,
+  NOT_AVAILABLE,
+  noticeText(noDataYetNotice('news')),
+  noticeText(noDataYetNotice('quiz')),
+  UPDATE_DATA,
+  LOADING_DATA,
+  ' (120)',
+  ' - question 3 / 10',
+  NO_DATA_ON_DEVICE,
+  noticeText(EMPTY_LIST_TEXT),
+  SEARCH_IN_ARCHIVES,
+  LOAD_ARCHIVES,
+  NO_DATA_FOUND,
+  SEARCH_NOTICE_TEXT,
+  DATA_UPDATED,
+  OFFLINE_TEXT,
+  WARNING_TITLE,
+  CLOSE_CAPTION,
+  SHARE_TEXT,
+  LINK_COPIED,
+  MESSAGE_SENT,
+  MESSAGE_NOT_SENT,
+  'Download initial data',
+  'Reload data',
+  'Creating database',
+  'Database created !',
+  ...LOADERS.flatMap((loader) => [loader.progress, loader.success]),
+  'No Need update !',
+  ...DISPATCH.map((step) => step.recap),
+  ...Object.values(MERGES).flatMap((merge) => [`${merge.recap} Updated ! (2)`, `${merge.recap} Created ! (0)`]),
+  'Regions',
+  'Issues',
+  'Languages',
+  'Release : 1.0.21',
+  KEPT_TEXT,
+  NOT_KEPT_TEXT,
+  KEPT_UNKNOWN_TEXT,
+  USED_UNKNOWN_TEXT,
+  'Space used: 3 MB.',
+  'Space used: 3 MB of 2 GB available.',
+];
+
+/** The few texts that French or Dutch write as English does. */
+const ALIKE = new Set(['Quiz', ' (120)']);
+
+describe('the texts written in English elsewhere', () => {
+  it.each(['fr', 'nl'] as const)('are all said in %s', (code) => {
+    setLanguage(code);
+    const untold = WRITTEN_IN_ENGLISH.filter((text) => !ALIKE.has(text) && localise(text) === text);
+    expect(untold).toEqual([]);
+  });
+
+  it('stay as written in English', () => {
+    for (const text of WRITTEN_IN_ENGLISH) expect(localise(text)).toBe(text);
+  });
+
+  it('are said in the table of the language they are read in', () => {
+    setLanguage('nl');
+    expect(localise('Loading Quiz Questions')).toBe(TABLES.nl.texts.loadingQuestions);
+    expect(localise('Elections Polls')).toBe(TABLES.nl.texts.electionsPolls);
+    expect(localise(' - question 3 / 10')).toBe(' - vraag 3 van 10');
+  });
+});
+
+describe('the quiz and the word search', () => {
+  it.each([
+    ['en', '1 good answer', '2 bad answer(s)', 'You are a real progressive!', '2 matches', 'Searched for the first 12 words.'],
+    ['fr', '1 bonne réponse', '2 mauvaises réponses', 'Vous êtes un vrai progressiste !', '2 résultats', 'Recherche sur les 12 premiers mots.'],
+    ['nl', '1 goed antwoord', '2 foute antwoorden', 'U bent een echte progressieveling!', '2 resultaten', 'Gezocht op de eerste 12 woorden.'],
+  ] as const)('speak %s', (code, good, bad, verdict, matches, cut) => {
+    setLanguage(code);
+    expect([chipText(1, 'good answer'), chipText(2, 'bad answer'), verdictFor(9).text, resultsLine(2, false), searchedFirst(12)]).toEqual([good, bad, verdict, matches, cut]);
+  });
+});
