@@ -23,6 +23,10 @@ import { LINK_COPIED, WARNING_TITLE, CLOSE_CAPTION, SHARE_TEXT } from '../kernel
 import { OFFLINE_TEXT } from '../kernel/connection';
 import { KEPT_TEXT, KEPT_UNKNOWN_TEXT, NOT_KEPT_TEXT, USED_UNKNOWN_TEXT } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
+import { failureWords } from '../kernel/diagnosis';
+import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED } from '../platform/ports';
+import { CANNOT_KEEP, STORAGE_REFUSED } from './startup';
+import { state } from '../kernel/state';
 import { chipText, verdictFor } from '../quiz/quizScreen';
 import { resultsLine, searchedFirst } from '../sections/search';
 
@@ -128,20 +132,48 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   USED_UNKNOWN_TEXT,
   'Space used: 3 MB.',
   'Space used: 3 MB of 2 GB available.',
+  CANNOT_KEEP,
+  ` ${STORAGE_REFUSED}`,
+  'Zelvo is already open in another tab.',
+  ' Close it there, then try again.',
+  'Zelvo is now open in another tab.',
+  ' It can be open in one tab at a time.',
+  'Use Zelvo here',
+  ' Its database did not open: no such vfs.',
+  'In config.json:',
 ];
 
+/** The words for a failed request of the full load, with the service named either way. */
+function failures(): string[] {
+  const all: string[] = [];
+  for (const host of ['', 'https://content.example']) {
+    state.ajaxHost = host;
+    all.push(
+      failureWords(null, `${HTTP_NO_REPLY} 30000 ms`),
+      failureWords(null, `${HTTP_STALLED}: 20000 ms`),
+      failureWords(null, `${HTTP_CUT_SHORT}: 12 of 40 bytes`),
+      failureWords(200, 'not JSON'),
+      failureWords(503),
+      failureWords(null, '', true),
+      failureWords(null, '', false),
+    );
+  }
+  state.ajaxHost = '';
+  return all;
+}
+
 /** The few texts that French or Dutch write as English does. */
-const ALIKE = new Set(['Quiz', ' (120)']);
+const ALIKE = new Set(['Quiz', ' (120)', 'In config.json:']);
 
 describe('the texts written in English elsewhere', () => {
   it.each(['fr', 'nl'] as const)('are all said in %s', (code) => {
     setLanguage(code);
-    const untold = WRITTEN_IN_ENGLISH.filter((text) => !ALIKE.has(text) && localise(text) === text);
+    const untold = [...WRITTEN_IN_ENGLISH, ...failures()].filter((text) => !ALIKE.has(text) && localise(text) === text);
     expect(untold).toEqual([]);
   });
 
   it('stay as written in English', () => {
-    for (const text of WRITTEN_IN_ENGLISH) expect(localise(text)).toBe(text);
+    for (const text of [...WRITTEN_IN_ENGLISH, ...failures()]) expect(localise(text)).toBe(text);
   });
 
   it('are said in the table of the language they are read in', () => {
@@ -149,6 +181,8 @@ describe('the texts written in English elsewhere', () => {
     expect(localise('Loading Quiz Questions')).toBe(TABLES.nl.texts.loadingQuestions);
     expect(localise('Elections Polls')).toBe(TABLES.nl.texts.electionsPolls);
     expect(localise(' - question 3 / 10')).toBe(' - vraag 3 van 10');
+    setLanguage('fr');
+    expect(localise(failures()[4])).toBe("Le service de contenu (le serveur de cette application) n'a pas envoyé le contenu (HTTP 503).");
   });
 });
 

@@ -43,10 +43,14 @@ export function deviceLanguage(preferred: readonly string[]): LanguageCode {
 export const resolveLanguage = (choice: LanguageChoice, preferred: readonly string[]): LanguageCode =>
   choice === 'auto' ? deviceLanguage(preferred) : choice;
 
-export type TextValues = Readonly<Partial<Record<'n' | 'text' | 'quota', string | number>>>;
+/** What fills a text's blanks, by their names (`{n}` a count, `{text}` a text, …). */
+export type TextValues = Readonly<Record<string, string | number>>;
+
+const BLANK = /\{(\w+)\}/g;
+const BLANK_SPLIT = /\{\w+\}/;
 
 function fill(template: string, values: TextValues): string {
-  return template.replace(/\{(n|text|quota)\}/g, (whole, name: keyof TextValues) => {
+  return template.replace(BLANK, (whole, name: string) => {
     const value = values[name];
     if (value === undefined) return whole;
     return typeof value === 'number' ? formatNumber(value) : value;
@@ -98,17 +102,17 @@ const DATE_LINE = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GM
 
 /** English template → its key; the templates with blanks as patterns. */
 const byEnglish = new Map<string, TextKey>();
-const patterns: { key: TextKey; pattern: RegExp; names: (keyof TextValues)[] }[] = [];
+const patterns: { key: TextKey; pattern: RegExp; names: string[] }[] = [];
 for (const key of Object.keys(i18n_en) as TextKey[]) {
   const template = i18n_en[key];
-  const names = [...template.matchAll(/\{(n|text|quota)\}/g)].map((m) => m[1] as keyof TextValues);
+  const names = [...template.matchAll(BLANK)].map((m) => m[1]);
   if (names.length === 0) {
     // The first key of an English text is its meaning; the tables say it alike under every key.
     if (!byEnglish.has(template)) byEnglish.set(template, key);
     continue;
   }
   const source = template
-    .split(/\{(?:n|text|quota)\}/)
+    .split(BLANK_SPLIT)
     .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .join('(.+?)');
   patterns.push({ key, pattern: new RegExp(`^${source}$`), names });

@@ -164,7 +164,7 @@ const spokenLine = (line: SheetLine): SheetLine => ({ done: (text) => line.done(
 export const replaceProgressLines = (text: string): SheetLine => spokenLine(home().replaceSheetLines(localise(text)));
 export const appendProgressLine = (text: string): SheetLine => spokenLine(home().appendSheetLine(localise(text)));
 export const offerProgressRetry = (retry: () => void, closed: () => void): void => home().offerSheetRetry(retry, closed);
-export const explainProgress = (text: string): void => home().explainSheet(localise(text));
+export const explainProgress = (text: string): void => home().explainSheet(text.split('\n').map(localise).join('\n'));
 export const closeProgressSheet = (): void => home().closeSheet();
 
 export const NOTIFICATION_MS = 2000;
