@@ -23,6 +23,9 @@ interface Speech {
   verdict: RegExp;
   chip: RegExp;
   back: string;
+  filter: string;
+  criteria: string;
+  all: string;
 }
 
 // The list by its place: its accessible name is in the reader's language.
@@ -46,12 +49,14 @@ const SPEECH: readonly Speech[] = [
     moreInfo: "Plus d'infos", credits: 'Crédits', refresh: 'Actualiser',
     offline: "L'appareil doit être connecté (3G, 4G ou Wi-Fi) pour mettre à jour les données",
     verdict: /^(Juste !|Faux !)$/, chip: /^[01] (bonne|mauvaise) réponse$/, back: 'Retour',
+    filter: 'Filtrer', criteria: 'Critères de recherche', all: 'Tout',
   },
   {
     choice: 'Nederlands', lang: 'nl', menu: 'Menu', settings: 'Instellingen', news: 'Nieuws', day: MONTHS_NL,
     moreInfo: 'Meer info', credits: 'Bronvermelding', refresh: 'Vernieuwen',
     offline: 'Het toestel moet verbonden zijn (3G, 4G of wifi) om de gegevens bij te werken',
     verdict: /^(Goed!|Fout!)$/, chip: /^[01] (goed|fout) antwoord$/, back: 'Terug',
+    filter: 'Filteren', criteria: 'Zoekcriteria', all: 'Alle',
   },
 ];
 
@@ -101,6 +106,19 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
           await expect(rows(page).first()).toContainText(s.day);
           await expect(page.getByRole('button', { name: s.refresh })).toBeVisible();
           await scan('home, news');
+
+          // The filter panel: its first opening says its notice in the language of the day.
+          await page.getByRole('button', { name: s.filter }).click();
+          if (s === SPEECH[0]) {
+            const notice = page.locator('.dialog.modal-in');
+            await expect(notice).toContainText('Recherche parmi les données disponibles.');
+            await notice.locator('.dialog-button').click();
+          }
+          await expect(panel(page).getByRole('heading', { name: s.criteria })).toBeVisible();
+          await expect(panel(page).locator('#source option').first()).toHaveText(s.all);
+          await expect(panel(page).locator('#source option')).not.toHaveCount(1);
+          await scan('news filter panel');
+          await closePanel(page);
 
           await rows(page).first().click();
           const detail = page.locator('.page-current[data-name="news-detail"]');

@@ -1,6 +1,7 @@
 // A filter page in the side panel: its selectors filled, and the script the
 // page gets each time it is loaded (Search, Reset, and whether the reader
 // changed a selector since).
+import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { searchData } from '../kernel/sections';
@@ -20,7 +21,8 @@ export function fillSelect(select: HTMLSelectElement | null, options: readonly F
     ...options.map((o) => {
       const option = doc.createElement('option');
       option.value = o.value;
-      option.textContent = o.label;
+      // "All" is the app's own word; every other label is the service's.
+      option.textContent = o === ALL_OPTION ? t('all') : o.label;
       return option;
     }),
   );
