@@ -4,6 +4,9 @@
 // progress sheet's lines, the recap, notifications and alerts) each have a
 // key, so that French and Dutch readers never meet a stray English line.
 import { afterEach, describe, expect, it } from 'vitest';
+import { createAppHarness, until } from '../testing/testHarness';
+import { insertNews, insertSources, openStore, utc } from '../testing/newsTestStore';
+import { populateNewsDb } from '../sections/news';
 import { LANGUAGES, localise, setLanguage, t, TABLES, type LanguageCode, type TextKey } from '../i18n/index';
 import { PAGE_NAMES, pageMarkup } from '../pages/pageSet';
 import { esc } from '../pages/html';
@@ -194,5 +197,31 @@ describe('the quiz and the word search', () => {
   ] as const)('speak %s', (code, good, bad, verdict, matches, cut) => {
     setLanguage(code);
     expect([chipText(1, 'good answer'), chipText(2, 'bad answer'), verdictFor(9).text, resultsLine(2, false), searchedFirst(12)]).toEqual([good, bad, verdict, matches, cut]);
+  });
+});
+
+describe('the news list', () => {
+  it.each([
+    ['en', 'News', ' (2)', '30/06/2024 - Atlas'],
+    ['fr', 'Actualités', ' (2)', '30 juin 2024 - Atlas'],
+    ['nl', 'Nieuws', ' (2)', '30 juni 2024 - Atlas'],
+  ] as const)('in %s: its title, its count and its rows\' dates', async (code, title, count, meta) => {
+    const h = createAppHarness();
+    try {
+      setLanguage(code);
+      const db = await openStore(h);
+      await insertSources(db, [[1, 'Atlas', 'news', 'atl']]);
+      // The service's own text, as English shows it; 23:30 UTC is already the next day east of Greenwich.
+      await insertNews(db, [
+        { id: 1, source: 1, date: utc('2024-06-30T23:30:00Z'), fdate: '30/06/2024' },
+        { id: 2, source: 1, date: utc('2024-06-01T08:00:00Z'), fdate: '01/06/2024' },
+      ]);
+      populateNewsDb();
+      await until(() => h.home.count.text.startsWith(' ('));
+      const first = h.home.list[0];
+      expect([h.home.title, h.home.count.text, first.kind === 'row' ? first.meta : null]).toEqual([title, count, meta]);
+    } finally {
+      h.dispose();
+    }
   });
 });
