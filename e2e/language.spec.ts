@@ -26,6 +26,8 @@ interface Speech {
   filter: string;
   criteria: string;
   all: string;
+  /** A month of the filter panel. */
+  month: RegExp;
 }
 
 // The list by its place: its accessible name is in the reader's language.
@@ -40,8 +42,10 @@ async function chooseInMenu(page: Page, entry: string): Promise<void> {
   await expect(panel(page)).toBeHidden();
 }
 
-const MONTHS_FR = /\d{1,2} (janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre) \d{4}/i;
-const MONTHS_NL = /\d{1,2} (januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december) \d{4}/i;
+const FR = '(janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre)';
+const NL = '(januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december)';
+const MONTHS_FR = new RegExp(`\\d{1,2} ${FR} \\d{4}`, 'i');
+const MONTHS_NL = new RegExp(`\\d{1,2} ${NL} \\d{4}`, 'i');
 
 const SPEECH: readonly Speech[] = [
   {
@@ -49,14 +53,14 @@ const SPEECH: readonly Speech[] = [
     moreInfo: "Plus d'infos", credits: 'Crédits', refresh: 'Actualiser',
     offline: "L'appareil doit être connecté (3G, 4G ou Wi-Fi) pour mettre à jour les données",
     verdict: /^(Juste !|Faux !)$/, chip: /^[01] (bonne|mauvaise) réponse$/, back: 'Retour',
-    filter: 'Filtrer', criteria: 'Critères de recherche', all: 'Tout',
+    filter: 'Filtrer', criteria: 'Critères de recherche', all: 'Tout', month: new RegExp(`^${FR} \\d{4}$`),
   },
   {
     choice: 'Nederlands', lang: 'nl', menu: 'Menu', settings: 'Instellingen', news: 'Nieuws', day: MONTHS_NL,
     moreInfo: 'Meer info', credits: 'Bronvermelding', refresh: 'Vernieuwen',
     offline: 'Het toestel moet verbonden zijn (3G, 4G of wifi) om de gegevens bij te werken',
     verdict: /^(Goed!|Fout!)$/, chip: /^[01] (goed|fout) antwoord$/, back: 'Terug',
-    filter: 'Filteren', criteria: 'Zoekcriteria', all: 'Alle',
+    filter: 'Filteren', criteria: 'Zoekcriteria', all: 'Alle', month: new RegExp(`^${NL} \\d{4}$`),
   },
 ];
 
@@ -117,6 +121,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
           await expect(panel(page).getByRole('heading', { name: s.criteria })).toBeVisible();
           await expect(panel(page).locator('#source option').first()).toHaveText(s.all);
           await expect(panel(page).locator('#source option')).not.toHaveCount(1);
+          await expect(panel(page).locator('#month option').nth(1)).toHaveText(s.month);
           await scan('news filter panel');
           await closePanel(page);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TABLES, LANGUAGES, deviceLanguage, formatDateLine, formatDay, localise, setLanguage, shownDate, t } from './language';
+import { TABLES, LANGUAGES, deviceLanguage, formatDateLine, formatDay, localise, setLanguage, shownDate, shownMonth, t } from './language';
 import { i18n_en } from './en';
 
 const blanks = (text: string): string[] => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
@@ -83,6 +83,16 @@ describe('dates and numbers', () => {
     setLanguage('nl');
     expect(shownDate('01/03/2026', at)).toBe('1 maart 2026');
     expect(shownDate('01/03/2026', null)).toBe('01/03/2026');
+  });
+
+  it.each([
+    ['en', 'December 2026'],
+    ['fr', 'décembre 2026'],
+    ['nl', 'december 2026'],
+  ] as const)('a month of the filters in %s reads %s', (code, expected) => {
+    setLanguage(code);
+    expect(shownMonth('December 2026', '2026-12')).toBe(expected);
+    expect(shownMonth('Someday', 'not a month')).toBe('Someday');
   });
 
   it('fills counts as the language writes numbers, English keeping bare digits', () => {

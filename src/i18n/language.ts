@@ -91,6 +91,18 @@ export function shownDate(fdate: string, date: number | null | undefined): strin
   return formatDay(date);
 }
 
+/**
+ * A month of the filter panels: the service's own text in English, and in
+ * another language the month named from its year-month value ("2026-03").
+ */
+export function shownMonth(text: string, yearMonth: string): string {
+  const match = /^(\d{4})-(\d{2})$/.exec(yearMonth);
+  if (current.lang === 'en' || !match) return text;
+  return new Intl.DateTimeFormat(current.lang, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, 1)),
+  );
+}
+
 /** The date line of the update recap: the platform's own form in English, local time in words otherwise. */
 export function formatDateLine(date: Date): string {
   if (current.lang === 'en') return date.toString();

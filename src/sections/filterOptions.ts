@@ -1,6 +1,7 @@
 // What the filter panels offer, as plain data that can be read in Node: the
 // options of each selector from the database, every list beginning with
 // "All", and the stored month choices.
+import { shownMonth } from '../i18n/index';
 import type { Database, KeyValueStore, Row } from '../platform/ports';
 import type { ItemKind } from '../store/kinds';
 import { readMonths, type MonthSection } from '../store/keys';
@@ -63,7 +64,7 @@ export function startOptions<S extends string>(
   kv?: KeyValueStore,
 ): Record<S, FilterOption[]> {
   const options = Object.fromEntries(selectors.map((s) => [s, [ALL_OPTION]])) as Record<S, FilterOption[]>;
-  if (months) options[months.selector].push(...readMonths(months.section, kv).map((m) => ({ label: m.month, value: m.search })));
+  if (months) options[months.selector].push(...readMonths(months.section, kv).map((m) => ({ label: shownMonth(m.month, m.search), value: m.search })));
   return options;
 }
 
