@@ -26,9 +26,9 @@ import { LINK_COPIED, WARNING_TITLE, CLOSE_CAPTION, SHARE_TEXT } from '../kernel
 import { OFFLINE_TEXT } from '../kernel/connection';
 import { KEPT_TEXT, KEPT_UNKNOWN_TEXT, NOT_KEPT_TEXT, USED_UNKNOWN_TEXT } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
-import { failureWords } from '../kernel/diagnosis';
-import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED } from '../platform/ports';
-import { CANNOT_KEEP, STORAGE_REFUSED } from './startup';
+import { failureWords, FREE_SOME_SPACE, NO_ROOM_LEFT, storeFailureWords } from '../kernel/diagnosis';
+import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE } from '../platform/ports';
+import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, damagedWords } from './startup';
 import { state } from '../kernel/state';
 import { chipText, verdictFor } from '../quiz/quizScreen';
 import { resultsLine, searchedFirst } from '../sections/search';
@@ -144,6 +144,13 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   'Use Zelvo here',
   ' Its database did not open: no such vfs.',
   'In config.json:',
+  NO_ROOM_LEFT,
+  ` ${FREE_SOME_SPACE}`,
+  storeFailureWords('QuotaExceededError: The quota has been exceeded.'),
+  storeFailureWords('the database worker stopped'),
+  storeFailureWords('SQLITE_IOERR: disk I/O error'),
+  damagedWords('file is not a database.'),
+  CONTENT_GONE,
 ];
 
 /** The words for a failed request of the full load, with the service named either way. */
@@ -159,6 +166,7 @@ function failures(): string[] {
       failureWords(503),
       failureWords(null, '', true),
       failureWords(null, '', false),
+      failureWords(null, `${HTTP_TOO_LARGE}: more than 1000 bytes`),
     );
   }
   state.ajaxHost = '';

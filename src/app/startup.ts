@@ -131,7 +131,7 @@ async function afterStartupWait(): Promise<void> {
 }
 
 export const DATABASE_DAMAGED = 'Zelvo\u2019s database on this device was damaged, and could not be read';
-const damagedWords = (why: string) => `${DATABASE_DAMAGED} (${why.replace(/[\s.]+$/, '')}). It has been removed, and the content is loaded again into a fresh one.`;
+export const damagedWords = (why: string) => `${DATABASE_DAMAGED} (${why.replace(/[\s.]+$/, '')}). It has been removed, and the content is loaded again into a fresh one.`;
 export const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
 
 /**
