@@ -197,7 +197,8 @@ export function smokeJourney(engine: Engine, look: Look): void {
       const choose = async (label: string) => {
         await tap(j.tab, '.menu-button');
         await tap(j.tab, '.panel-in .menu-entry', 'Settings');
-        await tap(j.tab, '.panel-in label.item-radio', label);
+        // "Automatic" is a choice of the language too: the appearance's own group.
+        await tap(j.tab, '.panel-in [aria-labelledby="preferences-colorScheme-title"] label.item-radio', label);
         await j.tab.press('Escape');
       };
       const colours = (what: string, dark: boolean) =>
