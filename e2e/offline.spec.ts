@@ -60,6 +60,16 @@ test('a new build replaces the precached shell, and drops what it no longer name
     // The whole shell is in from the first visit, the engine's wasm and the icons among it.
     const first = await precached(page);
     for (const part of [...SHELL, /\/icons\/icon-512\.png$/]) expect(first.some((url) => part.test(url)), String(part)).toBe(true);
+    // The first start's pictures are stored, each one a request to the worker
+    // in charge: a next build installed while they still come may wait for a
+    // reload, so the next build comes once the pictures have stopped coming.
+    let stored = -1;
+    await expect.poll(async () => {
+      const now = await page.evaluate(async () => (await (await caches.open('zelvo-files')).keys()).length);
+      const settled = now > 0 && now === stored;
+      stored = now;
+      return settled;
+    }, { intervals: [1000], timeout: 45_000 }).toBe(true);
     // What the worker before this one left.
     await page.evaluate(async () => (await caches.open('zelvo-shell-v1')).put('old', new Response('old')));
 
