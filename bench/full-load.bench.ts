@@ -51,7 +51,7 @@ async function portRun(baseUrl: string): Promise<number> {
     };
   });
   const started = performance.now();
-  createDatabase();
+  void createDatabase();
   const ended = await joined;
   if (h.home.sheet.lines.some((l) => l.state !== 'done')) throw new Error('the full load did not complete');
   portRows = Number((await state.myDB.transaction((tx) => tx.query("SELECT count(*) AS n FROM item WHERE entitytype = 'news'")))[0].n);

@@ -11,7 +11,8 @@ type Override = (req: IncomingMessage, res: ServerResponse) => void | Promise<vo
 
 /** A loopback server that passes every request on to `target`, but for the paths it overrides. */
 async function startProxy(target: string, overrides: Record<string, Override>) {
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => void forward(req, res));
+  async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const path = (req.url ?? '/').split('?')[0];
       if (overrides[path] && req.method === 'GET') return void (await overrides[path](req, res));
@@ -24,7 +25,7 @@ async function startProxy(target: string, overrides: Record<string, Override>) {
     } catch {
       res.destroy();
     }
-  });
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

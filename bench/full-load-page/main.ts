@@ -126,7 +126,7 @@ async function port(baseUrl: string): Promise<PortResult> {
     };
   });
   const started = performance.now();
-  createDatabase();
+  void createDatabase();
   const ended = await joined;
   const [row, size] = await state.myDB.transaction(async (tx) => [(await tx.query(NEWS_COUNT_SQL))[0], (await tx.query('PRAGMA page_size'))[0]]);
   // The bodies' words are indexed in the background after the load: let that

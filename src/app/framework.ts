@@ -112,7 +112,7 @@ export function createFramework(root: HTMLElement): Framework {
   on(root, '.filter-button, .search-button', openFilter);
   on(root, '.refresh-button', () => void refreshData());
   on(root, '.archives-control', () => openArchives(state.activemenu));
-  on(root, '.detail-share', openShare);
+  on(root, '.detail-share', () => void openShare());
 
   return { app, mainView, home: createDomHome({ app, mainView, root }) };
 }

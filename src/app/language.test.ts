@@ -224,7 +224,7 @@ describe('the news list', () => {
         { id: 1, source: 1, date: utc('2024-06-30T23:30:00Z'), fdate: '30/06/2024' },
         { id: 2, source: 1, date: utc('2024-06-01T08:00:00Z'), fdate: '01/06/2024' },
       ]);
-      populateNewsDb();
+      void populateNewsDb();
       await until(() => h.home.count.text.startsWith(' ('));
       const first = h.home.list[0];
       expect([h.home.title, h.home.count.text, first.kind === 'row' ? first.meta : null]).toEqual([title, count, meta]);

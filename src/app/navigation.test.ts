@@ -44,7 +44,7 @@ async function listOf(n: number): Promise<Database> {
   const db = await openStore(h);
   await insertSources(db, [[1, 'Atlas', 'news', 'atl']]);
   await insertNews(db, newsSeries(n, 1, 1));
-  populateNewsDb();
+  void populateNewsDb();
   await until(counted);
   return db;
 }
@@ -52,7 +52,7 @@ async function listOf(n: number): Promise<Database> {
 async function scroll(): Promise<void> {
   // A drawn page replaces the count line at once; a refused one leaves it.
   const before = h.home.count;
-  infiniteScroll();
+  void infiniteScroll();
   if (h.home.count !== before) await until(counted);
 }
 
@@ -92,11 +92,11 @@ describe('the infinite scroll', () => {
     harness();
     await listOf(120);
     state.loading = true;
-    infiniteScroll();
+    void infiniteScroll();
     expect(state.currentpage).toBe(1);
     state.loading = false;
     state.activemenu = 'quiz';
-    infiniteScroll();
+    void infiniteScroll();
     expect([state.currentpage, rows().length]).toEqual([1, 50]);
   });
 });
@@ -106,7 +106,7 @@ describe('a section choice', () => {
     harness();
     await listOf(120);
     await scroll();
-    switchSection('news');
+    void switchSection('news');
     await until(counted);
     expect([h.platform.keys.get('activemenu'), state.currentpage, rows().length, h.home.listReplaced]).toEqual(['news', 1, 50, 2]);
   });
@@ -125,7 +125,7 @@ describe('a section choice', () => {
     expect(h.home.title).toBe(title);
     expect(ids().sort()).toEqual([501, 502, 503]);
     expect([h.home.count, state.nbitemtotal, h.home.refreshSearchVisible]).toEqual([{ text: ' (3)', busy: false }, 3, true]);
-    infiniteScroll();
+    void infiniteScroll();
     expect(state.currentpage).toBe(1);
   });
 });
@@ -135,10 +135,10 @@ describe('searchData', () => {
     harness();
     await listOf(120);
     await scroll();
-    for (const target of ['quiz', 'video', '']) searchData(target);
+    for (const target of ['quiz', 'video', '']) void searchData(target);
     expect([state.currentpage, rows().length]).toEqual([2, 100]);
     h.platform.keys.set('sourceNews', '2');
-    searchData('news');
+    void searchData('news');
     await until(counted);
     expect([state.currentpage, h.home.count.text]).toEqual([1, ' (0)']);
   });
@@ -162,7 +162,7 @@ describe('pull-to-refresh', () => {
     await scroll();
     expect([state.currentpage, rows().length]).toEqual([3, total]);
 
-    refreshData();
+    void refreshData();
     expect(h.home.count).toEqual({ text: 'Update data', busy: true });
     await until(() => counted() && quiet(), h.clock);
     expect(state.updateRecap).toContain('No Need update !');
@@ -172,7 +172,7 @@ describe('pull-to-refresh', () => {
     expect([state.currentpage, new Set(ids()).size, rows().length]).toEqual([3, total, total]);
 
     service.content.add('news', 1);
-    refreshData();
+    void refreshData();
     await until(() => h.home.count.text === ` (${total + 1})` && quiet(), h.clock);
     expect([state.currentpage, rows().length]).toEqual([1, 50]);
   });
@@ -181,7 +181,7 @@ describe('pull-to-refresh', () => {
     harness();
     await firstStart();
     service.faults.inject('/mobile/tool/lastupdate', { kind: 'status', status: 500 });
-    refreshData();
+    void refreshData();
     await until(() => h.home.alerts.length > 0 && counted() && quiet(), h.clock);
     expect(h.home.count.text).toBe(` (${service.content.counts().news.current})`);
   });
@@ -193,7 +193,7 @@ describe('Reload data', () => {
     await listOf(3);
     h.platform.keys.set('sourceNews', '1');
     h.platform.setConnectionType('none');
-    displayAll();
+    void displayAll();
     expect(h.home.notifications.map((n) => n.message)).toEqual(['Device must be connected (3G, 4G or WIFI) to update application data']);
     expect([h.platform.keys.get('sourceNews'), h.requests, rows().length]).toEqual(['1', [], 3]);
   });
@@ -204,7 +204,7 @@ describe('Reload data', () => {
     for (const key of CRITERIA_KEYS) h.platform.keys.set(key, '5');
     state.activemenu = 'election';
     h.requests.length = 0;
-    displayAll();
+    void displayAll();
     expect(CRITERIA_KEYS.map((key) => h.platform.keys.get(key))).toEqual(CRITERIA_KEYS.map(() => ''));
     const held = h.home.notifications.filter((n) => n.message === 'Reload data');
     expect(held).toEqual(platformSetting === 'ios' ? [{ message: 'Reload data', spinner: true, open: true }] : []);
@@ -246,7 +246,7 @@ describe('links and sharing', () => {
     harness();
     state.currentItemtitle = 'A <b>title</b>';
     state.currentItemlink = 'https://example.org/7';
-    openShare();
+    void openShare();
     expect(h.platform.shared).toEqual([{ subject: 'Orrenhall', text: 'Discover this link : \nA <b>title</b>', url: 'https://example.org/7' }]);
   });
 

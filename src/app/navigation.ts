@@ -60,5 +60,5 @@ export function infiniteScroll(): Promise<void> {
 }
 
 export function openArchives(target: string): void {
-  searchArchives(target);
+  void searchArchives(target);
 }

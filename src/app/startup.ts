@@ -85,7 +85,9 @@ let afterWait: Promise<void> = Promise.resolve();
 
 /** The keys brought in step with the database's record of them, which the start decides by. */
 let keysInStep: Promise<KeysInStep> = Promise.resolve({ gone: false });
-onReset(() => (keysInStep = Promise.resolve({ gone: false })));
+onReset(() => {
+  keysInStep = Promise.resolve({ gone: false });
+});
 
 /**
  * Settles once the start-up wait has ended and what follows it is done: the

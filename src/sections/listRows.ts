@@ -63,7 +63,7 @@ export const archivesButton = (target: ArchiveTarget): ListEntry => ({
   kind: 'button',
   label: SEARCH_IN_ARCHIVES,
   icon: 'arrow-right',
-  onTap: () => searchArchives(target),
+  onTap: () => void searchArchives(target),
 });
 
 /**

@@ -42,7 +42,7 @@ const built = () => h.home.count.text.startsWith(' (');
 describe('a page of the news list', () => {
   it('holds 50 rows, newest first, then by entityid from highest, with the count of all', async () => {
     await insertNews(120, (i) => 1_700_000_000 + Math.floor(i / 3) * 86400);
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     expect(h.home.title).toBe('News');
     expect(h.home.count).toEqual({ text: ' (120)', busy: false });
@@ -60,11 +60,11 @@ describe('a page of the news list', () => {
 
   it('reads later pages from their offset and appends them', async () => {
     await insertNews(120, (i) => 1_700_000_000 + i);
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     state.currentpage = 3;
     h.home.count = { text: '', busy: true };
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     expect(rows()).toHaveLength(70);
     expect(rows().at(-1)!.data).toMatchObject({ id: '1000', page: '3', position: '119' });
@@ -85,14 +85,14 @@ describe('a page of the news list', () => {
     ['an empty image', '', 'logo-atl_100_100.png'],
   ])('shows as thumbnail, for a row with %s, %s', async (_, logo, file) => {
     await insertNews(1, () => 1, () => ({ logo, sourceid: 1 }));
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     expect(rows()[0].thumb).toMatch(new RegExp(`/img/${file.replace('.', '\\.')}$`));
     expect(newsThumbFile({ logo: logo || null, code: 'atl' })).toBe(file);
   });
 
   it('shows the empty-list text when nothing is stored', async () => {
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     expect(h.home.count.text).toBe(' (0)');
     expect(h.home.list).toEqual([
@@ -102,7 +102,7 @@ describe('a page of the news list', () => {
 
   it('records the tapped row and opens the news detail', async () => {
     await insertNews(2, (i) => i);
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     rows()[1].onTap!();
     expect([state.isArchive, state.currentnews, state.currentdetailpage, h.home.pages]).toEqual(['0', 1000, 1, ['news-detail']]);
@@ -110,9 +110,9 @@ describe('a page of the news list', () => {
 
   it('keeps only the rows of the build started last when two overlap', async () => {
     await insertNews(60, (i) => i);
-    populateNewsDb();
+    void populateNewsDb();
     state.currentpage = 2;
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
     await until(() => h.clock.pending() === 0);
     expect(rows().map((r) => r.data!.page)).toEqual(Array.from({ length: 10 }, () => '2'));
@@ -120,7 +120,7 @@ describe('a page of the news list', () => {
 
   it('logs a failed query and keeps the spinner and the loading flag', async () => {
     await db.transaction((tx) => tx.run('DROP TABLE item'));
-    populateNewsDb();
+    void populateNewsDb();
     await until(() => h.platform.logs.length > 0);
     expect(h.platform.logs[0]).toMatch(/^SELECT error: .*item/);
     expect(h.home.count).toEqual({ text: 'Loading data', busy: true });
@@ -132,7 +132,7 @@ describe('a filtered news list and the archive search', () => {
   const entries = () => h.home.list.map((e) => (e.kind === 'row' ? 'row' : e.kind === 'notice' ? e.strong : e.label));
   const build = async () => {
     h.home.count = { text: '', busy: true };
-    populateNewsDb();
+    void populateNewsDb();
     await until(built);
   };
 
@@ -195,13 +195,13 @@ describe('a filtered news list and the archive search', () => {
 describe('the update check after a first page', () => {
   it('starts once the rows are on screen, and not when they could not be read', async () => {
     await insertNews(3, (i) => i);
-    populateNewsDb(true);
+    void populateNewsDb(true);
     await until(() => h.updateChecks() === 1);
     expect(rows()).toHaveLength(3);
 
     await db.transaction((tx) => tx.run('DROP TABLE item'));
     state.currentpage = 1;
-    populateNewsDb(true);
+    void populateNewsDb(true);
     await until(() => h.platform.logs.some((l) => l.startsWith('SELECT error: ')));
     await until(() => h.inFlight() === 0);
     expect(h.updateChecks()).toBe(1);

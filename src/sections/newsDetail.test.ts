@@ -34,14 +34,14 @@ async function showList(n: number, pages = 1): Promise<void> {
   for (let page = 1; page <= pages; page += 1) {
     state.currentpage = page;
     h.home.count = { text: '', busy: true };
-    populateNewsDb();
+    void populateNewsDb();
     await until(() => h.home.count.text.startsWith(' ('));
   }
 }
 
 async function open(id: number): Promise<void> {
   const before = screen.shown;
-  populateNewsDetailDb(id, state.currentdetailpage);
+  void populateNewsDetailDb(id, state.currentdetailpage);
   await until(() => screen.shown > before && screen.extras !== null);
 }
 
@@ -156,7 +156,7 @@ describe('the news detail content', () => {
 
   it('logs a failed category query and shows the article without the blocks after it', async () => {
     await db.transaction((tx) => tx.run('DROP TABLE taxonomy'));
-    populateNewsDetailDb(7, 1);
+    void populateNewsDetailDb(7, 1);
     await until(() => h.platform.logs.length > 0);
     expect(h.platform.logs).toEqual([expect.stringMatching(/^SELECT \(populateNewsDetailDb - 2\) error: .*taxonomy/)]);
     expect([screen.article?.title, screen.extras]).toEqual(['Tagged', null]);
@@ -164,7 +164,7 @@ describe('the news detail content', () => {
 
   it('logs a failed row query as step 1', async () => {
     await db.transaction((tx) => tx.run('DROP TABLE item'));
-    populateNewsDetailDb(7, 1);
+    void populateNewsDetailDb(7, 1);
     await until(() => h.platform.logs.length > 0);
     expect(h.platform.logs[0]).toMatch(/^SELECT \(populateNewsDetailDb - 1\) error: /);
     expect(screen.shown).toBe(0);

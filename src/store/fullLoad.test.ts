@@ -33,7 +33,7 @@ const settled = () =>
   (h.home.sheet.retry !== null && h.home.sheet.lines.every((l) => l.state !== 'running'));
 
 async function fullLoad(): Promise<void> {
-  createDatabase();
+  void createDatabase();
   await until(settled, h.clock);
 }
 
@@ -391,11 +391,11 @@ describe('the tables', () => {
 describe('one full load at a time', () => {
   it('ignores a second createDatabase while one runs, and no update check may start', async () => {
     service.faults.inject('/mobile/zelvodatanews', { kind: 'delay', ms: 100 });
-    createDatabase();
-    createDatabase();
+    void createDatabase();
+    void createDatabase();
     expect(canStartUpdateCheck()).toBe(false);
     await until(settled, h.clock);
-    createDatabase();
+    void createDatabase();
     await until(settled, h.clock);
     expect(h.home.sheet.opened).toBe(2);
     expect(h.clock.asked.filter((ms) => ms === 1000)).toHaveLength(2);
@@ -404,12 +404,12 @@ describe('one full load at a time', () => {
 
   it('drops a taxonomy reload asked for while a load runs, and runs one on its own afterwards', async () => {
     service.faults.inject('/mobile/zelvodatataxo', { kind: 'delay', ms: 50 });
-    createDatabase();
-    loadTaxonomy();
+    void createDatabase();
+    void loadTaxonomy();
     await until(settled, h.clock);
     expect(h.home.sheet.lines).toHaveLength(9);
     h.home.listReplaced = 0;
-    loadTaxonomy();
+    void loadTaxonomy();
     await until(() => h.home.listReplaced === 1, h.clock);
     expect(h.home.sheet.lines.at(-1)).toEqual({ text: 'Taxonomies loaded !', state: 'done' });
     expect(state.loadingTaxo).toBe(false);

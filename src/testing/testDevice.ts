@@ -110,7 +110,7 @@ async function openDevice(service: TestService, options: DeviceOptions, dir: str
 
   if (firstRun) {
     options.beforeLoad?.(service);
-    createDatabase();
+    void createDatabase();
     await until(() => loaded() && !app.home.count.busy, app.clock);
   }
   app.platform.logs.length = 0;
