@@ -4,7 +4,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    passWithNoTests: true,
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

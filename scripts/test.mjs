@@ -86,7 +86,7 @@ if (!ensureChromium()) {
   failed += 1;
 } else if (built) {
   const pwFile = `${results}/playwright.json`;
-  const pwOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json', '--pass-with-no-tests'], {
+  const pwOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwFile,
   });
   if (!countPlaywright(pwFile) || (!pwOk && failed === 0)) failed += 1;
