@@ -22,7 +22,7 @@ interface Kind {
 
 const ITEM_SQL = 'INSERT INTO item VALUES (?,?,?,?,?,?,?,?,?,?,?)';
 
-export const BASELINE: readonly Kind[] = [
+const BASELINE: readonly Kind[] = [
   { path: '/mobile/zelvodatanews/ajaxlistdb', del: "DELETE FROM item WHERE entitytype = 'news'", sql: ITEM_SQL,
     rows: (e) => (e.items as Obj[]).filter((o) => Number(o.id) !== 4200).map((o) => [v(o.siteid), v(o.id), 'news', v(o.datestamp), v(o.title), v(o.texte), v(o.link), v(o.logo), v(o.summary), null, v(o.date)]) },
   { path: '/mobile/zelvodatasite/ajaxlist', del: 'DELETE FROM source', sql: 'INSERT INTO source VALUES (?,?,?,?)',

@@ -17,7 +17,7 @@ const LANGUAGE = (n: number) => 1 + SIZE.regions + SIZE.issues + n;
 const WORDS = ['minister', 'council', 'reform', 'vote', 'region', 'budget', 'party', 'debate', 'the', 'of', 'and', 'for', 'town', 'law', 'plan', 'week'];
 
 /** A story's body of the size the service sends (about 1.6 KB of HTML), different for every id. */
-export function body(id: number): string {
+function body(id: number): string {
   const paragraphs: string[] = [];
   let n = id;
   for (let p = 0; p < 5; p += 1) {
@@ -31,7 +31,7 @@ export function body(id: number): string {
   return paragraphs.join('\n');
 }
 
-export function content() {
+function content() {
   let seed = 11;
   const random = (n: number): number => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -73,7 +73,7 @@ export function monthKeys(): KeyValueStore {
 }
 
 /** The criteria of the newest item, so that the filtered page is not empty. */
-export function criteriaOfNewest(db: Database): Promise<NewsCriteria> {
+function criteriaOfNewest(db: Database): Promise<NewsCriteria> {
   return db.transaction(async (tx) => {
     const [item] = await tx.query(`SELECT entityid, sourceid, strftime('%Y-%m', datetime(date, 'unixepoch')) AS month FROM item ORDER BY date DESC LIMIT 1`);
     const terms = await tx.query(`SELECT taxo_id, groupe FROM taxonomy_entity JOIN taxonomy ON taxonomy.id = taxo_id WHERE entity_type = 'news' AND entity_id = ?`, [item.entityid]);
@@ -87,7 +87,7 @@ export function criteriaOfNewest(db: Database): Promise<NewsCriteria> {
  * is then found among the fewest rows, the hardest case for a list read in
  * date order.
  */
-export async function rarestFullPage(db: Database): Promise<NewsCriteria> {
+async function rarestFullPage(db: Database): Promise<NewsCriteria> {
   const [row] = await db.transaction((tx) =>
     tx.query(
       `SELECT sourceid, strftime('%Y-%m', datetime(date, 'unixepoch')) AS month, count(*) AS n FROM item WHERE entitytype = 'news'` +

@@ -7,7 +7,7 @@ import { PROBE_LINE, probeUrl, type ProbeReport } from './restart-probe';
 import { waitFor, type Session } from './tab';
 import { launchWebKit, runMiniBrowser } from './webkit';
 
-export interface Visit {
+interface Visit {
   appUrl: string;
   look: 'ios' | 'md';
   /** The news the home screen counts once started. */

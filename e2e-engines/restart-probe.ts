@@ -11,7 +11,7 @@ import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeState, startedHome, type HomeState } from './home';
 
-export const PROBE_FILE = 'engine-probe.html';
+const PROBE_FILE = 'engine-probe.html';
 const PROBE_SCRIPT = 'engine-probe.js';
 export const PROBE_LINE = /zelvo-probe (\{.*\})/;
 
@@ -22,7 +22,7 @@ export interface ProbeReport {
 }
 
 /** The page; what it waits for comes in its query: ?look=ios|md&total=<news count>&ms=<longest wait>. */
-export function probePage(): string {
+function probePage(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Zelvo, restarted</title>
 <style>html, body, iframe { margin: 0; border: 0; width: 100%; height: 100%; display: block; }</style></head>

@@ -34,7 +34,7 @@ export function limitKey(address: string): string {
 }
 
 /** One spelling per address: IPv4 as is (also when mapped into IPv6), IPv6 as eight groups. */
-export function canonicalAddress(address: string): string {
+function canonicalAddress(address: string): string {
   const bare = address.trim().replace(/^\[|\](:\d+)?$/g, '').replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
   if (mapped) return mapped[1];

@@ -18,7 +18,7 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 const REVALIDATE = 'public, max-age=0, must-revalidate';
 
 /** How often the content's versions are read, so that an edit from any process is published soon after it is made. */
-export const PUBLISH_CHECK_MS = 250;
+const PUBLISH_CHECK_MS = 250;
 
 interface Published { version: string; reply: Reply }
 

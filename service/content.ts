@@ -30,7 +30,7 @@ const ENTITY_TYPES: readonly EntityType[] = ['news', 'poll', 'election', 'site']
 const UPDATE_MARK = / \(update (\d+)\)$/;
 
 /** Reads a whole number sent as a number or as its decimal text. */
-export function wholeNumber(value: JsonValue | undefined): number | null {
+function wholeNumber(value: JsonValue | undefined): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
   return null;

@@ -10,7 +10,7 @@
 // {amount}, {n}, {years}, {pct}, {share}, {rate}, {age}, {age0}, {yes}, {no},
 // {crowd}, {weekday}, {issue}.
 
-export interface NewsVariant {
+interface NewsVariant {
   readonly titles: readonly string[];
   /** One sentence for the list. */
   readonly teaser: string;

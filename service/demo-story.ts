@@ -54,7 +54,7 @@ const capitalised = (text: string) => text[0].toUpperCase() + text.slice(1);
 const titleCase = (text: string) => text.split(' ').map(capitalised).join(' ');
 
 /** Another country of the same region where there is one, else any other. */
-export function neighbourOf(rng: Random, country: Country): Country {
+function neighbourOf(rng: Random, country: Country): Country {
   const near = COUNTRIES.filter((c) => c.region === country.region && c !== country);
   return rng.pick(near.length ? near : COUNTRIES.filter((c) => c !== country));
 }

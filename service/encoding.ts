@@ -34,7 +34,7 @@ const MIN_COMPRESSED = 512;
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-export function compress(body: Uint8Array, coding: Coding, level: number): Promise<Uint8Array> {
+function compress(body: Uint8Array, coding: Coding, level: number): Promise<Uint8Array> {
   return coding === 'gzip'
     ? gzipAsync(body, { level })
     : brotliAsync(body, {

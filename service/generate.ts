@@ -3,8 +3,8 @@ import type { ElectionItem, JsonObject, Joint, NewsItem, PageItem, PollItem, Sit
 import type { Random } from './random';
 import { COUNTRIES, type Country, ISSUES, LANGUAGES, MONTH_NAMES, PAPER_NAMES, REGIONS, SOURCE_WORDS } from './words';
 
-export interface SiteRef { id: number; code: string }
-export interface TermRef { id: number; name: string }
+interface SiteRef { id: number; code: string }
+interface TermRef { id: number; name: string }
 
 /** What new items are made from: the sources and terms they may point to. */
 export interface GenContext {
@@ -39,10 +39,10 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const pictureFile = (n: number) => `pic-${pad2(n)}.png`;
 export const chartFile = (n: number) => `chart-${pad2(n)}.png`;
 export const flagFile = (country: Country) => `flag-${country.code}.png`;
-export const logoFile = (code: string) => `logo-${code}_100_100.png`;
+const logoFile = (code: string) => `logo-${code}_100_100.png`;
 
 /** The display date, in UTC like the month filters. */
-export function displayDate(unixSeconds: number): string {
+function displayDate(unixSeconds: number): string {
   const d = new Date(unixSeconds * 1000);
   return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
@@ -52,13 +52,13 @@ export function monthLabel(search: string): string {
   return `${MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
 }
 
-export function slug(text: string): string {
+function slug(text: string): string {
   return text.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
 }
 
 const codeOf = (name: string) => slug(name).replace(/-/g, '');
 
-export function countryOf(name: unknown): Country | undefined {
+function countryOf(name: unknown): Country | undefined {
   return COUNTRIES.find((c) => c.name === name);
 }
 
@@ -79,7 +79,7 @@ function paperTable(): Map<string, { name: string; country: Country }> {
 }
 
 /** The country a demo news source is published in, found by its code. */
-export function homeOf(code: unknown): Country | undefined {
+function homeOf(code: unknown): Country | undefined {
   return typeof code === 'string' ? paperTable().get(code)?.country : undefined;
 }
 
@@ -88,7 +88,7 @@ export function homeOf(code: unknown): Country | undefined {
  * taxonomy knows that language (so its language tag fits every story), else
  * its own region.
  */
-export function beatOf(home: Country): Country[] {
+function beatOf(home: Country): Country[] {
   const language = termLanguage(home);
   return language ? COUNTRIES.filter((c) => c.languages.includes(language)) : COUNTRIES.filter((c) => c.region === home.region);
 }

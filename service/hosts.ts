@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 // browser reaching the service by an address, not a name, cannot be led here
 // by another site, so addresses are always answered; names only when listed.
 
-export const LOOPBACK_HOST_NAMES = ['localhost'];
+const LOOPBACK_HOST_NAMES = ['localhost'];
 
 const WILDCARD_BINDS = ['0.0.0.0', '::', ''];
 

@@ -6,7 +6,7 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 export type JsonObject = { [key: string]: JsonValue };
 
 /** Ids are whole numbers; a fixture may send one as its decimal text. */
-export type Id = number | string;
+type Id = number | string;
 
 export interface NewsItem {
   id: Id; siteid: number; datestamp: number; date: string; title: string; texte: string;
@@ -23,10 +23,10 @@ export interface ElectionItem {
 export interface SiteItem { id: Id; name: string; type: string; code: string; logo: string }
 export interface TermItem { id: Id; name: string; codegroup: string; code: string }
 export interface PageItem { id: Id; title: string; texte: string; code: string }
-export interface QuestionItem { id: Id; name: string; body: string }
-export interface AnswerItem { id: Id; questionid: number; name: string; answer: number; weight: number }
+interface QuestionItem { id: Id; name: string; body: string }
+interface AnswerItem { id: Id; questionid: number; name: string; answer: number; weight: number }
 
-export interface KindItems {
+interface KindItems {
   news: NewsItem; poll: PollItem; election: ElectionItem; site: SiteItem; taxonomy: TermItem;
   page: PageItem; question: QuestionItem; answer: AnswerItem;
 }

@@ -57,12 +57,7 @@ export const KINDS: Readonly<Record<Kind, KindInfo>> = {
 export const ALL_KINDS = Object.keys(KINDS) as Kind[];
 export const DATED_KINDS = ALL_KINDS.filter((k): k is DatedKind => k !== 'taxonomy');
 /** Kinds whose items have a date, a source and an archive flag. */
-export const ITEM_KINDS = ['news', 'poll', 'election'] as const;
-export type ItemKind = (typeof ITEM_KINDS)[number];
-
-export function isKind(value: string): value is Kind {
-  return Object.hasOwn(KINDS, value);
-}
+export type ItemKind = 'news' | 'poll' | 'election';
 
 export function isItemKind(kind: Kind): kind is ItemKind {
   return kind === 'news' || kind === 'poll' || kind === 'election';

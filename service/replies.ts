@@ -57,7 +57,7 @@ function envelope(parts: { docs: string[]; ids: readonly number[]; months: strin
     `,"lastupdate":${JSON.stringify(new Date(clock.lastchange).toISOString())},"version":${clock.version},"lastupdated":${clock.lastchange}}]`;
 }
 
-export function clockOf(store: ContentStore, kind: Kind): Clock {
+function clockOf(store: ContentStore, kind: Kind): Clock {
   return store.db.prepare('SELECT lastchange, version FROM clock WHERE kind = ?').get(kind) as Clock;
 }
 

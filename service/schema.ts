@@ -47,7 +47,7 @@ const SCHEMA = `
   );
 `;
 
-export const DEFAULT_RELEASE = '1.0.2';
+const DEFAULT_RELEASE = '1.0.2';
 
 export function openContentDb(file: string): Database.Database {
   const db = new Database(file);

@@ -8,7 +8,7 @@ import { ContentStore } from './content';
 import { ContentReplies, JSON_TYPE } from './content-replies';
 import { negotiate } from './encoding';
 import { type Fault, type FaultControl, Faults, NO_FAULTS, parseFault } from './faults';
-import { KINDS, type Kind, ALL_KINDS } from './kinds';
+import { KINDS, ALL_KINDS } from './kinds';
 import { allowedHostNames, hostAnswered, hostOfHeader } from './hosts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { basicAuthorized, fileInside, mediaName } from './media';
@@ -320,7 +320,7 @@ function mediaRoute(app: Hono<Env>, store: ContentStore, user: string, password:
   });
 }
 
-export function configJson(options: Pick<ServiceOptions, 'mediaUser' | 'mediaPassword' | 'debug' | 'platform'>): string {
+function configJson(options: Pick<ServiceOptions, 'mediaUser' | 'mediaPassword' | 'debug' | 'platform'>): string {
   return JSON.stringify({
     serviceBaseUrl: '',
     mediaUser: options.mediaUser,
@@ -373,7 +373,7 @@ function hostCheck(names: ReadonlySet<string>, log: (line: string) => void): Mid
   };
 }
 
-export function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): { app: Hono<Env>; replies: ContentReplies } {
+function createApp(store: ContentStore, options: ServiceOptions, faults: Faults | null): { app: Hono<Env>; replies: ContentReplies } {
   const app = new Hono<Env>({ strict: false });
   const log = options.log ?? (() => {});
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -469,4 +469,3 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 }
 
-export type { Kind };

@@ -6,9 +6,9 @@ import type { ServiceOptions } from './server';
 // The service's settings, from the environment. The media credentials are a
 // setting: the defaults below are for the demo only, and no log line shows them.
 
-export const DEMO_MEDIA_USER = 'zelvo';
-export const DEMO_MEDIA_PASSWORD = 'zelvo-demo';
-export const DEFAULT_PORT = 8787;
+const DEMO_MEDIA_USER = 'zelvo';
+const DEMO_MEDIA_PASSWORD = 'zelvo-demo';
+const DEFAULT_PORT = 8787;
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());

@@ -8,9 +8,7 @@ import type { ServiceLimits } from './limits';
 import type { SeedSizes } from './seed';
 import { startService } from './server';
 
-export type { ContentStore } from './content';
-export type { Fault, FaultControl } from './faults';
-export type { ItemInput, Joint, Message } from './items';
+export type { Fault } from './faults';
 export type { Kind } from './kinds';
 export type { SeedSizes } from './seed';
 

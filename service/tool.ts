@@ -6,7 +6,7 @@ import { DEMO_SIZES, type SeedSizes, seedContent } from './seed';
 
 // The content tool: what an editor does to the content, from the command line.
 
-export const USAGE = `Usage: npm run content -- <command>
+const USAGE = `Usage: npm run content -- <command>
 
   status                          release, last-change dates and item counts
   add <kind> <n> [--archived]     add n made-up items (--archived: older, archive only)
@@ -34,7 +34,7 @@ export class UsageError extends Error {}
 const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 const NAMED: Record<string, string> = { '\t': '\\t', '\r': '\\r', '\n': '\\n' };
 
-export function printable(text: string): string {
+function printable(text: string): string {
   return text.replace(UNPRINTABLE, (ch) => {
     const code = ch.codePointAt(0) as number;
     return NAMED[ch] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`);
@@ -78,7 +78,7 @@ function idsOrCount(args: string[], at: number): number[] | number {
 }
 
 /** Reads items from a file holding an array of items or a reply of the service. */
-export function readItems(file: string): { items: ItemInput<Kind>[]; joints: Joint[] } {
+function readItems(file: string): { items: ItemInput<Kind>[]; joints: Joint[] } {
   let data: unknown;
   try {
     data = JSON.parse(readFileSync(file, 'utf8'));
@@ -177,7 +177,6 @@ export function runTool(argv: readonly string[], store: ContentStore, out: (line
       throw new UsageError(`Unknown command "${command}"`);
   }
 }
-
 
 /**
  * Runs one command as the command line does: a failure is printed, with the

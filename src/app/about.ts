@@ -9,9 +9,9 @@ import { safeHtmlBlock } from '../kernel/safeHtml';
 import { errorMessage } from '../platform/errors';
 import { bindSettingsTab } from './pageTabs';
 
-export const PRESENTATION = 'presentation';
+const PRESENTATION = 'presentation';
 
-export const PAGE_BY_CODE_SQL = 'SELECT * FROM page WHERE upper(code) = upper(?)';
+const PAGE_BY_CODE_SQL = 'SELECT * FROM page WHERE upper(code) = upper(?)';
 
 export type PageBody = { ok: true; body: string | null } | { ok: false; message: string };
 

@@ -48,12 +48,12 @@ export function installAppearance(app: DarkModeOwner): void {
   if (!app.initialized) app.on('init', () => applyColorScheme(readColorScheme()));
 }
 
-export function chooseColorScheme(scheme: ColorScheme): void {
+function chooseColorScheme(scheme: ColorScheme): void {
   writeColorScheme(scheme);
   applyColorScheme(scheme);
 }
 
-export function chooseTextSize(size: TextSize): void {
+function chooseTextSize(size: TextSize): void {
   writeTextSize(size);
   applyTextSize(size);
 }

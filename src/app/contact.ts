@@ -30,7 +30,7 @@ export async function sendContactMessage(fields: ContactFields): Promise<boolean
 }
 
 /** A sent message: back to the page shown before the Contact screen. */
-export function showContactResponse(pageEl: HTMLElement): void {
+function showContactResponse(pageEl: HTMLElement): void {
   goBackFrom(pageEl);
   notify(MESSAGE_SENT);
 }
@@ -45,7 +45,7 @@ function fieldText(form: HTMLFormElement, name: keyof ContactFields): string {
  * request, fields as typed, none checked; a failed one says so and leaves
  * the fields as they are, to be sent again.
  */
-export function prepareContactForm(pageEl: HTMLElement): void {
+function prepareContactForm(pageEl: HTMLElement): void {
   bindSettingsTab(pageEl);
   const form = pageEl.querySelector<HTMLFormElement>('form.contact-form');
   if (!form) return;

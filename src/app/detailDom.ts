@@ -89,7 +89,7 @@ interface Steps {
  * page (the iOS theme's dynamic navbar moves it), so the controls are looked
  * for in both.
  */
-export function createDomDetail(pageEl: HTMLElement, navbarEl: HTMLElement | null): DetailView {
+function createDomDetail(pageEl: HTMLElement, navbarEl: HTMLElement | null): DetailView {
   const find = <T extends Element>(selector: string): T | null =>
     pageEl.querySelector<T>(selector) ?? navbarEl?.querySelector<T>(selector) ?? null;
   const titleArea = find<HTMLElement>('.detail-title');

@@ -14,7 +14,7 @@ export interface F7Closable {
   on(event: string, handler: () => void): unknown;
 }
 
-export interface F7Router {
+interface F7Router {
   navigate(url: string | { name: string }, options?: Record<string, unknown>): unknown;
   back(url?: string, options?: Record<string, unknown>): unknown;
 }

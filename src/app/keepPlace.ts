@@ -12,10 +12,10 @@ import { takeOpenedResult, type SearchResult } from '../sections/search';
 import { showAsRead } from './readLook';
 import { isSearching, returnToResults } from './searchField';
 
-export type DetailPage = 'news-detail' | 'poll-detail' | 'election-detail';
+type DetailPage = 'news-detail' | 'poll-detail' | 'election-detail';
 
 /** The row a detail screen was opened with, from the list or from the search results. */
-export interface Place {
+interface Place {
   detail: DetailPage;
   /** The section whose list was on screen. */
   section: Section;
@@ -32,7 +32,7 @@ let place: Place | null = null;
 const isDetailPage = (name: string): name is DetailPage => name === 'news-detail' || name === 'poll-detail' || name === 'election-detail';
 
 /** The row the detail screen is being opened with, as the tap recorded it. */
-export function openedPlace(detail: DetailPage): Place {
+function openedPlace(detail: DetailPage): Place {
   const id = detail === 'poll-detail' ? state.currentpoll : detail === 'election-detail' ? state.currentelection : state.currentnews;
   return {
     detail,
@@ -44,7 +44,7 @@ export function openedPlace(detail: DetailPage): Place {
   };
 }
 
-export function openedRow(p: Place): OpenedRow {
+function openedRow(p: Place): OpenedRow {
   if (p.archive) return { scope: 'archive', id: p.id };
   return { scope: 'item', kind: p.detail === 'poll-detail' ? 'poll' : p.detail === 'election-detail' ? 'election' : 'news', id: p.id };
 }

@@ -32,7 +32,7 @@ const MARKED: readonly [attribute: string, write: (el: HTMLElement, text: string
   ['data-t-placeholder', (el, text) => el.setAttribute('placeholder', text)],
 ];
 
-export function retranslate(root: ParentNode): void {
+function retranslate(root: ParentNode): void {
   for (const [attribute, write] of MARKED) {
     for (const el of root.querySelectorAll<HTMLElement>(`[${attribute}]`)) {
       write(el, t(el.getAttribute(attribute) as TextKey));
@@ -60,7 +60,7 @@ export function installLanguage(): void {
   });
 }
 
-export function chooseLanguage(choice: LanguageChoice): void {
+function chooseLanguage(choice: LanguageChoice): void {
   writeLanguageChoice(choice);
   if (apply()) redraw();
 }

@@ -14,7 +14,7 @@ import { createDatabase } from '../store/fullLoad';
 import { emptyAllCriteria, writeActiveMenu } from '../store/keys';
 import { deviceReady } from './startup';
 
-export { searchData, UPDATE_DATA } from '../kernel/sections';
+export { searchData } from '../kernel/sections';
 
 /** A menu choice: persisted, and drawn from page 1, also when it is the section already shown. */
 export function switchSection(section: Section): Promise<void> {

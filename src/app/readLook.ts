@@ -2,8 +2,8 @@
 // word a screen reader says with the row's name.
 import { el } from './dom';
 
-export const READ_CLASS = 'row-read';
-export const READ_WORD = ' (read)';
+const READ_CLASS = 'row-read';
+const READ_WORD = ' (read)';
 
 /** Gives a row's link (a list row or a search result) the look of a story already opened. */
 export function showAsRead(link: Element): void {

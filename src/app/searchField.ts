@@ -10,9 +10,7 @@ import { openResult, resultsLine, searchedFirst, searchStored, dropSearches, typ
 import type { TextPart } from '../store/searchText';
 
 /** Typing pauses this long before the search runs; Enter runs it at once. */
-export const TYPING_PAUSE_MS = 150;
-
-export const SEARCH_FAILED = 'The search could not be run.';
+const TYPING_PAUSE_MS = 150;
 
 interface Field {
   content: HTMLElement;

@@ -28,9 +28,9 @@ import { errorMessage } from '../platform/errors';
 import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
 import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 
-export const DATABASE_FILE = 'zelvo.db';
-export const STARTUP_WAIT_MS = 2000;
-export const RESUME_DELAY_MS = 500;
+const DATABASE_FILE = 'zelvo.db';
+const STARTUP_WAIT_MS = 2000;
+const RESUME_DELAY_MS = 500;
 
 export type PlatformSetting = 'ios' | 'android';
 
@@ -73,7 +73,7 @@ export function setupDevice(): void {
   removeAllCriteria();
 }
 
-export const dataDirectoryOf = (storage: string): string => storage + (state.isAndroid ? 'files/' : 'Documents/');
+const dataDirectoryOf = (storage: string): string => storage + (state.isAndroid ? 'files/' : 'Documents/');
 
 function showCurrentSection(section: Section): Promise<void> {
   const drawn = renderSection(section, true);
@@ -81,19 +81,11 @@ function showCurrentSection(section: Section): Promise<void> {
   return drawn;
 }
 
-let afterWait: Promise<void> = Promise.resolve();
-
 /** The keys brought in step with the database's record of them, which the start decides by. */
 let keysInStep: Promise<KeysInStep> = Promise.resolve({ gone: false });
 onReset(() => {
   keysInStep = Promise.resolve({ gone: false });
 });
-
-/**
- * Settles once the start-up wait has ended and what follows it is done: the
- * current section drawn, or the full load ended.
- */
-export const startupSettled = (): Promise<void> => afterWait;
 
 /** A start that cannot go on: nothing is loading any more, so nothing may spin. */
 function startStopped(): void {
@@ -132,7 +124,7 @@ async function afterStartupWait(): Promise<void> {
   }
 }
 
-export const DATABASE_DAMAGED = 'Zelvo\u2019s database on this device was damaged, and could not be read';
+const DATABASE_DAMAGED = 'Zelvo\u2019s database on this device was damaged, and could not be read';
 export const damagedWords = (why: string) => `${DATABASE_DAMAGED} (${why.replace(/[\s.]+$/, '')}). It has been removed, and the content is loaded again into a fresh one.`;
 export const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
 
@@ -216,8 +208,6 @@ export async function deviceReady(): Promise<void> {
   const opening = platform().databases.open(DATABASE_FILE);
   setupDevice();
   startFrameworkOnce();
-  let settle: () => void = () => undefined;
-  afterWait = new Promise((resolve) => (settle = resolve));
   const opened = opening.then(
     (db) => {
       state.myDB = db;
@@ -232,7 +222,6 @@ export async function deviceReady(): Promise<void> {
     },
     (error: unknown) => {
       cancelWait();
-      settle();
       const message = errorMessage(error);
       platform().log.line(`Problem opening ${DATABASE_FILE} : ${message}`);
       // The start-up wait goes on in both cases, so no update check starts
@@ -244,17 +233,17 @@ export async function deviceReady(): Promise<void> {
     },
   );
   const cancelWait = platform().timers.after(STARTUP_WAIT_MS, () => {
-    void opened.then((ok) => (ok ? afterStartupWait() : undefined)).finally(settle);
+    void opened.then((ok) => (ok ? afterStartupWait() : undefined));
   });
   await opened;
 }
 
 /** Each return to the foreground runs the update check 500 ms later. */
-export function onResume(): void {
+function onResume(): void {
   platform().timers.after(RESUME_DELAY_MS, () => void requestUpdateCheck());
 }
 
-export function onDeviceReady(): void {
+function onDeviceReady(): void {
   platform().lifecycle.onResume(onResume);
 }
 

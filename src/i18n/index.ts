@@ -1,2 +1,2 @@
 export * from './language';
-export type { I18nTable, LanguageCode, TextKey } from './table';
+export type { LanguageCode, TextKey } from './table';

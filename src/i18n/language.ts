@@ -7,7 +7,7 @@ import { i18n_fr } from './fr';
 import { i18n_nl } from './nl';
 import type { I18nTable, LanguageCode, TextKey } from './table';
 
-export const english: I18nTable = { lang: 'en', texts: i18n_en };
+const english: I18nTable = { lang: 'en', texts: i18n_en };
 
 export const TABLES: Readonly<Record<LanguageCode, I18nTable>> = { en: english, fr: i18n_fr, nl: i18n_nl };
 
@@ -60,14 +60,11 @@ function fill(template: string, values: TextValues): string {
 /** The text under `key` in the reader's language, its blanks filled. */
 export const t = (key: TextKey, values: TextValues = {}): string => fill(current.texts[key], values);
 
-/** The same text in a given table, for what must be told apart in every language. */
-export const textIn = (table: I18nTable, key: TextKey, values: TextValues = {}): string => fill(table.texts[key], values);
-
 /**
  * Counts in the reader's language. English keeps the bare digits the app has
  * always written (a count of 1200 reads "1200", not "1,200").
  */
-export function formatNumber(n: number): string {
+function formatNumber(n: number): string {
   if (current.lang === 'en') return String(n);
   return new Intl.NumberFormat(current.lang).format(n);
 }

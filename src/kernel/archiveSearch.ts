@@ -3,7 +3,7 @@
 // reader is told so instead of a tap doing nothing.
 import { notify } from './home';
 
-export const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
+const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
 
 /** The sections whose lists can be searched in the service's archive. */
 export type ArchiveTarget = 'news' | 'election';

@@ -13,7 +13,7 @@ export type StepControl = { visible: false } | { visible: true; onTap: (() => vo
  * the pictures one under the other, then the lines, the first in bold;
  * `poll`, the pictures and the lines in a block at the left of the body.
  */
-export type ArticleLayout = 'news' | 'election' | 'poll';
+type ArticleLayout = 'news' | 'election' | 'poll';
 
 export interface DetailArticle {
   title: string;

@@ -167,7 +167,7 @@ export const offerProgressRetry = (retry: () => void, closed: () => void): void 
 export const explainProgress = (text: string): void => home().explainSheet(text.split('\n').map(localise).join('\n'));
 export const closeProgressSheet = (): void => home().closeSheet();
 
-export const NOTIFICATION_MS = 2000;
+const NOTIFICATION_MS = 2000;
 
 /** A notification titled "Zelvo" that closes itself after 2000 ms. */
 export function notify(message: string): void {
@@ -180,7 +180,7 @@ export function notifyHeld(message: string): Closable {
   return home().openNotification(localise(message), true);
 }
 
-export const DEFAULT_ALERT_TITLE = 'Zelvo';
+const DEFAULT_ALERT_TITLE = 'Zelvo';
 
 export const alert = (text: string, title: string = DEFAULT_ALERT_TITLE): void => home().alert(localise(text), localise(title));
 

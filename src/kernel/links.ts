@@ -9,15 +9,15 @@ import { OFFLINE_TEXT } from './connection';
 
 export const WARNING_TITLE = 'Warning';
 export const CLOSE_CAPTION = 'Back to Zelvo';
-export const SHARE_SUBJECT = 'Orrenhall';
+const SHARE_SUBJECT = 'Orrenhall';
 export const SHARE_TEXT = 'Discover this link : ';
 export const LINK_COPIED = 'Link copied';
 
 /** Where the link could not be copied for the reader, they copy it from here. */
-export const copyByHandText = (url: string): string => `The link could not be copied. Copy it from here:\n${url}`;
+const copyByHandText = (url: string): string => `The link could not be copied. Copy it from here:\n${url}`;
 
 /** Only web addresses open: a link from the service could name any scheme. */
-export function isWebLink(url: unknown): url is string {
+function isWebLink(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   try {
     const { protocol } = new URL(url.trim());

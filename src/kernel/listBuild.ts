@@ -12,7 +12,7 @@ import { onReset } from './resets';
 import { startRun, type Run } from './runs';
 import { showEndOfList } from './home';
 
-export type ListPhase = 'idle' | 'loading' | 'done' | 'failed';
+type ListPhase = 'idle' | 'loading' | 'done' | 'failed';
 
 export interface Paging {
   phase: ListPhase;

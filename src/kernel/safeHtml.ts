@@ -21,7 +21,7 @@ const LINKS = 'a, area';
 const linkTarget = (link: Element): string => link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '';
 
 /** The body as nodes that can run nothing. */
-export function sanitizedBody(html: string, doc: Document = document): DocumentFragment {
+function sanitizedBody(html: string, doc: Document = document): DocumentFragment {
   const fragment =
     DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true }) ??
     doc.createDocumentFragment();

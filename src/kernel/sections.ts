@@ -84,8 +84,6 @@ export function renderSection(section: Section, toUpdate = false): Promise<void>
   return entry ? entry.render(toUpdate) : showNotAvailable(section, toUpdate);
 }
 
-export const hasRenderer = (section: Section): boolean => sections.has(section);
-
 /** The section's own count line, when it keeps one. */
 export const sectionCountLine = (section: Section): string | undefined => sections.get(section)?.countLine?.();
 
@@ -113,8 +111,6 @@ export async function fillPage(runtimeName: string): Promise<void> {
 export function preparePage(runtimeName: string, pageEl: HTMLElement): void {
   pages.get(runtimeName)?.prepare?.(pageEl);
 }
-
-export const hasPageScript = (name: string): boolean => pages.get(name)?.script !== undefined;
 
 export async function runPageScript(name: string, root: HTMLElement): Promise<void> {
   await pages.get(name)?.script?.(root);

@@ -14,7 +14,7 @@ export const homeNavbarButtons = {
  * The word search field, in the framework's searchbar look. While it holds
  * words, its results stand in place of the list area (which stays, hidden).
  */
-export const searchField = (): string => `
+const searchField = (): string => `
     <form class="searchbar search-field" role="search" action="#" novalidate>
       <div class="searchbar-inner">
         <div class="searchbar-input-wrap">

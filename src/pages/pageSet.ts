@@ -62,18 +62,8 @@ export function pageMarkup(name: PageName, ctx: PageContext): string {
   return ((ctx.ios && variants.ios) || variants.material)(ctx);
 }
 
-/** The runtime name the page hooks know a routable page by. */
-export const RUNTIME_NAMES: Readonly<Partial<Record<PageName, string>>> = {
-  index: 'index',
-  'news-detail': 'news-detail',
-  'poll-detail': 'poll-detail',
-  'election-detail': 'election-detail',
-  contacts: 'contacts',
-  about: 'aboutus',
-};
-
 /** The global context of the templates, set once at load from the platform flags. */
-export const pageContext: PageContext = { android: false, ios: false };
+const pageContext: PageContext = { android: false, ios: false };
 
 export function setPageContext(ctx: PageContext): void {
   pageContext.android = ctx.android;

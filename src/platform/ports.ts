@@ -310,8 +310,6 @@ export interface Timers {
   after(ms: number, callback: () => void): () => void;
 }
 
-export type PlatformName = 'ios' | 'android';
-
 export interface Platform {
   databases: DatabaseFactory;
   keys: KeyValueStore;

@@ -15,7 +15,7 @@ import { drawQuestionIds, readQuestion, type QuizQuestion } from './quizQuery';
 import { createQuizCardView, createVerdictView, type QuizCardView } from './quizCard';
 import { chipText, verdictFor, type QuizCard, type QuizScreen, type QuizVerdict } from './quizScreen';
 
-export const QUIZ_TITLE = 'Quiz';
+const QUIZ_TITLE = 'Quiz';
 /** After the verdict, the count line is emptied once more this much later. */
 export const VERDICT_CLEAR_MS = 3000;
 
@@ -133,7 +133,7 @@ function drawQuiz(): Promise<void> {
 }
 
 /** Shows the question at `index` of `aQuestions`; settles once its choices are on the card. */
-export function displayQuestion(index: number): Promise<void> {
+function displayQuestion(index: number): Promise<void> {
   const draw = live();
   const shown = draw && card(draw);
   if (!draw || !shown) return Promise.resolve();

@@ -4,11 +4,11 @@ import type { Database, Row, SqlValue } from '../platform/ports';
 import { errorMessage } from '../platform/errors';
 
 /** At most `nbquestion` question ids, in an order SQLite draws afresh each time. */
-export const DRAW_SQL = 'SELECT id FROM question ORDER BY RANDOM() LIMIT ?';
+const DRAW_SQL = 'SELECT id FROM question ORDER BY RANDOM() LIMIT ?';
 
 // A left join, so that a question whose answers are not stored (yet) still
 // brings its own text, and the quiz can say so rather than show nothing.
-export const CHOICES_SQL =
+const CHOICES_SQL =
   'SELECT question.name AS question, question.body AS body,' +
   ' answer.id AS answerid, answer.name AS name, answer.answer AS answer' +
   ' FROM question LEFT JOIN answer ON answer.questionid = question.id' +
@@ -43,7 +43,7 @@ export async function drawQuestionIds(db: Database, count: number): Promise<{ id
   }
 }
 
-export function toQuestion(rows: readonly Row[]): QuizQuestion | null {
+function toQuestion(rows: readonly Row[]): QuizQuestion | null {
   const [first] = rows;
   if (!first) return null;
   return {

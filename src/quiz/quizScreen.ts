@@ -3,9 +3,6 @@
 import { t } from '../i18n/index';
 import type { QuizChoice } from './quizQuery';
 
-export const RIGHT_TEXT = 'Right!';
-export const FALSE_TEXT = 'False!';
-
 /** "1 good answer", "2 good answer(s)": the plural from 2 on. */
 export const chipText = (count: number, word: 'good answer' | 'bad answer'): string => {
   const plural = count >= 2;
@@ -51,5 +48,3 @@ export interface QuizVerdict extends Verdict {
 }
 
 export type QuizScreen = QuizCard | QuizVerdict;
-
-export const UNANSWERABLE_TEXT = 'No answer to this question is stored on this device.';

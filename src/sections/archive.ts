@@ -29,14 +29,14 @@ import { newsEntry } from './news';
 import type { NewsRow } from './newsQuery';
 import { readArchiveList, replaceArchive } from './archiveQuery';
 
-export const ARCHIVE_TITLES: Readonly<Record<ArchiveTarget, string>> = {
+const ARCHIVE_TITLES: Readonly<Record<ArchiveTarget, string>> = {
   news: 'News - archives',
   election: 'Upcoming elections - archives',
 };
 
 export const LOAD_ARCHIVES = 'Load archives';
 
-export const archiveFailureText = (url: string): string => `Cannot retreive the archives from ${url} ! `;
+const archiveFailureText = (url: string): string => `Cannot retreive the archives from ${url} ! `;
 
 /** The URL as it was requested: with the app's own origin as the service, the path alone would not say where to. */
 function requestedUrl(url: string): string {
@@ -54,10 +54,10 @@ function requestedUrl(url: string): string {
  * same search would only find the same nothing), so it says the first
  * sentence of the lists' empty-list text alone.
  */
-export const EMPTY_ARCHIVE_TEXT: ListEntry = NO_DATA_TEXT;
+const EMPTY_ARCHIVE_TEXT: ListEntry = NO_DATA_TEXT;
 
 /** An archive row: laid out as a news row, with the archive flag and no position. */
-export function archiveEntry(row: NewsRow, page: number, kind = 'news'): ListEntry {
+function archiveEntry(row: NewsRow, page: number, kind = 'news'): ListEntry {
   const entry = newsEntry(row, page, undefined, '1', kind);
   // Election rows have no summary, and so no summary line.
   return entry.kind === 'row' && row.summary === '' ? { ...entry, text: undefined } : entry;
@@ -131,7 +131,7 @@ export async function archiveDataDb(target: string): Promise<void> {
  * infinite scroll asks for no page of a list that has none; the next list
  * build clears it. Settles once the rows and their count are drawn.
  */
-export function populateArchivesDb(target: string): Promise<void> {
+function populateArchivesDb(target: string): Promise<void> {
   const db = state.myDB;
   if (!db) return Promise.resolve();
   const build = startListBuild(true);

@@ -15,14 +15,14 @@ const ARCHIVE_KINDS: readonly ArchiveTarget[] = ['news', 'election'];
 
 const FROM = 'FROM archive JOIN source ON source.id = archive.sourceid';
 
-export const ARCHIVE_LIST: Statement = {
+const ARCHIVE_LIST: Statement = {
   sql:
     'SELECT archive.title, archive.summary, archive.entityid, archive.logo, source.code, source.name, archive.fdate, archive.date' +
     ` ${FROM} ORDER BY archive.date DESC, archive.entityid DESC`,
   params: [],
 };
 
-export const ARCHIVE_COUNT: Statement = { sql: `SELECT count(*) AS n ${FROM}`, params: [] };
+const ARCHIVE_COUNT: Statement = { sql: `SELECT count(*) AS n ${FROM}`, params: [] };
 
 /** Every listed archive row and then their count, in one read transaction. */
 export const readArchiveList = (db: Database, on: ListPageHandlers<NewsRow>): Promise<ListPageFailure | null> =>

@@ -8,10 +8,10 @@ import { isRead } from '../store/readMarks';
 import { readElectionCriteria, readElectionPage, someElectionCriterionSet, type ElectionRow } from './electionQuery';
 import { EMPTY_LIST_TEXT, drawListPage } from './listRows';
 
-export const ELECTION_TITLE = 'Upcoming elections';
+const ELECTION_TITLE = 'Upcoming elections';
 
 /** A tap on an election row: which row, from which page, then the detail screen. */
-export function openElectionRow(id: number, page: number): void {
+function openElectionRow(id: number, page: number): void {
   state.isArchive = '0';
   state.currentelection = id;
   state.currentdetailpage = page;
@@ -19,10 +19,10 @@ export function openElectionRow(id: number, page: number): void {
 }
 
 /** The small line under the date: the country, and with the debug switch on, the row's id after it. */
-export const electionCountryLine = (row: Pick<ElectionRow, 'country' | 'entityid'>, debug: boolean): string =>
+const electionCountryLine = (row: Pick<ElectionRow, 'country' | 'entityid'>, debug: boolean): string =>
   debug ? `${row.country} (${row.entityid})` : row.country;
 
-export function electionEntry(row: ElectionRow, page: number): ListEntry {
+function electionEntry(row: ElectionRow, page: number): ListEntry {
   return {
     kind: 'row',
     // The flag, from the image cache; a row without one shows an empty frame.

@@ -6,7 +6,7 @@ import { imageUrl } from '../store/images';
 import { sourceLogo } from './detailParts';
 import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDetail';
 
-export const ELECTION_DETAIL: StoredOrderScreen = {
+const ELECTION_DETAIL: StoredOrderScreen = {
   kind: 'election',
   operation: 'populateElectionDetailDb',
   article: (row) => ({

@@ -8,9 +8,9 @@ import { readElectionCriteria, type ElectionCriteria } from './electionQuery';
 
 export type ElectionSelector = 'monthelection' | 'region';
 
-export const ELECTION_SELECTORS: readonly ElectionSelector[] = ['monthelection', 'region'];
+const ELECTION_SELECTORS: readonly ElectionSelector[] = ['monthelection', 'region'];
 
-export const ELECTION_FILTER_TERMS_SQL = filterTermsSql('election', 'ELECTION');
+const ELECTION_FILTER_TERMS_SQL = filterTermsSql('election', 'ELECTION');
 
 /** Reads the options of both selectors: the regions from the database, the months from the stored list. */
 export function readElectionFilterOptions(db: Database, kv?: KeyValueStore): Promise<FilterRead<ElectionSelector>> {

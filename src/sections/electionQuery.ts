@@ -22,7 +22,7 @@ export interface ElectionCriteria {
   region: string | null;
 }
 
-export const NO_ELECTION_CRITERIA: ElectionCriteria = { month: null, region: null };
+const NO_ELECTION_CRITERIA: ElectionCriteria = { month: null, region: null };
 
 export function readElectionCriteria(kv?: KeyValueStore): ElectionCriteria {
   const stored = readCriteria('election', kv);
@@ -43,7 +43,7 @@ export interface ElectionRow {
   date: number | null;
 }
 
-export const ELECTION_QUERY: ListQuery<ElectionCriteria, ElectionRow> = {
+const ELECTION_QUERY: ListQuery<ElectionCriteria, ElectionRow> = {
   kind: 'election',
   columns: 'item.title, item.entityid, item.logo, item.country, source.code, source.name, item.fdate, item.date',
   // Soonest first. Elections on one date would otherwise come in any order,

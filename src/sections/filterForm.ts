@@ -9,12 +9,12 @@ import { writeCriteria, type Criteria, type ListSection } from '../store/keys';
 import { ALL_OPTION, type FilterOption, type FilterRead } from './filterOptions';
 import type { Database } from '../platform/ports';
 
-export function selectorOf(form: ParentNode, id: string): HTMLSelectElement | null {
+function selectorOf(form: ParentNode, id: string): HTMLSelectElement | null {
   return form.querySelector<HTMLSelectElement>(`select#${id}`);
 }
 
 /** Replaces the options; labels from the service go in as text. */
-export function fillSelect(select: HTMLSelectElement | null, options: readonly FilterOption[], chosen: string): void {
+function fillSelect(select: HTMLSelectElement | null, options: readonly FilterOption[], chosen: string): void {
   if (!select) return;
   const doc = select.ownerDocument;
   select.replaceChildren(

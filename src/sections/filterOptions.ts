@@ -28,7 +28,7 @@ export const filterTermsSql = (kind: ItemKind, sourceType: string): string =>
   ` WHERE te.taxo_id = taxonomy.id AND te.entity_type = 'site' AND upper(source.type) = '${sourceType}')` +
   ` ORDER BY name ASC, id ASC`;
 
-export type FilterQuery = 'sources' | 'terms';
+type FilterQuery = 'sources' | 'terms';
 
 /** One query of a filter panel: each row becomes an option of the selector it names (null: not offered). */
 export interface OptionQuery<S extends string> {

@@ -13,7 +13,7 @@ export const given = (value: string | null | undefined): string | null =>
  * Ids travel as integers. A stored value that spells no whole number can
  * name no row, so it is bound as null, which equals nothing.
  */
-export function idParam(value: string): SqlValue {
+function idParam(value: string): SqlValue {
   const trimmed = value.trim();
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
@@ -78,7 +78,7 @@ export const itemsFrom = (kind: ItemKind): string =>
 export const itemsBySource = (kind: ItemKind): string =>
   `FROM source CROSS JOIN item ON item.sourceid = source.id WHERE item.entitytype = '${kind}'`;
 
-export const pageOffset = (page: number, perPage: number): number => (page - 1) * perPage;
+const pageOffset = (page: number, perPage: number): number => (page - 1) * perPage;
 
 /** Position of a row in the whole list, counted from 0. */
 export const rowPosition = (page: number, index: number, perPage: number): number => pageOffset(page, perPage) + index;
@@ -109,7 +109,7 @@ export interface ListPageHandlers<R> {
   count(n: number): void;
 }
 
-export type ListStep = 'rows' | 'count';
+type ListStep = 'rows' | 'count';
 
 export interface ListPageFailure {
   failed: ListStep;

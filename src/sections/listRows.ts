@@ -59,7 +59,7 @@ export const NO_DATA_TEXT: ListEntry = { kind: 'notice', strong: NO_DATA_ON_DEVI
 
 export const SEARCH_IN_ARCHIVES = 'Search in archives';
 
-export const archivesButton = (target: ArchiveTarget): ListEntry => ({
+const archivesButton = (target: ArchiveTarget): ListEntry => ({
   kind: 'button',
   label: SEARCH_IN_ARCHIVES,
   icon: 'arrow-right',
@@ -71,7 +71,7 @@ export const archivesButton = (target: ArchiveTarget): ListEntry => ({
  * for a filtered list: with n an exact multiple of 50, that is after the
  * infinite scroll has asked for the one further, empty, page.
  */
-export const offersArchives = (filtered: boolean, n: number, page: number, perPage: number): boolean =>
+const offersArchives = (filtered: boolean, n: number, page: number, perPage: number): boolean =>
   filtered && n < page * perPage;
 
 /** What sets one section's list apart from the others. */

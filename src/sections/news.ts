@@ -6,27 +6,17 @@ import { state } from '../kernel/state';
 import { loadPage, type ListEntry } from '../kernel/home';
 import { imageUrl } from '../store/images';
 import { isRead } from '../store/readMarks';
-import { readNewsCriteria, readNewsPage, rowPosition, someCriterionSet, type NewsRow } from './newsQuery';
+import { rowPosition } from './listQuery';
+import { readNewsCriteria, readNewsPage, someCriterionSet, type NewsRow } from './newsQuery';
 import { EMPTY_LIST_TEXT, drawListPage, thumbFile, type RowRecord } from './listRows';
 
-export {
-  EMPTY_LIST_TEXT,
-  LOADING_DATA,
-  SEARCH_IN_ARCHIVES,
-  archivesButton,
-  offersArchives,
-  recordOf,
-  sourceLogoFile,
-  type RowRecord,
-} from './listRows';
-
-export const NEWS_TITLE = 'News';
+const NEWS_TITLE = 'News';
 
 /** A news row's thumbnail: its own image when it has one, its source's logo otherwise. */
 export const newsThumbFile: (row: Pick<NewsRow, 'logo' | 'code'>) => string = thumbFile;
 
 /** A tap on a news or archive row: which row, from which page, then the detail screen. */
-export function openNewsRow(record: RowRecord): void {
+function openNewsRow(record: RowRecord): void {
   state.isArchive = record.archive;
   state.currentnews = record.id;
   state.currentdetailpage = record.page;

@@ -13,19 +13,19 @@ import { recordOf } from './listRows';
 import { errorMessage } from '../platform/errors';
 import { ARCHIVE_DETAIL_SQL, categoriesSql, detailExtras, detailRowSql, sourceLogo, toDetailRow, toTerm, type DetailRow, type Term } from './detailParts';
 
-export { ARCHIVE_DETAIL_SQL, categoryGroups, type Term } from './detailParts';
+export { categoryGroups } from './detailParts';
 
-export const NEWS_DETAIL_SQL = detailRowSql('news');
+const NEWS_DETAIL_SQL = detailRowSql('news');
 
 /** The terms of the item and of its source, each once, by group and then by name. */
-export const CATEGORIES_SQL = categoriesSql('news');
+const CATEGORIES_SQL = categoriesSql('news');
 
 // An archive row opens here whatever its kind: its terms are those of its own kind.
 const categoriesOf = (row: DetailRow): string => (row.entitytype === 'news' ? CATEGORIES_SQL : categoriesSql(row.entitytype));
 
-export type NewsDetailRow = DetailRow;
+type NewsDetailRow = DetailRow;
 
-export interface DetailSteps {
+interface DetailSteps {
   /** The row's place in the whole list; null for an archive row or a row not listed. */
   position: number | null;
   /** The ids the previous and next controls open; null hides the control. */
@@ -37,7 +37,7 @@ export interface DetailSteps {
  * Previous and next by position within the rows already on the home list:
  * the detail never reaches a row that the list has not loaded.
  */
-export function detailSteps(rows: readonly Readonly<Record<string, string>>[], id: number, total: number): DetailSteps {
+function detailSteps(rows: readonly Readonly<Record<string, string>>[], id: number, total: number): DetailSteps {
   const records = rows.map(recordOf).filter((r) => r !== null);
   const found = records.find((r) => r.id === id);
   const p = found?.position;
@@ -50,17 +50,16 @@ export function detailSteps(rows: readonly Readonly<Record<string, string>>[], i
   };
 }
 
-export type DetailStep = 1 | 2;
+type DetailStep = 1 | 2;
 
-export interface DetailHandlers {
+interface DetailHandlers {
   /** The row, or null when no row has that id. */
   row(row: NewsDetailRow | null): void;
   categories(terms: Term[]): void;
 }
 
-
 /** The row and then its categories, in one read transaction. */
-export async function readNewsDetail(
+async function readNewsDetail(
   db: Database,
   id: number,
   fromArchive: boolean,
@@ -85,7 +84,6 @@ export async function readNewsDetail(
 
 const step = (target: number | null, page: number): StepControl =>
   target === null ? { visible: false } : { visible: true, onTap: () => void populateNewsDetailDb(target, page) };
-
 
 /**
  * Fills the news detail screen with the row whose entity id is `id`. `page`

@@ -13,10 +13,8 @@ import {
   type FilterRead,
 } from './filterOptions';
 
-export { ALL_OPTION, type FilterOption, type FilterQuery } from './filterOptions';
-
 /** The five selectors by their ids; each list begins with "All". */
-export interface NewsFilterOptions {
+interface NewsFilterOptions {
   source: FilterOption[];
   month: FilterOption[];
   region: FilterOption[];
@@ -29,12 +27,12 @@ export type NewsSelector = keyof NewsFilterOptions;
 export const NEWS_SELECTORS: readonly NewsSelector[] = ['source', 'month', 'region', 'issue', 'language'];
 
 /** Sources offered: only those whose type is exactly `news`. */
-export const FILTER_SOURCES_SQL = `SELECT id, name FROM source WHERE type = 'news' ORDER BY name ASC, id ASC`;
+const FILTER_SOURCES_SQL = `SELECT id, name FROM source WHERE type = 'news' ORDER BY name ASC, id ASC`;
 
-export const FILTER_TERMS_SQL = filterTermsSql('news', 'NEWS');
+const FILTER_TERMS_SQL = filterTermsSql('news', 'NEWS');
 
 /** Which selector offers the terms of a group; other groups are not offered. */
-export const GROUP_SELECTORS: Readonly<Record<string, 'region' | 'issue' | 'language'>> = {
+const GROUP_SELECTORS: Readonly<Record<string, 'region' | 'issue' | 'language'>> = {
   regions: 'region',
   issues: 'issue',
   languages: 'language',
@@ -56,7 +54,7 @@ export function selectedValues(c: NewsCriteria = readNewsCriteria()): Record<New
 }
 
 /** The iOS filter page's notice for a chosen language, by the language term's id. */
-export const LANGUAGE_NOTICES: Readonly<Record<string, string>> = {
+const LANGUAGE_NOTICES: Readonly<Record<string, string>> = {
   '49': "Notizie in italiano o disponibili sul sito d'origine anche in italiano",
   '45': 'Noticias en español o disponibles en español en el sitio de origen',
   '48': 'Nachrichten auf Deutsch oder in deutscher Sprache auf der Ursprungsseite',

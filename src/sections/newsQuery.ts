@@ -17,10 +17,7 @@ import {
   type Conditions,
   type ListPageFailure,
   type ListPageHandlers,
-  type ListStep,
 } from './listQuery';
-
-export { idParam, pageOffset, rowPosition, text, type Conditions } from './listQuery';
 
 /** The five criteria of the section; null is "All". */
 export interface NewsCriteria {
@@ -33,7 +30,7 @@ export interface NewsCriteria {
 
 export const NO_CRITERIA: NewsCriteria = { source: null, region: null, issue: null, language: null, month: null };
 
-export function newsCriteria(stored: Criteria): NewsCriteria {
+function newsCriteria(stored: Criteria): NewsCriteria {
   return {
     source: given(stored.sourceNews),
     region: given(stored.regionNews),
@@ -50,7 +47,7 @@ export const someCriterionSet = (c: NewsCriteria): boolean =>
   c.source !== null || c.region !== null || c.issue !== null || c.language !== null || c.month !== null;
 
 /** The cheapest tests first: the source, then the month, then the terms. */
-export function newsConditions(c: NewsCriteria): Conditions {
+function newsConditions(c: NewsCriteria): Conditions {
   const where: Conditions = { sql: '', params: [] };
   if (c.source !== null) addSourceCondition(where, c.source);
   if (c.month !== null) addMonthCondition(where, c.month);
@@ -61,12 +58,12 @@ export function newsConditions(c: NewsCriteria): Conditions {
 
 const FROM = itemsFrom('news');
 
-export const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate, item.date';
+const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate, item.date';
 
-export const newsPageStatement = (c: NewsCriteria, page: number, perPage: number): Statement =>
+const newsPageStatement = (c: NewsCriteria, page: number, perPage: number): Statement =>
   pageStatement(NEWS_COLUMNS, FROM, newsConditions(c), 'item.date DESC, item.entityid DESC', page, perPage);
 
-export const newsCountStatement = (c: NewsCriteria): Statement => countStatement(FROM, newsConditions(c));
+const newsCountStatement = (c: NewsCriteria): Statement => countStatement(FROM, newsConditions(c));
 
 export interface NewsRow {
   title: string;
@@ -94,7 +91,6 @@ export function toNewsRow(row: Row): NewsRow {
 }
 
 export type NewsPageHandlers = ListPageHandlers<NewsRow>;
-export type NewsStep = ListStep;
 export type NewsPageFailure = ListPageFailure;
 
 /** One page of the news list and then its count, in one read transaction. */

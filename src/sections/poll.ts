@@ -7,16 +7,16 @@ import { isRead } from '../store/readMarks';
 import { readPollCriteria, readPollPage, type PollRow } from './pollQuery';
 import { NO_DATA_TEXT, drawListPage, thumbFile } from './listRows';
 
-export const POLL_TITLE = 'Election Polls';
+const POLL_TITLE = 'Election Polls';
 
 /** A tap on a poll row: which row, from which page, then the detail screen. */
-export function openPollRow(id: number, page: number): void {
+function openPollRow(id: number, page: number): void {
   state.currentpoll = id;
   state.currentdetailpage = page;
   loadPage('poll-detail');
 }
 
-export function pollEntry(row: PollRow, page: number): ListEntry {
+function pollEntry(row: PollRow, page: number): ListEntry {
   return {
     kind: 'row',
     thumb: imageUrl(thumbFile(row)),

@@ -6,7 +6,7 @@ import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDeta
 
 export const NO_DATA_FOUND = 'No data found !';
 
-export const POLL_DETAIL: StoredOrderScreen = {
+const POLL_DETAIL: StoredOrderScreen = {
   kind: 'poll',
   operation: 'populatePollDetailDb',
   article: (row) => ({

@@ -8,15 +8,15 @@ import { readPollCriteria, type PollCriteria } from './pollQuery';
 
 export type PollSelector = 'source' | 'region';
 
-export const POLL_SELECTORS: readonly PollSelector[] = ['source', 'region'];
+const POLL_SELECTORS: readonly PollSelector[] = ['source', 'region'];
 
 /** A source is offered by what it holds, not by its type. */
-export const POLL_FILTER_SOURCES_SQL =
+const POLL_FILTER_SOURCES_SQL =
   `SELECT id, name FROM source WHERE EXISTS` +
   ` (SELECT 1 FROM item WHERE item.entitytype = 'poll' AND item.sourceid = source.id)` +
   ` ORDER BY name ASC, id ASC`;
 
-export const POLL_FILTER_TERMS_SQL = filterTermsSql('poll', 'POLL');
+const POLL_FILTER_TERMS_SQL = filterTermsSql('poll', 'POLL');
 
 export function readPollFilterOptions(db: Database): Promise<FilterRead<PollSelector>> {
   return readFilterOptions(db, startOptions(POLL_SELECTORS), [

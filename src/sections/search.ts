@@ -16,12 +16,7 @@ import { isRead } from '../store/readMarks';
 import { sourceLogoFile } from './listRows';
 
 /** How many rows one search shows, best first. */
-export const SEARCH_LIMIT = 50;
-
-export const SEARCH_LABEL = 'Search stored news, elections and polls';
-export const SEARCH_PLACEHOLDER = 'Search';
-export const NO_RESULT_TEXT = 'No stored story has these words.';
-export const SEARCH_UNAVAILABLE = 'The word search is not available on this device.';
+const SEARCH_LIMIT = 50;
 
 /** What the results line says, for the screen and for a screen reader. */
 export function resultsLine(count: number, more: boolean): string {

@@ -11,15 +11,15 @@ import { errorMessage } from '../platform/errors';
 import { categoriesSql, detailExtras, detailRowSql, toDetailRow, toTerm, type DetailRow, type Term } from './detailParts';
 
 /** The stored row of the kind just after (`next`) or just before (`previous`) a `rowid`, among those whose source is stored. */
-export const neighbourSql = (kind: ItemKind, which: 'next' | 'previous'): string =>
+const neighbourSql = (kind: ItemKind, which: 'next' | 'previous'): string =>
   `SELECT item.entityid AS entityid FROM item JOIN source ON source.id = item.sourceid` +
   ` WHERE item.entitytype = '${kind}' AND item.rowid ${which === 'next' ? '>' : '<'} ?` +
   ` ORDER BY item.rowid ${which === 'next' ? 'ASC' : 'DESC'} LIMIT 1`;
 
 /** The read steps, numbered as the log lines number them. */
-export type StoredOrderStep = 1 | 2 | 3 | 4;
+type StoredOrderStep = 1 | 2 | 3 | 4;
 
-export interface StoredOrderHandlers {
+interface StoredOrderHandlers {
   /** The row, or null when no row has that id. */
   row(row: DetailRow | null): void;
   categories(terms: Term[]): void;
@@ -29,7 +29,7 @@ export interface StoredOrderHandlers {
 }
 
 /** The row, its categories, then its next and previous rows, in one read transaction. */
-export async function readStoredOrderDetail(
+async function readStoredOrderDetail(
   db: Database,
   kind: ItemKind,
   id: number,

@@ -11,7 +11,7 @@ import { errorMessage } from '../platform/errors';
 export type * from './protocol';
 
 /** Paths under the service base URL. */
-export const PATHS = {
+const PATHS = {
   check: '/mobile/tool/lastupdate',
   list: {
     News: '/mobile/zelvodatanews/ajaxlistdb',
@@ -52,7 +52,7 @@ const ARCHIVE_SEGMENTS: Readonly<Record<ArchiveTarget, readonly [CriterionKey, s
  * letter outside ASCII) become escapes of their UTF-8 bytes, reserved ones
  * stay. Null for text that cannot be encoded (a lone surrogate).
  */
-export function encodeWholeUrl(url: string): string | null {
+function encodeWholeUrl(url: string): string | null {
   try {
     return encodeURI(url);
   } catch {
@@ -107,7 +107,7 @@ export function contactUrl(baseUrl: string): string {
 
 // Replies
 
-export interface RequestFailure {
+interface RequestFailure {
   ok: false;
   url: string;
   /** The HTTP status when the service answered, else null. */
@@ -218,7 +218,7 @@ export function readCheckReply(url: string, data: unknown): Reply<CheckReply> {
   return { ok: true, url, data: { ...o, dbrelease: textForm(o.dbrelease) } as CheckReply };
 }
 
-export async function fetchCheck(url: string, http?: Http): Promise<Reply<CheckReply>> {
+async function fetchCheck(url: string, http?: Http): Promise<Reply<CheckReply>> {
   // A reader waits on the check: it gets the short timeout.
   const reply = await getJson(url, http ?? platform().http, { timeout: 'check' });
   return reply.ok ? readCheckReply(url, reply.data) : reply;

@@ -48,7 +48,7 @@ import { loadReadMarks } from './readMarks';
 
 export { prepareTables, LOADERS, type LoaderName };
 
-export const PAUSE_AFTER_CREATION_MS = 1000;
+const PAUSE_AFTER_CREATION_MS = 1000;
 
 // Runs
 
@@ -218,15 +218,6 @@ function start(name: LoaderName, run: Run | null): Promise<void> {
   if (!run) return Promise.resolve();
   return runLoader(loaderNamed(name), run);
 }
-
-// Only createDatabase starts the loaders, each once per load.
-export const loadNews = (): Promise<void> => start('loadNews', current);
-export const loadSource = (): Promise<void> => start('loadSource', current);
-export const loadPolls = (): Promise<void> => start('loadPolls', current);
-export const loadingPages = (): Promise<void> => start('loadingPages', current);
-export const loadElections = (): Promise<void> => start('loadElections', current);
-export const loadQuestion = (): Promise<void> => start('loadQuestion', current);
-export const loadAnswer = (): Promise<void> => start('loadAnswer', current);
 
 /**
  * The taxonomy loader. Inside a full load it is one of the eight; the update

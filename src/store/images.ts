@@ -20,7 +20,7 @@ export interface ImageSettings {
 }
 
 /** The settings as the app holds them in its state. */
-export function stateImageSettings(): ImageSettings {
+function stateImageSettings(): ImageSettings {
   return {
     serviceBaseUrl: state.ajaxHost,
     dataDirectory: state.WFSData,
@@ -81,7 +81,7 @@ export function imagePath(dataDirectory: string, name: string): string | null {
 }
 
 /** HTTP Basic credentials, the user name and password read as UTF-8. */
-export function basicAuthorization(user: string, password: string): string {
+function basicAuthorization(user: string, password: string): string {
   const bytes = new TextEncoder().encode(`${user}:${password}`);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);

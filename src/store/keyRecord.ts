@@ -13,7 +13,7 @@ import type { KeyEntry } from './keys';
 
 export const KEY_RECORD_TABLE = 'saved_key';
 
-export async function hasKeyRecord(tx: Tx): Promise<boolean> {
+async function hasKeyRecord(tx: Tx): Promise<boolean> {
   const found = await tx.query("SELECT 1 AS n FROM sqlite_master WHERE type = 'table' AND name = ?", [KEY_RECORD_TABLE]);
   return found.length > 0;
 }

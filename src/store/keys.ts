@@ -11,7 +11,7 @@ const store = (given?: KeyValueStore): KeyValueStore => given ?? platform().keys
 // Database state
 
 export const DB_CREATED = 'dbcreated';
-export const DB_RELEASE = 'dbrelease';
+const DB_RELEASE = 'dbrelease';
 
 export function isDatabaseCreated(kv?: KeyValueStore): boolean {
   return store(kv).get(DB_CREATED) !== null;
@@ -47,10 +47,6 @@ export function readDbRelease(kv?: KeyValueStore): string | null {
   return store(kv).get(DB_RELEASE);
 }
 
-export function writeDbRelease(release: string, kv?: KeyValueStore): void {
-  store(kv).set(DB_RELEASE, release);
-}
-
 /** A start with either key missing is a first start: the full load runs. */
 export function needsFullLoad(kv?: KeyValueStore): boolean {
   const s = store(kv);
@@ -68,7 +64,7 @@ const MARKER_FIELDS: Readonly<Record<MarkerName, 'lastupdate' | 'version' | 'las
   dateUpdated: 'lastupdated',
 };
 
-export function markerKey(marker: MarkerName, kind: ContentKind): string {
+function markerKey(marker: MarkerName, kind: ContentKind): string {
   return marker + kind;
 }
 
@@ -107,7 +103,7 @@ export function readMarkers(kind: ContentKind, kv?: KeyValueStore): Markers {
 }
 
 /** The value of a missing date marker, and of one stored empty or as "null". */
-export const NO_DATE = -1;
+const NO_DATE = -1;
 
 function presentDate(text: string | null): string | null {
   return text === null || text === '' || text === 'null' ? null : text;
@@ -134,23 +130,10 @@ export function dateUpdatedValue(kind: ContentKind, kv?: KeyValueStore): number 
 
 // The taxonomy's reload
 
-export const TAXONOMY_OWED = 'taxonomyReloadOwed';
-
-/**
- * The terms have no markers to stay due by: without this note, a reload
- * that fails (or a run that ends before it completes) leaves the links stale
- * until news, polls or elections change again.
- */
-export function oweTaxonomyReload(kv?: KeyValueStore): void {
-  store(kv).set(TAXONOMY_OWED, '1');
-}
+const TAXONOMY_OWED = 'taxonomyReloadOwed';
 
 export function isTaxonomyReloadOwed(kv?: KeyValueStore): boolean {
   return store(kv).get(TAXONOMY_OWED) !== null;
-}
-
-export function taxonomyReloaded(kv?: KeyValueStore): void {
-  store(kv).remove(TAXONOMY_OWED);
 }
 
 // The keys that decide what a start or a check does
@@ -195,13 +178,13 @@ export interface MonthOption {
 
 export type MonthSection = 'News' | 'Election';
 
-export const monthsKey = (section: MonthSection): string => `aMonths${section}`;
+const monthsKey = (section: MonthSection): string => `aMonths${section}`;
 
 /** A label or value of a month element; one that is absent (missing or null) is the empty text, never "null". */
 const monthText = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 
 /** The month list of an envelope's `months`: one option per element, in the same order. */
-export function monthOptions(months: readonly unknown[]): MonthOption[] {
+function monthOptions(months: readonly unknown[]): MonthOption[] {
   return months.map((element) => {
     const o = asObject(element) ?? {};
     return { month: monthText(o.string), search: monthText(o.search) };
@@ -240,7 +223,7 @@ export function readMonths(section: MonthSection, kv?: KeyValueStore): MonthOpti
 
 // Current section
 
-export const ACTIVE_MENU = 'activemenu';
+const ACTIVE_MENU = 'activemenu';
 
 /** The stored section; missing or any other text means `news`. */
 export function readActiveMenu(kv?: KeyValueStore): Section {
@@ -281,14 +264,14 @@ export const CRITERIA_KEYS: readonly CriterionKey[] = [
 export type ListSection = Exclude<Section, 'quiz'>;
 
 /** Each list section's criteria, in the order its archive request sends them. */
-export const SECTION_CRITERIA: Readonly<Record<ListSection, readonly CriterionKey[]>> = {
+const SECTION_CRITERIA: Readonly<Record<ListSection, readonly CriterionKey[]>> = {
   news: ['sourceNews', 'regionNews', 'issueNews', 'languageNews', 'monthNews'],
   election: ['regionElection', 'monthElection'],
   poll: ['sourcePoll', 'regionPoll'],
 };
 
 /** A criterion's value; null means "All" (missing or empty). */
-export function readCriterion(key: CriterionKey, kv?: KeyValueStore): string | null {
+function readCriterion(key: CriterionKey, kv?: KeyValueStore): string | null {
   const value = store(kv).get(key);
   return value === null || value === '' ? null : value;
 }
@@ -326,7 +309,7 @@ export function archiveCriteria(target: ArchiveTarget, kv?: KeyValueStore): Crit
 
 // One-time notices
 
-export const SEARCH_NOTICE = 'alertSearchDisplay';
+const SEARCH_NOTICE = 'alertSearchDisplay';
 
 export const languageNoticeKey = (languageId: number | string): string =>
   `alertLanguageDisplay${textForm(languageId)}`;
@@ -351,10 +334,10 @@ export function markLanguageNoticeShown(languageId: number | string, kv?: KeyVal
 
 // The reader's comfort: colours, text size, storage
 
-export const COLOR_SCHEME = 'colorScheme';
-export const TEXT_SIZE = 'textSize';
-export const STORAGE_PERSIST_ASKED = 'storagePersistAsked';
-export const LANGUAGE = 'language';
+const COLOR_SCHEME = 'colorScheme';
+const TEXT_SIZE = 'textSize';
+const STORAGE_PERSIST_ASKED = 'storagePersistAsked';
+const LANGUAGE = 'language';
 
 export const COLOR_SCHEMES = ['auto', 'light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];

@@ -17,9 +17,6 @@ export type ListKind = ContentKind | 'Taxonomy';
 /** The text stored in `item.entitytype` for the three kinds of `item` rows. */
 export type ItemKind = 'news' | 'poll' | 'election';
 
-/** The text in `taxonomy_entity.entity_type`: an item kind, or `site` for a source. */
-export type EntityType = ItemKind | 'site';
-
 export { SECTIONS, type Section } from '../kernel/state';
 
 export type { ArchiveTarget } from '../kernel/archiveSearch';

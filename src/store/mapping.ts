@@ -30,7 +30,7 @@ export const INSERT_SQL: Readonly<Record<TableName, string>> = {
 /** The news item that neither the full load nor the merge may store. */
 const WITHHELD_NEWS_ID = 4200;
 
-export function isWithheldNews(kind: ItemKind, path: WritePath, item: unknown): boolean {
+function isWithheldNews(kind: ItemKind, path: WritePath, item: unknown): boolean {
   if (kind !== 'news' || path === 'archive') return false;
   const id = asObject(item)?.id;
   return id === WITHHELD_NEWS_ID || id === String(WITHHELD_NEWS_ID);
@@ -69,7 +69,7 @@ export function itemRows(kind: ItemKind, path: WritePath, items: readonly unknow
 }
 
 /** The type a source first met in a merge is stored with, until a later merge or full load. */
-export const UNKNOWN_SOURCE_TYPE = '-1';
+const UNKNOWN_SOURCE_TYPE = '-1';
 
 /**
  * A source's row. `stored` tells the merge's case: a source not stored yet

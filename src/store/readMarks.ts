@@ -13,8 +13,6 @@ import { onReset } from '../kernel/resets';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/index';
 
-export const READ_MARK_TABLE = 'read_mark';
-
 const CREATE = 'CREATE TABLE IF NOT EXISTS read_mark (entitytype text NOT NULL, entityid integer NOT NULL, PRIMARY KEY (entitytype, entityid))';
 
 let marks = new Set<string>();

@@ -2,7 +2,7 @@ import type { Tx } from '../platform/ports';
 import { prepareOwnTables } from './ownTables';
 import { createIndexes } from './indexes';
 
-export type ColumnType = 'integer' | 'text';
+type ColumnType = 'integer' | 'text';
 
 export interface Column {
   name: string;
@@ -34,7 +34,7 @@ const ITEM_COLUMNS: readonly Column[] = [
   { name: 'fdate', type: 'text' },
 ];
 
-export const TABLES: Readonly<Record<TableName, readonly Column[]>> = {
+const TABLES: Readonly<Record<TableName, readonly Column[]>> = {
   item: ITEM_COLUMNS,
   archive: ITEM_COLUMNS,
   source: [
@@ -99,7 +99,7 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`;
 }
 
-export { INDEXES, createIndexSql, createIndexes } from './indexes';
+export { INDEXES, createIndexSql } from './indexes';
 
 /**
  * Drops and recreates, empty, every table but `archive`, which is only
@@ -121,7 +121,7 @@ export async function recreateTables(tx: Tx): Promise<void> {
  * these declared types and keys: true, false when it differs, null when it
  * does not exist.
  */
-export async function tableIsCurrent(tx: Tx, table: TableName): Promise<boolean | null> {
+async function tableIsCurrent(tx: Tx, table: TableName): Promise<boolean | null> {
   const info = await tx.query('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid', [table]);
   if (info.length === 0) return null;
   const expected = TABLES[table];

@@ -50,7 +50,7 @@ const ID_BITS = 2 ** 41;
 const CODES: Readonly<Record<string, number>> = { 'item:news': 1, 'item:poll': 2, 'item:election': 3, 'archive:news': 5, 'archive:poll': 6, 'archive:election': 7 };
 const KINDS_BY_CODE = new Map(Object.entries(CODES).map(([name, code]) => [code, name.split(':') as [SearchScope, string]]));
 
-export function rowidOf(scope: SearchScope, kind: SqlValue, id: SqlValue): number | null {
+function rowidOf(scope: SearchScope, kind: SqlValue, id: SqlValue): number | null {
   const code = CODES[`${scope}:${String(kind)}`];
   if (code === undefined || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0 || id >= ID_BITS) return null;
   return code * ID_BITS + id;
@@ -84,7 +84,7 @@ const CREATE_INDEX =
 const LEAST_VERSION = [3, 43, 0];
 
 /** Whether this SQLite build has the full-text engine in a version that serves the index. */
-export async function canIndex(tx: Tx): Promise<boolean> {
+async function canIndex(tx: Tx): Promise<boolean> {
   const [row] = await tx.query("SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5, sqlite_version() AS version");
   if (Number(row?.fts5) !== 1) return false;
   const version = String(row?.version).split('.').map(Number);
@@ -249,7 +249,7 @@ export async function indexStoredRows(tx: Tx): Promise<void> {
 /** How many bodies one transaction indexes: short enough not to hold up a list read for long. */
 export const BODIES_PER_STEP = 250;
 /** The pause between two steps, in which list reads and searches get their turn. */
-export const BODIES_PAUSE_MS = 20;
+const BODIES_PAUSE_MS = 20;
 
 // The rows whose bodies wait, with their text: the rowid read back into the
 // row's kind and id; of an id stored twice, its last version first.
@@ -270,7 +270,7 @@ const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
   Number((await tx.query('SELECT EXISTS (SELECT 1 FROM pragma_function_list WHERE name = ?) AS n', [PLAIN_TEXT]))[0]?.n) === 1;
 
 /** Pages of merge work one step does once no row waits. */
-export const MERGE_PAGES_PER_STEP = 400;
+const MERGE_PAGES_PER_STEP = 400;
 
 /** Some of the merging of the index's segments; resolves whether there was any to do. */
 async function mergeSome(tx: Tx): Promise<boolean> {
@@ -322,10 +322,10 @@ onReset(() => {
 const pause = (ms = BODIES_PAUSE_MS): Promise<void> => new Promise((resolve) => platform().timers.after(ms, resolve));
 
 /** While a full load runs, its loaders have the database; the bodies wait until it has joined. */
-export const FULL_LOAD_POLL_MS = 250;
+const FULL_LOAD_POLL_MS = 250;
 
 /** However the engine counts a merge's changes, one run merges for so many steps at most. */
-export const MERGE_STEPS_PER_RUN = 64;
+const MERGE_STEPS_PER_RUN = 64;
 
 async function indexBodiesOf(db: Database): Promise<void> {
   let merges = 0;

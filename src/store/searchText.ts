@@ -134,7 +134,7 @@ const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const SPACES = /\s+/g;
 
 /** A stored text as plain words: no control characters, spaces folded. */
-export const plainLine = (text: unknown): string =>
+const plainLine = (text: unknown): string =>
   typeof text === 'string' || typeof text === 'number' ? String(text).replace(CONTROLS, ' ').replace(SPACES, ' ').trim() : '';
 
 /** The text a reader sees of an HTML body: tags, comments and hidden blocks out, entities decoded. */
@@ -148,8 +148,8 @@ export function plainText(html: unknown): string {
  * costs the index a scan of its own, and 2,000 pasted words held the
  * database for over a minute.
  */
-export const SEARCH_MOST_WORDS = 12;
-export const SEARCH_MOST_CHARACTERS = 200;
+const SEARCH_MOST_WORDS = 12;
+const SEARCH_MOST_CHARACTERS = 200;
 
 /** The words of what the reader typed, as the index splits text into words, as many as a search uses. */
 export function searchWords(input: string): { words: string[]; cut: boolean } {
@@ -162,7 +162,7 @@ export function searchWords(input: string): { words: string[]; cut: boolean } {
 }
 
 /** The words of what the reader typed that a search uses. */
-export const queryWords = (input: string): string[] => searchWords(input).words;
+const queryWords = (input: string): string[] => searchWords(input).words;
 
 /**
  * The match expression for the reader's words: every word must be found,
@@ -182,7 +182,6 @@ export interface TextPart {
   text: string;
   matched: boolean;
 }
-
 
 // Highlights drawn from the rows themselves, as the index matched them: a
 // word is matched when, accents and case aside, it starts with a typed word.
@@ -231,7 +230,7 @@ export function highlightWords(text: string, typed: readonly string[]): TextPart
   return partsOf(text, spans(text, typed), 0, text.length);
 }
 
-export const ELLIPSIS = '…';
+const ELLIPSIS = '…';
 
 /**
  * A few words of a long text around the first word that a typed word starts

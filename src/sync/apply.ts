@@ -47,7 +47,7 @@ const NUMBER_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
  * "42" as 42 and "1.5" as 1.5, and the list must compare equal to that.
  * Nulls are dropped: no stored key equals one.
  */
-export function boundIds(ids: readonly unknown[]): SqlValue[] {
+function boundIds(ids: readonly unknown[]): SqlValue[] {
   const bound: SqlValue[] = [];
   for (const id of ids) {
     const value = sqlInteger(id);
@@ -58,7 +58,7 @@ export function boundIds(ids: readonly unknown[]): SqlValue[] {
 }
 
 /** A received item's row; `stored` only matters to sources, which are first stored with the type "-1". */
-export function rowOf(target: MergeTarget, item: unknown, stored: boolean): RowValues | null {
+function rowOf(target: MergeTarget, item: unknown, stored: boolean): RowValues | null {
   switch (target.table) {
     case 'item':
       return itemRow(target.entitytype, 'merge', item);
@@ -137,7 +137,7 @@ async function removeVanished(
   return { images: found.images, keys: found.vanished.keys };
 }
 
-export interface ReceivedPlan {
+interface ReceivedPlan {
   /** One row per id, the last received version of it, in the order of arrival. */
   rows: RowValues[];
   keys: SqlValue[];
@@ -150,7 +150,7 @@ export interface ReceivedPlan {
  * rows are gone. An id received twice ends as its last version; its second
  * arrival finds it stored, as it would one item after the other.
  */
-export function planReceived(target: MergeTarget, items: readonly unknown[], stored: ReadonlySet<string>): ReceivedPlan {
+function planReceived(target: MergeTarget, items: readonly unknown[], stored: ReadonlySet<string>): ReceivedPlan {
   const keyIndex = scopeOf(target).keyIndex;
   const present = new Set(stored);
   const rows: RowValues[] = [];

@@ -12,7 +12,7 @@ const TOTALS: Readonly<Record<ListSection, () => number>> = {
 };
 
 /** " (" + total + ")" for a list section; for the quiz, its question line (empty after the verdict). */
-export function countText(section: Section): string {
+function countText(section: Section): string {
   return section === 'quiz' ? (sectionCountLine('quiz') ?? '') : ` (${TOTALS[section]()})`;
 }
 

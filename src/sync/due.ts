@@ -7,7 +7,7 @@ import { dateUpdatedValue, readDateUpdated, readMarkers } from '../store/keys';
 import { textForm } from '../store/json';
 
 /** In the order the debug log lists them. */
-export const CHECK_FIELDS: readonly (readonly [ContentKind, keyof CheckReply])[] = [
+const CHECK_FIELDS: readonly (readonly [ContentKind, keyof CheckReply])[] = [
   ['News', 'zelvonewslastdate'],
   ['Poll', 'zelvopolllastdate'],
   ['Election', 'zelvoelectionlastdate'],
@@ -17,7 +17,7 @@ export const CHECK_FIELDS: readonly (readonly [ContentKind, keyof CheckReply])[]
   ['Answer', 'zelvoanswerlastdate'],
 ];
 
-export interface KindDate {
+interface KindDate {
   kind: ContentKind;
   /** The stored date as sent back to the service: its text, or "-1" when none is stored. */
   stored: string;
@@ -29,7 +29,7 @@ export interface KindDate {
 export type DueDates = Readonly<Record<ContentKind, KindDate>>;
 
 /** A reply date as a number; an absent, empty or non-numeric one is none, and makes nothing due. */
-export function replyDateValue(value: unknown): number | null {
+function replyDateValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || value.trim() === '') return null;
   const n = Number(value);

@@ -25,7 +25,6 @@ export type MergeOutcome =
 
 const FAILED: MergeOutcome = { completed: false };
 
-
 const logImagesUnreadable = (message: string): void => platform().log.line(`Transaction ERROR (RS3) : ${message}`);
 
 /**
@@ -40,7 +39,7 @@ function overtaken(merge: MergeKind, fullLoads: number): boolean {
 }
 
 /** `fullLoads`: how many full loads had started when the check began (by default, now). */
-export async function runMerge(merge: MergeKind, lastupdate: string, fullLoads = runsStarted('fullLoad')): Promise<MergeOutcome> {
+async function runMerge(merge: MergeKind, lastupdate: string, fullLoads = runsStarted('fullLoad')): Promise<MergeOutcome> {
   const envelope = await fetchMergeReply(merge, lastupdate);
   const db = state.myDB;
   if (!envelope || !db || overtaken(merge, fullLoads)) return FAILED;

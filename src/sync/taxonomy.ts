@@ -10,7 +10,7 @@ import { loadTaxonomy } from '../store/fullLoad';
 import { owedEntries } from '../store/keys';
 import { saveKeysAtOnce } from '../store/savedKeys';
 
-export const TAXONOMY_RELOAD_DELAY_MS = 1000;
+const TAXONOMY_RELOAD_DELAY_MS = 1000;
 
 /**
  * Waits 1000 ms, then runs the taxonomy loader, whose join step draws the

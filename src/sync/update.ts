@@ -21,9 +21,7 @@ import { UPDATE_DATA } from '../kernel/sections';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
 import { resetGeneration } from '../kernel/resets';
 
-export { UPDATE_DATA };
-
-export const NO_NEED_UPDATE = 'No Need update !';
+const NO_NEED_UPDATE = 'No Need update !';
 
 /** How a check ended; the promise of `updateDataDb` resolves with it once all its work is over. */
 export type CheckOutcome = 'busy' | 'offline' | 'failed' | 'release' | 'current' | 'merged';
@@ -31,7 +29,7 @@ export type CheckOutcome = 'busy' | 'offline' | 'failed' | 'release' | 'current'
 /** The recap's first line: the local date and time as the platform writes it, with its zone. */
 export const dateLine = (now: Date = new Date()): string => now.toString();
 
-export const failureText = (baseUrl: string, url: string): string =>
+const failureText = (baseUrl: string, url: string): string =>
   `Cannot retreive the update code from ${baseUrl} ! \n${url}`;
 
 interface Check {

@@ -2,14 +2,14 @@
 // can read the list, the count line and the progress sheet as a reader would.
 import type { HomeView, ListEntry, SheetLine } from '../kernel/home';
 
-export type LineState = 'running' | 'done' | 'failed';
+type LineState = 'running' | 'done' | 'failed';
 
-export interface RecordedLine {
+interface RecordedLine {
   text: string;
   state: LineState;
 }
 
-export interface RecordedNotification {
+interface RecordedNotification {
   message: string;
   spinner: boolean;
   open: boolean;

@@ -30,7 +30,7 @@ export interface ManualClock extends Timers {
   busy?: () => boolean;
 }
 
-export function createManualClock(): ManualClock {
+function createManualClock(): ManualClock {
   let queue: Pending[] = [];
   let seq = 0;
   const fire = (p: Pending) => {

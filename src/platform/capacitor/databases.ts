@@ -85,7 +85,7 @@ const valueBytes = (value: SqlValue): number =>
   typeof value === 'string' ? value.length + 3 : value instanceof Uint8Array ? value.length * 4 + 2 : 8;
 
 /** Splits rows into parts of about `limit` bytes, each at least one row. */
-export function batchParts<T extends readonly SqlValue[]>(rows: readonly T[], limit: number): T[][] {
+function batchParts<T extends readonly SqlValue[]>(rows: readonly T[], limit: number): T[][] {
   const parts: T[][] = [];
   let part: T[] = [];
   let size = 0;

@@ -20,7 +20,7 @@ const EMPTY_ARRAY = new Uint8Array([OPEN_ARRAY, CLOSE_ARRAY]);
 const isSpace = (b: number): boolean => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
 /** The reply's structure is not what this reader follows, or is no JSON: read it whole instead. */
-export class NotSplittable extends Error {
+class NotSplittable extends Error {
   override name = 'NotSplittable';
 }
 

@@ -113,7 +113,7 @@ export function insertRowsOnce(insert: InsertRows): InsertRows {
 }
 
 /** How a held reply is stored through a Tx, where it was read. */
-export function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }>): (tx: Tx) => Promise<void> {
+function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }>): (tx: Tx) => Promise<void> {
   if (held.whole) return (tx) => plan.write(tx, held.input);
   return (tx) =>
     plan.items!.write(

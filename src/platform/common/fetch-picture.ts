@@ -6,7 +6,7 @@ import { acceptedImage, type ImageType } from './image-kind';
 import { joined } from './envelope-items';
 import { progressWatchdog } from './fetch-http';
 
-export const NOT_A_PICTURE = 'not a PNG, JPEG, GIF or WebP picture';
+const NOT_A_PICTURE = 'not a PNG, JPEG, GIF or WebP picture';
 
 export interface PictureRequest {
   url: string;

@@ -26,7 +26,7 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
 }
 
 /** The image type a Content-Type header names, parameters and case aside, or null. */
-export function declaredImage(contentType: string | null): ImageType | null {
+function declaredImage(contentType: string | null): ImageType | null {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return IMAGE_TYPES.find((t) => t === type) ?? null;
 }

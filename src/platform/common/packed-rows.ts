@@ -20,12 +20,12 @@ export interface PackedRows {
 export const TAG_NULL = 0;
 export const TAG_INT = 1;
 export const TAG_INT64 = 2;
-export const TAG_REAL = 3;
+const TAG_REAL = 3;
 export const TAG_TEXT = 4;
 export const TAG_BLOB = 5;
 
-export const INT32_MAX = 0x7fffffff;
-export const INT64_LIMIT = 2 ** 63;
+const INT32_MAX = 0x7fffffff;
+const INT64_LIMIT = 2 ** 63;
 
 /**
  * How a number is bound, on every batch path alike: a whole number within 32

@@ -31,7 +31,7 @@ export function readForStore(reply: HttpResult, url: string, plan: StorePlan): R
  * The capability where the engine runs on the caller's own thread (Node):
  * the same fetch, plan and single transaction, in process.
  */
-export function inProcessFetchForStore(
+function inProcessFetchForStore(
   transaction: <T>(work: (tx: Tx) => Promise<T>) => Promise<T>,
   getJson: (url: string) => Promise<HttpResult>,
 ): <S>(url: string, plan: string) => Promise<FetchedForStore<S>> {

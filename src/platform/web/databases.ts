@@ -44,7 +44,7 @@ export interface WorkerDatabaseOptions {
 
 /** What a worker that is gone fails with; the sheet's note tells it from the engine's own failures. */
 const WORKER_STOPPED = DATABASE_WORKER_STOPPED;
-export const WORKER_SILENT = `${DATABASE_WORKER_STOPPED} answering`;
+const WORKER_SILENT = `${DATABASE_WORKER_STOPPED} answering`;
 
 /**
  * While requests wait, the page asks the worker every PING_MS whether it is
@@ -53,7 +53,7 @@ export const WORKER_SILENT = `${DATABASE_WORKER_STOPPED} answering`;
  * holds the thread for anything near that long.
  */
 const PING_MS = 2000;
-export const SILENT_MS = 60_000;
+const SILENT_MS = 60_000;
 
 /** One worker and what waits on it; once broken it is never asked again. */
 interface Link {

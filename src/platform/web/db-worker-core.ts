@@ -113,7 +113,7 @@ const heldElsewhere = (error: unknown): boolean =>
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 /** Which store a page asks for: the one that works here, or the IndexedDB-backed one whatever the browser offers. */
-export type StorePreference = 'auto' | 'indexeddb';
+type StorePreference = 'auto' | 'indexeddb';
 
 /** A worker connection; one whose store is written after each transaction says so. */
 export interface Connection extends WasmSql {
@@ -311,7 +311,7 @@ async function removeDamaged(name: string): Promise<boolean> {
 }
 
 /** Opens the name; a file that is no database, or a damaged one, makes way for a fresh file, which says why. */
-export async function openChecked(name: string, preference: StorePreference): Promise<Connection> {
+async function openChecked(name: string, preference: StorePreference): Promise<Connection> {
   let why: string;
   try {
     const sql = await openStore(name, preference);

@@ -4,7 +4,7 @@ import { unescapedName } from '../common/listed-files';
 import { openFileNames, type FileNames } from './file-names';
 import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
 
-export { FILES_CACHE, FILES_FOLDER } from './stored-files';
+export { FILES_CACHE } from './stored-files';
 
 export interface WebFilesOptions {
   /** The app's base URL (default: the document's). */

@@ -38,7 +38,7 @@ function openDatabase(): Promise<IDBDatabase> {
   return settled(request);
 }
 
-export class TakenError extends Error {
+class TakenError extends Error {
   override name = 'TakenError';
 }
 

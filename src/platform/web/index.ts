@@ -5,8 +5,7 @@ import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
 import { createWebFiles } from './files';
 import { webKeys } from './keys';
 
-export { FILES_CACHE, FILES_FOLDER } from './files';
-export type { DatabaseWorker } from './databases';
+export { FILES_CACHE } from './files';
 
 const CONTROL_WAIT_MS = 4000;
 

@@ -34,7 +34,7 @@ export interface PageStore {
  * is one chunk; a file of another page size still works, a chunk then
  * holding several pages or part of one.
  */
-export const CHUNK_BYTES = 32 * 1024;
+const CHUNK_BYTES = 32 * 1024;
 
 class MemoryFile {
   readonly chunks: Map<number, Uint8Array>;

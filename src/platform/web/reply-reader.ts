@@ -14,7 +14,7 @@ import { storePlan } from '../common/store-plans';
 import { holdForLife, lifeLockName, whenGone } from './life-lock';
 
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
-export const READER_WINDOW = 2;
+const READER_WINDOW = 2;
 
 export type ReaderRequest =
   | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: string }
@@ -27,7 +27,7 @@ export type ReadOutcome =
   | { ok: true; summary: unknown; input: unknown; whole: boolean }
   | { ok: false; status: number | null; message: string };
 
-export type ReaderReply =
+type ReaderReply =
   | { op: 'read'; id: number; outcome: ReadOutcome }
   /** The reply is still arriving. */
   | { op: 'progress'; id: number }
@@ -151,11 +151,11 @@ export interface ReaderClient {
 
 type Listener = (reply: ReaderReply | Error) => void;
 
-export const READER_SILENT = `${READER_STOPPED} answering`;
+const READER_SILENT = `${READER_STOPPED} answering`;
 /** How long an aborted read may wait for the reader to say so. */
 const ABORT_GRACE_MS = 5000;
 /** How long the store may wait for the reader's next part of rows, which it makes from bytes it holds. */
-export const PART_WAIT_MS = 60_000;
+const PART_WAIT_MS = 60_000;
 
 /** How the database worker reaches its reader: the worker it started, or a port the page handed it. */
 export type ReaderEndpoint = Worker | MessagePort;

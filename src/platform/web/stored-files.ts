@@ -13,7 +13,7 @@ export const FILES_FOLDER = 'local-files/';
  * keeps to the declared type, and a document shown from here is sandboxed
  * with nothing allowed.
  */
-export const STORED_FILE_HEADERS: Readonly<Record<string, string>> = {
+const STORED_FILE_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; sandbox",
   'Cache-Control': 'no-store',

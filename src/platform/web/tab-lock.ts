@@ -6,7 +6,7 @@ import { DatabaseInUseError } from '../ports';
 
 const NAME = 'zelvo-db';
 /** How long a new tab waits for the tab that holds the database to let go. */
-export const TAKE_OVER_WAIT_MS = 5000;
+const TAKE_OVER_WAIT_MS = 5000;
 
 type Message = { type: 'take-over' };
 
