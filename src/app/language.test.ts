@@ -16,7 +16,7 @@ import { LOADERS } from '../store/loaders';
 import { DISPATCH } from '../sync/dispatch';
 import { MERGES } from '../sync/mergeKinds';
 import { DATA_UPDATED } from '../sync/mark';
-import { SECTION_TITLES, NO_DATA_YET, NOT_AVAILABLE, UPDATE_DATA, LOADING_DATA, noDataYetNotice } from '../kernel/sections';
+import { SECTION_TITLES, NO_DATA_YET, UPDATE_DATA, LOADING_DATA, noDataYetNotice } from '../kernel/sections';
 import { EMPTY_LIST_TEXT, NO_DATA_ON_DEVICE, SEARCH_IN_ARCHIVES } from '../sections/listRows';
 import { LOAD_ARCHIVES } from '../sections/archive';
 import { NO_DATA_FOUND } from '../sections/pollDetail';
@@ -96,7 +96,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   'News - archives',
   'Upcoming elections - archives',
   NO_DATA_YET,
-  NOT_AVAILABLE,
   noticeText(noDataYetNotice('news')),
   noticeText(noDataYetNotice('quiz')),
   UPDATE_DATA,

@@ -27,7 +27,6 @@ export const i18n_en = {
   updateData: 'Update data',
   loadingData: 'Loading data',
   count: ' ({n})',
-  notAvailable: 'This section is not available yet.',
   noDataYet: 'No data on this device yet.',
   noDataYetHowList: ' To download it, tap the refresh button, or open the menu, then Settings, then "Reload data".',
   noDataYetHowQuiz: ' To download it, pull this page down, or open the menu, then Settings, then "Reload data".',
@@ -36,7 +35,6 @@ export const i18n_en = {
   searchInArchivesHint: ' Click on the button below to search in archives',
   searchInArchives: 'Search in archives',
   loadArchives: 'Load archives',
-  archiveNotAvailable: 'The archive search is not available yet',
   noDataFound: 'No data found !',
   // Word search
   searchPlaceholder: 'Search',

@@ -1,9 +1,5 @@
 // Where the "Search in archives" buttons and the archives control hand over
-// to the archive search. Until the archive section is part of the build, the
-// reader is told so instead of a tap doing nothing.
-import { notify } from './home';
-
-const ARCHIVE_NOT_AVAILABLE = 'The archive search is not available yet';
+// to the archive search, which the app installs at start.
 
 /** The sections whose lists can be searched in the service's archive. */
 export type ArchiveTarget = 'news' | 'election';
@@ -25,7 +21,6 @@ export function isArchiveTarget(target: unknown): target is ArchiveTarget {
 /** Runs the archive search for `news` or `election`; any other target does nothing. */
 export function searchArchives(target: string): Promise<void> {
   if (!isArchiveTarget(target)) return Promise.resolve();
-  if (archiveSearch) return archiveSearch(target);
-  notify(ARCHIVE_NOT_AVAILABLE);
-  return Promise.resolve();
+  if (!archiveSearch) return Promise.reject(new Error('no archive search installed: wireApp installs it at start'));
+  return archiveSearch(target);
 }

@@ -1,13 +1,11 @@
 // What each section brings to the shell: how it draws its list (start-up,
 // the join step of the full load, the menu, a merge), how it fills its
 // filter panel, and how the pages that belong to it are filled. Sections
-// register themselves here as they load; a section that has not registered
-// shows a plain empty state, so that choosing it in the menu never leaves
-// another section's list under its name.
+// register themselves here as their modules load (src/app/wiring.ts imports
+// them all).
 import { isSection, type Section } from './state';
 import { replaceListArea, setSectionTitle, showCount, showCountProgress, type ListEntry } from './home';
 import { fromFirstPage, startListBuild } from './listBuild';
-import { requestUpdateCheck } from './updates';
 
 export interface SectionEntry {
   /** Draws page `currentpage`; with `toUpdate`, the update check follows the first rows. */
@@ -50,8 +48,6 @@ export const SECTION_TITLES: Readonly<Record<Section, string>> = {
   quiz: 'Quiz',
 };
 
-export const NOT_AVAILABLE = 'This section is not available yet.';
-
 /** What the home screen says when no full load has completed on this device. */
 export const NO_DATA_YET = 'No data on this device yet.';
 
@@ -71,17 +67,11 @@ export function showSectionNotice(section: Section, notice: ListEntry): void {
   replaceListArea([notice]);
 }
 
-function showNotAvailable(section: Section, toUpdate: boolean): Promise<void> {
-  showSectionNotice(section, { kind: 'notice', strong: NOT_AVAILABLE });
-  // At start-up the update check still follows the first drawing.
-  if (toUpdate) void requestUpdateCheck();
-  return Promise.resolve();
-}
-
 /** Draws page `currentpage` of the section; settles once that page and its count are drawn. */
 export function renderSection(section: Section, toUpdate = false): Promise<void> {
   const entry = sections.get(section);
-  return entry ? entry.render(toUpdate) : showNotAvailable(section, toUpdate);
+  if (!entry) return Promise.reject(new Error(`the ${section} section is not registered: wireApp imports every section`));
+  return entry.render(toUpdate);
 }
 
 /** The section's own count line, when it keeps one. */
