@@ -26,7 +26,9 @@ declare global {
   }
 }
 
-const platform = await createWebPlatform();
+// The database worker with no store plans: this page stores what it fetches itself.
+const databaseWorker = () => new Worker(new URL('../../src/platform/web/db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
+const platform = await createWebPlatform({ databaseWorker });
 installPlatform(platform);
 const dataDirectory = `${await platform.files.storageDirectory()}files/`;
 // Opened at start, as the app opens it on device ready: its worker loads then.

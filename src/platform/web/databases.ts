@@ -343,8 +343,6 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
 /** Starts the database worker; the app's registers its store plans (see WebPlatformOptions). */
 export type DatabaseWorker = () => Worker;
 
-const plainWorker: DatabaseWorker = () => new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
-
-export function createWebDatabases(worker: DatabaseWorker = plainWorker, options: WorkerDatabaseOptions = {}): DatabaseFactory {
+export function createWebDatabases(worker: DatabaseWorker, options: WorkerDatabaseOptions = {}): DatabaseFactory {
   return workerDatabases(worker, webTabLock(), options);
 }

@@ -42,17 +42,18 @@ export interface WebPlatformOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
   /**
    * Starts the database worker. The app's worker also registers the plans
-   * by which it fetches and stores replies (the databases' fetchForStore);
-   * by default a worker with none.
+   * by which it fetches and stores replies (the databases' fetchForStore).
+   * The caller names it, so that a worker the app does not start is neither
+   * built into the app nor precached.
    */
-  databaseWorker?: DatabaseWorker;
+  databaseWorker: DatabaseWorker;
   /** Starts the reply reader beside each database worker (see WorkerDatabaseOptions.reader); by default none. */
   readerWorker?: () => Worker;
   /** Which store the database worker uses (see WorkerDatabaseOptions). */
   store?: 'auto' | 'indexeddb';
 }
 
-export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
   const base = document.baseURI;
   // The database worker loads its engine while the service worker installs
   // (a first visit) or is found; nothing of the start-up waits for that
