@@ -12,7 +12,7 @@ import { resetState, state } from '../../src/kernel/state';
 import { resetActivity } from '../../src/kernel/activity';
 import { initState } from '../../src/app/startup';
 import { createDatabase, resetFullLoad } from '../../src/store/fullLoad';
-import { indexBodies } from '../../src/store/searchIndex';
+import { indexBodies } from '../../src/store/bodyIndexing';
 import { NEWS_COUNT_SQL } from '../full-load-baseline';
 import type { BaselineResult, BenchReply, BenchRequest, WorkerReply } from './protocol';
 

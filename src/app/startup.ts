@@ -21,7 +21,7 @@ import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections'
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
-import { openOwnTables } from '../store/ownTables';
+import { openOwnTables } from '../store/ownTablesAtStart';
 import { holdsAllTables } from '../store/schema';
 import { keepKeysInStep, type KeysInStep } from '../store/savedKeys';
 import { errorMessage } from '../platform/errors';

@@ -8,7 +8,9 @@ import { INSERT_SQL, imagesToFetch, itemRows } from '../store/mapping';
 import { readListPage, type ListPageFailure, type ListPageHandlers } from './listQuery';
 import { toNewsRow, type NewsRow } from './newsQuery';
 import { hasSearchIndex, reindexAll } from '../store/searchIndex';
-import { forgetGoneMarks } from '../store/readMarks';
+import { indexBodiesAfter } from '../store/bodyIndexing';
+import { forgetGoneMarks } from '../store/readMarkRows';
+import { reloadReadMarksAfter } from '../store/readMarks';
 
 /** The kinds an archive search may have held before it replaced them. */
 const ARCHIVE_KINDS: readonly ArchiveTarget[] = ['news', 'election'];
@@ -43,8 +45,8 @@ export function replaceArchive(db: Database, target: ArchiveTarget, items: reado
     await tx.run('DELETE FROM archive');
     if (rows.length > 0) await tx.batch(INSERT_SQL.archive, rows);
     // The word index and the read marks follow the rows, in the same transaction.
-    if (await hasSearchIndex(tx)) await reindexAll(tx, 'archive', undefined, rows);
-    await forgetGoneMarks(tx, ARCHIVE_KINDS);
+    if ((await hasSearchIndex(tx)) && (await reindexAll(tx, 'archive', undefined, rows))) indexBodiesAfter();
+    if (await forgetGoneMarks(tx, ARCHIVE_KINDS)) reloadReadMarksAfter();
     // Not waited for: the list shows the cached files as they arrive.
     for (const image of imagesToFetch(target, 'archive', items)) void downloadImages(image);
     return true;

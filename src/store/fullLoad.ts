@@ -43,7 +43,7 @@ import { saveKeys, saveKeysAtOnce } from './savedKeys';
 import type { Tx } from '../platform/ports';
 import { downloadImages, downloadsSoFar } from './images';
 import { afterLoadDownloads } from './missingImages';
-import { indexBodies } from './searchIndex';
+import { indexBodies } from './bodyIndexing';
 import { loadReadMarks } from './readMarks';
 
 export { prepareTables, LOADERS, type LoaderName };

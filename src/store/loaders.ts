@@ -23,7 +23,7 @@ import {
 } from './mapping';
 import type { TableName } from './schema';
 import { hasSearchIndex, storedKindWords, unindexAll } from './searchIndex';
-import { forgetGoneMarks } from './readMarks';
+import { forgetGoneMarks } from './readMarkRows';
 
 export type LoaderName =
   | 'loadNews'

@@ -14,12 +14,10 @@
 // rows waiting listed in `search_pending`), so that a full load shows its
 // lists without waiting for tens of thousands of bodies. Words are indexed
 // only while their row is still stored.
-import type { Database, Row, SqlValue, Tx } from '../platform/ports';
-import { platform } from '../platform/index';
-import { errorMessage } from '../platform/errors';
-import { state } from '../kernel/state';
-import { onReset } from '../kernel/resets';
-import { activity } from '../kernel/activity';
+//
+// Nothing here reaches the page: the same writes run in the database's
+// worker, so what must follow a commit is the caller's to ask for.
+import type { Row, SqlValue, Tx } from '../platform/ports';
 import { registerSqlFunction } from '../platform/common/sql-functions';
 import { plainText } from './searchText';
 
@@ -146,16 +144,17 @@ export interface IndexOptions {
 /**
  * Indexes the titles and summaries of these rows (laid out as `item` rows)
  * and leaves their bodies to `indexBodies`. A row already indexed under the
- * same scope, type and id gets its new words.
+ * same scope, type and id gets its new words. Resolves whether any body now
+ * waits: the caller asks for them once it commits.
  */
-export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (readonly SqlValue[])[], options: IndexOptions = {}): Promise<void> {
+export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (readonly SqlValue[])[], options: IndexOptions = {}): Promise<boolean> {
   // A key twice in one batch keeps its last version, as the content tables do.
   const last = new Map<number, readonly SqlValue[]>();
   for (const row of rows) {
     const rowid = rowidOf(scope, row[ROW_AT.entitytype], row[ROW_AT.entityid]);
     if (rowid !== null) last.set(rowid, row);
   }
-  if (last.size === 0) return;
+  if (last.size === 0) return false;
   const rowids = [...last.keys()];
   if (!options.fresh) await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify(rowids)]);
   if (!options.later) {
@@ -164,7 +163,7 @@ export async function indexRows(tx: Tx, scope: SearchScope, rows: readonly (read
     await tx.batch('INSERT INTO search_index (rowid, title, summary) VALUES (?, ?, ?)', words);
   }
   await tx.batch(`INSERT ${options.fresh ? '' : 'OR IGNORE '}INTO search_pending (id) VALUES (?)`, rowids.map((rowid) => [rowid]));
-  bodiesWaiting();
+  return true;
 }
 
 /**
@@ -203,7 +202,6 @@ export function storedKindWords(tx: Tx, scope: SearchScope, kind: string): { mor
         await tx.run(`${words} WHERE t.entitytype = ? AND ${valid} AND NOT ${later}`, [kind]);
       }
       await tx.run(`INSERT OR IGNORE INTO search_pending (id) SELECT ${base} + t.entityid FROM ${scope} t WHERE t.entitytype = ? AND ${valid}`, [kind]);
-      bodiesWaiting();
     },
   };
 }
@@ -229,9 +227,9 @@ export async function unindexAll(tx: Tx, scope: SearchScope, kind?: string): Pro
 }
 
 /** Replaces the indexed rows of a scope (and kind) with these. */
-export async function reindexAll(tx: Tx, scope: SearchScope, kind: string | undefined, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+export async function reindexAll(tx: Tx, scope: SearchScope, kind: string | undefined, rows: readonly (readonly SqlValue[])[]): Promise<boolean> {
   await unindexAll(tx, scope, kind);
-  await indexRows(tx, scope, rows, { fresh: true });
+  return indexRows(tx, scope, rows, { fresh: true });
 }
 
 /** Indexes every stored row: for a database that had content before it had the index. */
@@ -248,8 +246,6 @@ export async function indexStoredRows(tx: Tx): Promise<void> {
 
 /** How many bodies one transaction indexes: short enough not to hold up a list read for long. */
 export const BODIES_PER_STEP = 250;
-/** The pause between two steps, in which list reads and searches get their turn. */
-const BODIES_PAUSE_MS = 20;
 
 // The rows whose bodies wait, with their text: the rowid read back into the
 // row's kind and id; of an id stored twice, its last version first.
@@ -281,10 +277,10 @@ async function mergeSome(tx: Tx): Promise<boolean> {
   return Number(after[0]?.n) - Number(before[0]?.n) > 1;
 }
 
-type StepDone = 'words' | 'merged' | 'idle';
+export type StepDone = 'words' | 'merged' | 'idle';
 
 /** One step: some rows whose words wait get them whole, or else some merging is done. */
-async function indexSomeBodies(tx: Tx): Promise<StepDone> {
+export async function indexSomeBodies(tx: Tx): Promise<StepDone> {
   if (!(await hasSearchIndex(tx))) return 'idle';
   const taken = (await tx.query('SELECT id FROM search_pending ORDER BY id LIMIT ?', [BODIES_PER_STEP])).map((r) => Number(r.id));
   if (taken.length === 0) return (await mergeSome(tx)) ? 'merged' : 'idle';
@@ -308,66 +304,6 @@ async function indexSomeBodies(tx: Tx): Promise<StepDone> {
     [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, inEngine ? r.body : plainText(r.body)]),
   );
   return 'words';
-}
-
-let running: Promise<void> | null = null;
-// Asked again while a run was ending: it may have looked before the rows came.
-let again = false;
-
-onReset(() => {
-  running = null;
-  again = false;
-});
-
-const pause = (ms = BODIES_PAUSE_MS): Promise<void> => new Promise((resolve) => platform().timers.after(ms, resolve));
-
-/** While a full load runs, its loaders have the database; the bodies wait until it has joined. */
-const FULL_LOAD_POLL_MS = 250;
-
-/** However the engine counts a merge's changes, one run merges for so many steps at most. */
-const MERGE_STEPS_PER_RUN = 64;
-
-async function indexBodiesOf(db: Database): Promise<void> {
-  let merges = 0;
-  for (;;) {
-    while (activity.fullLoad) await pause(FULL_LOAD_POLL_MS);
-    let done: StepDone;
-    try {
-      done = await db.transaction(indexSomeBodies);
-    } catch (error) {
-      platform().log.line(`Transaction ERROR (indexBodies) : ${errorMessage(error)}`);
-      return;
-    }
-    if (done === 'merged') merges += 1;
-    if ((done === 'idle' || merges >= MERGE_STEPS_PER_RUN) && !again) return;
-    again = false;
-    await pause();
-  }
-}
-
-/**
- * Indexes the bodies still waiting, a step at a time, in the background;
- * settles once none waits. One run at a time: asked while one runs, that
- * one goes on until none waits.
- */
-export function indexBodies(db: Database | null = state.myDB): Promise<void> {
-  if (!db) return Promise.resolve();
-  if (running) {
-    again = true;
-    return running;
-  }
-  again = false;
-  running = indexBodiesOf(db).finally(() => {
-    running = null;
-    if (again) void indexBodies(db);
-  });
-  return running;
-}
-
-// Asked for from inside a write path's transaction: the first step is queued
-// behind it, and so reads what it committed.
-function bodiesWaiting(): void {
-  void indexBodies();
 }
 
 // Searching

@@ -15,7 +15,9 @@ import type { ContentEnvelope } from '../store/protocol';
 import { answerRow, itemRow, pageRow, questionRow, sourceRow, type RowValues } from '../store/mapping';
 import { asObject, fileName, sqlInteger } from '../store/json';
 import { hasSearchIndex, indexRows, unindexIds } from '../store/searchIndex';
-import { forgetGoneMarks } from '../store/readMarks';
+import { indexBodiesAfter } from '../store/bodyIndexing';
+import { forgetGoneMarks } from '../store/readMarkRows';
+import { reloadReadMarksAfter } from '../store/readMarks';
 import type { MergeTarget } from './mergeKinds';
 import {
   deleteKeyless,
@@ -219,7 +221,7 @@ async function keepSearchInStep(tx: Tx, kind: string, removed: readonly SqlValue
   if (await hasSearchIndex(tx)) {
     await unindexIds(tx, 'item', kind, removed);
     // The received rows' words follow in the background: the merge stays short.
-    await indexRows(tx, 'item', added, { later: true });
+    if (await indexRows(tx, 'item', added, { later: true })) indexBodiesAfter();
   }
-  await forgetGoneMarks(tx, [kind]);
+  if (await forgetGoneMarks(tx, [kind])) reloadReadMarksAfter();
 }
