@@ -45,6 +45,23 @@ module.exports = {
       to: { path: '^src/(?!i18n/)' },
     },
     {
+      name: 'worker-side-is-sealed',
+      severity: 'error',
+      comment:
+        'what runs in the database worker or the reply reader has no page: the global state, the page-side ' +
+        'kernel, the app and the installed platform are not there',
+      from: { path: '^src/store/(dbWorker|readWorker)\\.ts$' },
+      // Still reached, and next to go: the sections and the archive targets
+      // that store/kinds.ts takes from the kernel, the load flags that the
+      // loader table names, and the platform that keys.ts and client.ts
+      // fall back on.
+      to: {
+        path: '^src/(kernel|app)/|^src/platform/index\\.ts$',
+        pathNot: '^src/kernel/(state|resets|archiveSearch)\\.ts$|^src/platform/index\\.ts$',
+        reachable: true,
+      },
+    },
+    {
       name: 'main-does-not-import-testing',
       severity: 'error',
       from: { path: '^src/main\\.ts$' },
