@@ -13,11 +13,8 @@ import {
   fetchList,
   listUrl,
   mediaUrl,
-  readCheckReply,
-  readEnvelope,
-  IDS_COUNTED,
-  ITEMS_COUNTED,
 } from './client';
+import { readCheckReply, readEnvelope, IDS_COUNTED, ITEMS_COUNTED } from './replies';
 
 const base = 'http://127.0.0.1:8787';
 

@@ -23,7 +23,8 @@ import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure, explainStoreFailure } from '../kernel/diagnosis';
-import { ITEMS_COUNTED, fetchList, listUrl, serviceAnswers } from './client';
+import { fetchList, listUrl, serviceAnswers } from './client';
+import { ITEMS_COUNTED } from './replies';
 import {
   createdEntries,
   databaseCreated,

@@ -6,7 +6,7 @@ import type { InsertRows, Tx } from '../platform/ports';
 import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
-import type { EnvelopeField } from './client';
+import type { EnvelopeField } from './replies';
 import { markerEntries, owedEntries, type KeyEntry, type MonthSection } from './keys';
 import { recordKeys } from './keyRecord';
 import {

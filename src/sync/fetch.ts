@@ -2,7 +2,8 @@
 import type { ContentEnvelope } from '../store/protocol';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
-import { IDS_COUNTED, fetchChanges } from '../store/client';
+import { fetchChanges } from '../store/client';
+import { IDS_COUNTED } from '../store/replies';
 import type { MergeKind } from './mergeKinds';
 
 /**

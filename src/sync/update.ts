@@ -2,7 +2,7 @@
 // change of each kind; a new release hands over to the full load, otherwise
 // the kinds that changed are merged side by side.
 import type { CheckReply } from '../store/protocol';
-import type { Reply } from '../store/client';
+import type { Reply } from '../store/replies';
 import { platform } from '../platform/index';
 import { state, type Section } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
