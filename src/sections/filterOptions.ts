@@ -4,7 +4,8 @@
 import { shownMonth } from '../i18n/index';
 import type { Database, KeyValueStore, Row } from '../platform/ports';
 import type { ItemKind } from '../store/kinds';
-import { readMonths, type MonthSection } from '../store/keys';
+import { readMonths } from '../store/keys';
+import { type MonthSection } from '../store/keyEntries';
 import { errorMessage } from '../platform/errors';
 import { text } from './listQuery';
 

@@ -6,7 +6,7 @@ import { state } from '../kernel/state';
 import { notifyHeld, showCountProgress } from '../kernel/home';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { LOADERS, createDatabase, loadTaxonomy, prepareTables, type LoaderName } from './fullLoad';
-import { MARKER_KEYS } from './keys';
+import { MARKER_KEYS } from './keyEntries';
 import { createTableSql } from './schema';
 
 let service: TestService;

@@ -25,16 +25,8 @@ import { onReset } from '../kernel/resets';
 import { explainRequestFailure, explainStoreFailure } from '../kernel/diagnosis';
 import { fetchList, listUrl, serviceAnswers } from './client';
 import { ITEMS_COUNTED } from './replies';
-import {
-  createdEntries,
-  databaseCreated,
-  followEntries,
-  needsFullLoad,
-  noMarkerEntries,
-  owedEntries,
-  writeMonths,
-  type KeyEntry,
-} from './keys';
+import { databaseCreated, followEntries, needsFullLoad, writeMonths } from './keys';
+import { createdEntries, noMarkerEntries, owedEntries, type KeyEntry } from './keyEntries';
 import { loadPlanName, summaryOf, writeLoaded, type LoadSummary } from './loadPlans';
 import { LOADERS, loaderKeys, type Loader, type LoaderName } from './loaders';
 import { prepareTables, type TableName } from './schema';

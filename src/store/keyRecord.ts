@@ -9,7 +9,7 @@
 // Runs wherever a transaction runs, the database worker included: nothing
 // here reaches for the platform.
 import type { Tx } from '../platform/ports';
-import type { KeyEntry } from './keys';
+import type { KeyEntry } from './keyEntries';
 
 export const KEY_RECORD_TABLE = 'saved_key';
 

@@ -3,36 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/ports';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
-import {
-  CRITERIA_KEYS,
-  MARKER_KEYS,
-  dateUpdatedValue,
-  emptyAllCriteria,
-  isAppKey,
-  languageNoticeKey,
-  languageNoticeShown,
-  markLanguageNoticeShown,
-  markSearchNoticeShown,
-  needsFullLoad,
-  readActiveMenu,
-  readCriteria,
-  readDateUpdated,
-  readMarkers,
-  readMonths,
-  removeAllCriteria,
-  searchNoticeShown,
-  writeCriteria,
-  writeMarkers,
-  writeMonths,
-  markStoragePersistAsked,
-  readColorScheme,
-  readTextSize,
-  storagePersistAsked,
-  writeColorScheme,
-  writeTextSize,
-  readLanguageChoice,
-  writeLanguageChoice,
-} from './keys';
+import { CRITERIA_KEYS, dateUpdatedValue, emptyAllCriteria, isAppKey, languageNoticeKey, languageNoticeShown, markLanguageNoticeShown, markSearchNoticeShown, needsFullLoad, readActiveMenu, readCriteria, readDateUpdated, readMarkers, readMonths, removeAllCriteria, searchNoticeShown, writeCriteria, writeMarkers, writeMonths, markStoragePersistAsked, readColorScheme, readTextSize, storagePersistAsked, writeColorScheme, writeTextSize, readLanguageChoice, writeLanguageChoice } from './keys';
+import { MARKER_KEYS } from './keyEntries';
 import { textForm } from './json';
 
 let device: NodePlatform;

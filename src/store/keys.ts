@@ -1,17 +1,27 @@
 // Every key the app keeps in the platform's key-value store, and the rules
-// for reading it back. No other module names a key.
+// for reading it back. No other module names a key but keyEntries.ts, which
+// holds those that the database's writes record beside the rows.
 import type { KeyValueStore } from '../platform/ports';
 import { platform } from '../platform/index';
-import { CONTENT_KINDS, SECTIONS, type ArchiveTarget, type ContentKind, type Section } from './kinds';
+import { SECTIONS, type ArchiveTarget, type ContentKind, type Section } from './kinds';
 import { asObject, textForm } from './json';
 import { LANGUAGE_CHOICES, type LanguageChoice } from '../i18n/index';
+import {
+  DB_CREATED,
+  DB_RELEASE,
+  MARKER_KEYS,
+  TAXONOMY_OWED,
+  markerEntries,
+  markerKey,
+  type KeyEntry,
+  type MarkerName,
+  type MonthSection,
+} from './keyEntries';
 
 const store = (given?: KeyValueStore): KeyValueStore => given ?? platform().keys;
 
 // Database state
 
-export const DB_CREATED = 'dbcreated';
-const DB_RELEASE = 'dbrelease';
 
 export function isDatabaseCreated(kv?: KeyValueStore): boolean {
   return store(kv).get(DB_CREATED) !== null;
@@ -55,22 +65,6 @@ export function needsFullLoad(kv?: KeyValueStore): boolean {
 
 // Per-kind markers
 
-export type MarkerName = 'dataUpdated' | 'dataVersion' | 'dateUpdated';
-
-/** Which envelope field each marker is copied from. */
-const MARKER_FIELDS: Readonly<Record<MarkerName, 'lastupdate' | 'version' | 'lastupdated'>> = {
-  dataUpdated: 'lastupdate',
-  dataVersion: 'version',
-  dateUpdated: 'lastupdated',
-};
-
-function markerKey(marker: MarkerName, kind: ContentKind): string {
-  return marker + kind;
-}
-
-export const MARKER_KEYS: readonly string[] = CONTENT_KINDS.flatMap((kind) =>
-  (Object.keys(MARKER_FIELDS) as MarkerName[]).map((marker) => markerKey(marker, kind)),
-);
 
 /**
  * Stores the kind's three markers from an envelope as their text form. A
@@ -81,15 +75,6 @@ export function writeMarkers(kind: ContentKind, envelope: unknown, kv?: KeyValue
   followEntries(markerEntries(kind, envelope), kv);
 }
 
-/** The kind's three markers as an envelope gives them, as `writeMarkers` stores them. */
-export function markerEntries(kind: ContentKind, envelope: unknown): KeyEntry[] {
-  const o = asObject(envelope) ?? {};
-  return (Object.entries(MARKER_FIELDS) as [MarkerName, string][]).map(([marker, field]) => [markerKey(marker, kind), textForm(o[field])]);
-}
-
-/** The kind's markers removed: its rows are gone, so every change is owed again. */
-export const noMarkerEntries = (kind: ContentKind): KeyEntry[] =>
-  (Object.keys(MARKER_FIELDS) as MarkerName[]).map((marker) => [markerKey(marker, kind), null]);
 
 export type Markers = Readonly<Record<MarkerName, string | null>>;
 
@@ -130,33 +115,10 @@ export function dateUpdatedValue(kind: ContentKind, kv?: KeyValueStore): number 
 
 // The taxonomy's reload
 
-const TAXONOMY_OWED = 'taxonomyReloadOwed';
-
 export function isTaxonomyReloadOwed(kv?: KeyValueStore): boolean {
   return store(kv).get(TAXONOMY_OWED) !== null;
 }
 
-// The keys that decide what a start or a check does
-
-/** A key and its value; null where the key is to be removed. */
-export type KeyEntry = readonly [key: string, value: string | null];
-
-/**
- * Whether the content was loaded, with which release, each kind's markers
- * and the owed taxonomy reload: what the database keeps beside its rows
- * (keyRecord.ts), so that they cannot tell another story than the rows do.
- */
-export const DECISION_KEYS: readonly string[] = [DB_CREATED, DB_RELEASE, ...MARKER_KEYS, TAXONOMY_OWED];
-
-/** A completed full load, and the release it holds. */
-export const createdEntries = (release: string): KeyEntry[] => [
-  [DB_CREATED, '1'],
-  [DB_RELEASE, release],
-];
-
-export const releaseEntries = (release: string): KeyEntry[] => [[DB_RELEASE, release]];
-
-export const owedEntries = (owed: boolean): KeyEntry[] => [[TAXONOMY_OWED, owed ? '1' : null]];
 
 /** Writes and removes the keys as the entries say. */
 export function followEntries(entries: readonly KeyEntry[], kv?: KeyValueStore): void {
@@ -176,7 +138,6 @@ export interface MonthOption {
   search: string;
 }
 
-export type MonthSection = 'News' | 'Election';
 
 const monthsKey = (section: MonthSection): string => `aMonths${section}`;
 

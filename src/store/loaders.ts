@@ -7,7 +7,7 @@ import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import type { EnvelopeField } from './replies';
-import { markerEntries, owedEntries, type KeyEntry, type MonthSection } from './keys';
+import { markerEntries, owedEntries, type KeyEntry, type MonthSection } from './keyEntries';
 import { recordKeys } from './keyRecord';
 import {
   INSERT_SQL,

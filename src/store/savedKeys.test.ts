@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createDatabase } from './fullLoad';
-import { DECISION_KEYS } from './keys';
+import { DECISION_KEYS } from './keyEntries';
 import { KEY_RECORD_TABLE } from './keyRecord';
 
 let device: Device | null = null;

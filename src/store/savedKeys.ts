@@ -6,7 +6,8 @@ import type { Database, KeyValueStore } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
-import { DB_CREATED, DECISION_KEYS, followEntries, type KeyEntry } from './keys';
+import { followEntries } from './keys';
+import { DB_CREATED, DECISION_KEYS, type KeyEntry } from './keyEntries';
 import { createKeyRecord, readKeyRecord, recordKeys } from './keyRecord';
 import { holdsAllTables } from './schema';
 

@@ -3,7 +3,8 @@
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { runsStarted } from '../kernel/runs';
-import { markerEntries, writeMonths } from '../store/keys';
+import { writeMonths } from '../store/keys';
+import { markerEntries } from '../store/keyEntries';
 import { recordKeys } from '../store/keyRecord';
 import { applyMerge, type Applied } from './apply';
 import { fetchMergeReply } from './fetch';

@@ -3,7 +3,7 @@
 // what it draws once it has completed. Every merge runs the same phases
 // (fetch.ts, apply.ts, mark.ts) over one of these.
 import type { ContentKind, ItemKind } from '../store/kinds';
-import type { MonthSection } from '../store/keys';
+import type { MonthSection } from '../store/keyEntries';
 import type { ImageOwner } from '../store/mapping';
 import type { Section } from '../kernel/state';
 
