@@ -52,12 +52,11 @@ module.exports = {
         'kernel, the app and the installed platform are not there',
       from: { path: '^src/store/(dbWorker|readWorker)\\.ts$' },
       // Still reached, and next to go: the sections and the archive targets
-      // that store/kinds.ts takes from the kernel, the load flags that the
-      // loader table names, and the platform that keys.ts and client.ts
-      // fall back on.
+      // that store/kinds.ts takes from the kernel, and the load flags that
+      // the loader table names.
       to: {
         path: '^src/(kernel|app)/|^src/platform/index\\.ts$',
-        pathNot: '^src/kernel/(state|resets|archiveSearch)\\.ts$|^src/platform/index\\.ts$',
+        pathNot: '^src/kernel/(state|resets|archiveSearch)\\.ts$',
         reachable: true,
       },
     },
