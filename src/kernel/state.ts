@@ -141,5 +141,3 @@ export const LOAD_FLAGS = [
   'loadingQuestion',
   'loadingAnswer',
 ] as const;
-
-export type LoadFlag = (typeof LOAD_FLAGS)[number];

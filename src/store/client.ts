@@ -2,7 +2,8 @@
 // (its replies are read by replies.ts).
 import type { Http, HttpRequestOptions } from '../platform/ports';
 import { platform } from '../platform/index';
-import type { ArchiveTarget, ContentKind, ListKind } from './kinds';
+import type { ArchiveTarget } from '../kernel/archiveSearch';
+import type { ContentKind, ListKind } from './kinds';
 import type { CheckReply, ContentEnvelope } from './protocol';
 import type { Criteria, CriterionKey } from './keys';
 import { textForm } from './json';

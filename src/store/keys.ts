@@ -3,7 +3,9 @@
 // holds those that the database's writes record beside the rows.
 import type { KeyValueStore } from '../platform/ports';
 import { platform } from '../platform/index';
-import { SECTIONS, type ArchiveTarget, type ContentKind, type Section } from './kinds';
+import { SECTIONS, type Section } from '../kernel/state';
+import type { ArchiveTarget } from '../kernel/archiveSearch';
+import type { ContentKind } from './kinds';
 import { asObject, textForm } from './json';
 import { LANGUAGE_CHOICES, type LanguageChoice } from '../i18n/index';
 import {

@@ -16,7 +16,3 @@ export type ListKind = ContentKind | 'Taxonomy';
 
 /** The text stored in `item.entitytype` for the three kinds of `item` rows. */
 export type ItemKind = 'news' | 'poll' | 'election';
-
-export { SECTIONS, type Section } from '../kernel/state';
-
-export type { ArchiveTarget } from '../kernel/archiveSearch';

@@ -3,7 +3,6 @@
 // months it writes and how it replaces its rows. Every loader runs the same
 // steps (fullLoad.ts) over one of these.
 import type { InsertRows, Tx } from '../platform/ports';
-import type { LoadFlag } from '../kernel/state';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import type { EnvelopeField } from './replies';
@@ -35,11 +34,26 @@ export type LoaderName =
   | 'loadQuestion'
   | 'loadAnswer';
 
+/**
+ * The page's flag that stands while the loader runs, one of the kernel's
+ * load flags: named here, as the kernel is the page's, and checked against
+ * them where the full load sets it.
+ */
+type LoaderFlag =
+  | 'loadingNews'
+  | 'loadingSource'
+  | 'loadingTaxo'
+  | 'loadingPoll'
+  | 'loadingPage'
+  | 'loadingElection'
+  | 'loadingQuestion'
+  | 'loadingAnswer';
+
 export interface Loader {
   name: LoaderName;
   progress: string;
   success: string;
-  flag: LoadFlag;
+  flag: LoaderFlag;
   request: ListKind;
   /** Word of the request failure line, "populate " + word + " failed : ". */
   word: string;
