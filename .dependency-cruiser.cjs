@@ -51,14 +51,7 @@ module.exports = {
         'what runs in the database worker or the reply reader has no page: the global state, the page-side ' +
         'kernel, the app and the installed platform are not there',
       from: { path: '^src/store/(dbWorker|readWorker)\\.ts$' },
-      // Still reached, and next to go: the sections and the archive targets
-      // that store/kinds.ts takes from the kernel, and the load flags that
-      // the loader table names.
-      to: {
-        path: '^src/(kernel|app)/|^src/platform/index\\.ts$',
-        pathNot: '^src/kernel/(state|resets|archiveSearch)\\.ts$',
-        reachable: true,
-      },
+      to: { path: '^src/(kernel|app)/|^src/platform/index\\.ts$', reachable: true },
     },
     {
       name: 'main-does-not-import-testing',
