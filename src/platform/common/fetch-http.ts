@@ -73,9 +73,9 @@ export function progressWatchdog(ms: number, abort: AbortController): { poke(): 
 type BodyReader<T> = (response: Response, progress: () => void, maxBytes: number) => Promise<T>;
 
 /** A body longer than its reader may hold: it was read no further. */
-class TooLarge extends Error {}
+export class TooLarge extends Error {}
 
-async function eachChunk(response: Response, progress: () => void, maxBytes: number, chunk: (bytes: Uint8Array) => void): Promise<void> {
+export async function eachChunk(response: Response, progress: () => void, maxBytes: number, chunk: (bytes: Uint8Array) => void): Promise<void> {
   const reader = response.body?.getReader();
   if (!reader) return;
   let bytes = 0;

@@ -4,7 +4,7 @@
 import { DEFAULT_MEDIA_MAX_BYTES, DownloadError, tooLarge, type DownloadLimits } from '../ports';
 import { acceptedImage, type ImageType } from './image-kind';
 import { joined } from './envelope-items';
-import { progressWatchdog } from './fetch-http';
+import { eachChunk, progressWatchdog, TooLarge } from './fetch-http';
 
 const NOT_A_PICTURE = 'not a PNG, JPEG, GIF or WebP picture';
 
@@ -56,20 +56,10 @@ export async function fetchPicture(request: PictureRequest): Promise<Picture> {
       throw new DownloadError(url, path, status, tooLarge(maxBytes));
     }
     const pieces: Uint8Array[] = [];
-    let length = 0;
     try {
-      const reader = response.body?.getReader();
-      for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
-        watchdog.poke();
-        length += part.value.byteLength;
-        if (length > maxBytes) {
-          void reader!.cancel().catch(() => undefined);
-          throw new DownloadError(url, path, status, tooLarge(maxBytes));
-        }
-        pieces.push(part.value);
-      }
+      await eachChunk(response, watchdog.poke, maxBytes, (bytes) => pieces.push(bytes));
     } catch (error) {
-      if (error instanceof DownloadError) throw error;
+      if (error instanceof TooLarge) throw new DownloadError(url, path, status, tooLarge(maxBytes));
       // Cut short, or stalled: the whole body is read before anything is stored, so nothing is.
       throw new DownloadError(url, path, status);
     }
