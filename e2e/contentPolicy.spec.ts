@@ -42,15 +42,22 @@ test('script slipped into the page runs nowhere, and a body shows a picture from
       const w = window as Window & { ran?: string[] };
       w.ran = [];
       const blocked: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+      // Done when both refusals are heard and the picture has failed: its handler would have run by then.
+      const refused = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          blocked.push(e.violatedDirective);
+          if (new Set(blocked).size === 2) resolve();
+        }),
+      );
       const script = document.createElement('script');
       script.textContent = "window.ran.push('inline script')";
       document.body.append(script);
       const holder = document.createElement('div');
       holder.innerHTML = `<img src="data:," onerror="window.ran.push('event handler')"><a href="javascript:window.ran.push('script link')">x</a>`;
+      const failed = new Promise((resolve) => holder.querySelector('img')!.addEventListener('error', resolve));
       document.body.append(holder);
       holder.querySelector('a')!.click();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await Promise.all([refused, failed]);
       holder.remove();
       script.remove();
       return { ran: w.ran, blocked: [...new Set(blocked)].sort() };

@@ -59,67 +59,75 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       const key = answerKey(service);
       await started(page, appUrl);
       await chooseQuiz(page);
-
-      await expect(title(page)).toHaveText('Quiz');
-      await expect(page.getByRole('button', { name: 'Refresh' })).toBeHidden();
-      await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeHidden();
-      await expect(countLine(page)).toHaveText(' - question 1 / 10');
-      await expect(chips(page)).toHaveCount(0);
-
-      const asked = new Set<string>();
-      for (let i = 0; i < 10; i += 1) {
-        await expect(countLine(page)).toHaveText(` - question ${i + 1} / 10`);
-        await expect(choices(page).first()).toBeVisible();
-        const text = (await question(page).textContent()) ?? '';
-        asked.add(text);
-        const answers = key.get(text)!;
-        expect((await choices(page).allTextContents()).sort()).toEqual([...answers.right, ...answers.wrong].sort());
-        // Eight right, then two wrong.
-        const right = i < 8;
-        const pick = right ? answers.right[0] : answers.wrong[0];
-        const target = choices(page).filter({ hasText: pick }).first();
-        if (i % 2 === 0) {
-          // By keyboard: from the question, which holds the focus after "Next", Tab to the choice.
-          if (i === 0) await question(page).focus();
-          await expect(question(page)).toBeFocused();
-          const at = (await choices(page).allTextContents()).indexOf(pick);
-          for (let tab = 0; tab <= at; tab += 1) await page.keyboard.press('Tab');
-          await expect(target).toBeFocused();
-          await page.keyboard.press('Enter');
-        } else {
-          await target.click();
-        }
-        await expect(banner(page)).toHaveText(right ? 'Right!' : 'False!');
-        await expect(banner(page)).toHaveAttribute('aria-live', 'polite');
-        await expect(choices(page)).toHaveCount(0);
-        const explanation = quiz(page).locator('.quiz-explanation');
-        await expect(explanation.locator('strong').first()).toBeVisible();
-        expect(await explanation.evaluate((el) => el.querySelectorAll('script, [onerror]').length)).toBe(0);
-        const good = Math.min(i + 1, 8);
-        const bad = i + 1 - good;
-        const word = (n: number, w: string) => `${n} ${n >= 2 ? `${w}(s)` : w}`;
-        await expect(chips(page)).toHaveText([word(good, 'good answer'), word(bad, 'bad answer')]);
-        await expect(next(page)).toBeFocused();
-        if (i % 2 === 0) await page.keyboard.press('Enter');
-        else {
-          await explanation.getByText('a script link').click();
-          await next(page).click();
-        }
-      }
-      expect(asked.size).toBe(10);
-
       const verdict = list(page).locator('.quiz-verdict');
-      await expect(verdict.getByRole('heading', { name: 'Great!' })).toBeFocused();
-      await expect(verdict).toContainText('You are a real progressive!');
-      await expect(verdict.locator('.quiz-score-text')).toHaveText('8 / 10');
-      await expect(countLine(page)).toHaveText('');
-      expect(await quiz(page).count()).toBe(0);
-      expect(await page.evaluate(() => (window as Window & { __xss?: unknown }).__xss)).toBeUndefined();
 
-      await verdict.getByRole('button', { name: 'Retry!' }).click();
-      await expect(countLine(page)).toHaveText(' - question 1 / 10');
-      await expect(choices(page).first()).toBeVisible();
-      await expect(chips(page)).toHaveCount(0);
+      await test.step('the quiz screen before the first answer', async () => {
+        await expect(title(page)).toHaveText('Quiz');
+        await expect(page.getByRole('button', { name: 'Refresh' })).toBeHidden();
+        await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeHidden();
+        await expect(countLine(page)).toHaveText(' - question 1 / 10');
+        await expect(chips(page)).toHaveCount(0);
+      });
+
+      await test.step('ten questions: eight right, two wrong, by keyboard and pointer', async () => {
+        const asked = new Set<string>();
+        for (let i = 0; i < 10; i += 1) {
+          await expect(countLine(page)).toHaveText(` - question ${i + 1} / 10`);
+          await expect(choices(page).first()).toBeVisible();
+          const text = (await question(page).textContent()) ?? '';
+          asked.add(text);
+          const answers = key.get(text)!;
+          expect((await choices(page).allTextContents()).sort()).toEqual([...answers.right, ...answers.wrong].sort());
+          // Eight right, then two wrong.
+          const right = i < 8;
+          const pick = right ? answers.right[0] : answers.wrong[0];
+          const target = choices(page).filter({ hasText: pick }).first();
+          if (i % 2 === 0) {
+            // By keyboard: from the question, which holds the focus after "Next", Tab to the choice.
+            if (i === 0) await question(page).focus();
+            await expect(question(page)).toBeFocused();
+            const at = (await choices(page).allTextContents()).indexOf(pick);
+            for (let tab = 0; tab <= at; tab += 1) await page.keyboard.press('Tab');
+            await expect(target).toBeFocused();
+            await page.keyboard.press('Enter');
+          } else {
+            await target.click();
+          }
+          await expect(banner(page)).toHaveText(right ? 'Right!' : 'False!');
+          await expect(banner(page)).toHaveAttribute('aria-live', 'polite');
+          await expect(choices(page)).toHaveCount(0);
+          const explanation = quiz(page).locator('.quiz-explanation');
+          await expect(explanation.locator('strong').first()).toBeVisible();
+          expect(await explanation.evaluate((el) => el.querySelectorAll('script, [onerror]').length)).toBe(0);
+          const good = Math.min(i + 1, 8);
+          const bad = i + 1 - good;
+          const word = (n: number, w: string) => `${n} ${n >= 2 ? `${w}(s)` : w}`;
+          await expect(chips(page)).toHaveText([word(good, 'good answer'), word(bad, 'bad answer')]);
+          await expect(next(page)).toBeFocused();
+          if (i % 2 === 0) await page.keyboard.press('Enter');
+          else {
+            await explanation.getByText('a script link').click();
+            await next(page).click();
+          }
+        }
+        expect(asked.size).toBe(10);
+      });
+
+      await test.step('the verdict, focused', async () => {
+        await expect(verdict.getByRole('heading', { name: 'Great!' })).toBeFocused();
+        await expect(verdict).toContainText('You are a real progressive!');
+        await expect(verdict.locator('.quiz-score-text')).toHaveText('8 / 10');
+        await expect(countLine(page)).toHaveText('');
+        expect(await quiz(page).count()).toBe(0);
+        expect(await page.evaluate(() => (window as Window & { __xss?: unknown }).__xss)).toBeUndefined();
+      });
+
+      await test.step('Retry! starts again', async () => {
+        await verdict.getByRole('button', { name: 'Retry!' }).click();
+        await expect(countLine(page)).toHaveText(' - question 1 / 10');
+        await expect(choices(page).first()).toBeVisible();
+        await expect(chips(page)).toHaveCount(0);
+      });
     });
 
     test('the quiz offers no filter: its button is hidden there, also on a start in the quiz, and back on news', async ({ page, appUrl }) => {

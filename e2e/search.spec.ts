@@ -29,61 +29,75 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
       await started(page, appUrl);
       await context.setOffline(true);
 
-      // Two words begun: the story first, both words marked, its summary under it.
-      await field(page).fill('zuri ELEC');
-      await expect(results(page).first().locator('b')).toHaveText('Élection présidentielle à Zürich');
-      await expect(results(page).first().locator('b mark')).toHaveText(['Élection', 'Zürich']);
-      await expect(results(page).first().locator('.row-text')).toHaveText('Les électeurs votent dimanche');
-      await expect(results(page).first().locator('.row-text mark')).toHaveText(['électeurs']);
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        // The app follows the system's colours once it hears of the change.
-        if (colorScheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bdark\b/);
-        else await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
-        await expectNoSeriousViolations(page, `the search results, ${colorScheme}`);
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
-      await expect(status(page)).toHaveText(/^\d+ match(es)?$|best matches/);
-      await expect(rows(page).first()).toBeHidden();
+      await test.step('two words begun, both marked, in both colour schemes', async () => {
+        // Two words begun: the story first, both words marked, its summary under it.
+        await field(page).fill('zuri ELEC');
+        await expect(results(page).first().locator('b')).toHaveText('Élection présidentielle à Zürich');
+        await expect(results(page).first().locator('b mark')).toHaveText(['Élection', 'Zürich']);
+        await expect(results(page).first().locator('.row-text')).toHaveText('Les électeurs votent dimanche');
+        await expect(results(page).first().locator('.row-text mark')).toHaveText(['électeurs']);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          // The app follows the system's colours once it hears of the change.
+          if (colorScheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+          else await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+          await expectNoSeriousViolations(page, `the search results, ${colorScheme}`);
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+        await expect(status(page)).toHaveText(/^\d+ match(es)?$|best matches/);
+        await expect(rows(page).first()).toBeHidden();
+      });
 
-      // A word of the body alone, once the bodies are indexed; nothing of the markup is a word.
-      await field(page).fill('quarzkr');
-      await expect(results(page)).toHaveCount(1, { timeout: 20_000 });
-      await expect(results(page).first().locator('.row-text mark')).toHaveText('quarzkristall');
+      await test.step('a word of the body alone, once the bodies are indexed', async () => {
+        // A word of the body alone, once the bodies are indexed; nothing of the markup is a word.
+        await field(page).fill('quarzkr');
+        await expect(results(page)).toHaveCount(1, { timeout: 20_000 });
+        await expect(results(page).first().locator('.row-text mark')).toHaveText('quarzkristall');
+      });
 
-      // A pasted text: its first 12 words are searched for, and the status line says so.
-      await field(page).fill(`présidentielle zur ${Array.from({ length: 2000 }, () => 'élection').join(' ')}`);
-      await expect(status(page)).toHaveText(/^(\d+ match(es)?|.*best matches.*) Searched for the first 12 words\.$/);
-      await expect(results(page).first()).toHaveAttribute('data-key', `item:news:${story}`);
+      await test.step('a pasted text: its first 12 words', async () => {
+        // A pasted text: its first 12 words are searched for, and the status line says so.
+        await field(page).fill(`présidentielle zur ${Array.from({ length: 2000 }, () => 'élection').join(' ')}`);
+        await expect(status(page)).toHaveText(/^(\d+ match(es)?|.*best matches.*) Searched for the first 12 words\.$/);
+        await expect(results(page).first()).toHaveAttribute('data-key', `item:news:${story}`);
+      });
 
-      await field(page).fill('zorglub');
-      await expect(status(page)).toHaveText('No stored story has these words.');
-      await expect(results(page)).toHaveCount(0);
+      await test.step('no match said in words', async () => {
+        await field(page).fill('zorglub');
+        await expect(status(page)).toHaveText('No stored story has these words.');
+        await expect(results(page)).toHaveCount(0);
+      });
 
-      // Opened by keyboard: the news detail; back, the result is in view and focused, and read.
-      await field(page).fill('présidentielle zur');
-      await expect(results(page).first()).toHaveAttribute('data-key', `item:news:${story}`);
-      await results(page).first().focus();
-      await page.keyboard.press('Enter');
-      await expect(detail(page, 'news-detail').locator('.detail-heading')).toHaveText('Élection présidentielle à Zürich');
-      await back(page, 'news-detail');
-      await expect(results(page).first()).toBeFocused();
-      await expect(results(page).first()).toContainText('(read)');
-      await expect(field(page)).toHaveValue('présidentielle zur');
+      await test.step('opened by keyboard, and back to the result', async () => {
+        // Opened by keyboard: the news detail; back, the result is in view and focused, and read.
+        await field(page).fill('présidentielle zur');
+        await expect(results(page).first()).toHaveAttribute('data-key', `item:news:${story}`);
+        await results(page).first().focus();
+        await page.keyboard.press('Enter');
+        await expect(detail(page, 'news-detail').locator('.detail-heading')).toHaveText('Élection présidentielle à Zürich');
+        await back(page, 'news-detail');
+        await expect(results(page).first()).toBeFocused();
+        await expect(results(page).first()).toContainText('(read)');
+        await expect(field(page)).toHaveValue('présidentielle zur');
+      });
 
-      // A poll by the words of its title opens the poll detail.
-      await field(page).fill(pollTitle);
-      await results(page).and(page.locator(`[data-key="item:poll:${poll}"]`)).click();
-      await expect(detail(page, 'poll-detail').locator('.detail-heading')).toHaveText(pollTitle);
-      await back(page, 'poll-detail');
+      await test.step('a poll by its title opens the poll detail', async () => {
+        // A poll by the words of its title opens the poll detail.
+        await field(page).fill(pollTitle);
+        await results(page).and(page.locator(`[data-key="item:poll:${poll}"]`)).click();
+        await expect(detail(page, 'poll-detail').locator('.detail-heading')).toHaveText(pollTitle);
+        await back(page, 'poll-detail');
+      });
 
-      // Escape empties the field and the list is back.
-      await field(page).focus();
-      await page.keyboard.press('Escape');
-      await expect(field(page)).toHaveValue('');
-      await expect(results(page)).toHaveCount(0);
-      await expect(rows(page).first()).toBeVisible();
-      await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
+      await test.step('Escape empties the field', async () => {
+        // Escape empties the field and the list is back.
+        await field(page).focus();
+        await page.keyboard.press('Escape');
+        await expect(field(page)).toHaveValue('');
+        await expect(results(page)).toHaveCount(0);
+        await expect(rows(page).first()).toBeVisible();
+        await expect(countLine(page)).toHaveText(/^ \(\d+\)$/);
+      });
     });
 
     test.describe('with three pages of news', () => {
