@@ -52,54 +52,65 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
     test.use({ platformSetting });
 
     test('first start loads everything, then starts normally and offline', async ({ page, appUrl, service, context }) => {
-      await recordSheet(page);
-      // Slow replies, so that every step shows its spinner before it completes.
-      service.faults.inject('/mobile/zelvodata', { kind: 'delay', ms: 300 }, 8);
-      await page.goto(appUrl);
-
-      const sheet = page.getByRole('dialog', { name: 'Zelvo' });
-      await expect(sheet).toBeVisible({ timeout: 15_000 });
-      if (platformSetting === 'ios') {
-        await expect(page.getByText('Download initial data')).toBeVisible();
-      }
-      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
-      await expect(sheet).toBeHidden();
       const total = service.content.counts().news.current;
-      await expect(countLine(page)).toHaveText(` (${total})`);
-      if (platformSetting === 'ios') await expect(page.getByText('Download initial data')).toBeHidden();
-      await expect(page.locator('html')).toHaveClass(platformSetting === 'ios' ? /\bios\b/ : /\bmd\b/);
 
-      const seen = await snapshots(page);
-      expect(seen[0]).toEqual(['Creating database|running']);
-      expect(seen).toContainEqual(['Database created !|done', ...STEPS.map(([progress]) => `${progress}|running`)]);
-      expect(seen.at(-1)).toEqual(['Database created !|done', ...STEPS.map(([, done]) => `${done}|done`)]);
-      // Each line only ever moves from its spinner to its success text.
-      for (const [i, [progress, done]] of STEPS.entries()) {
-        const states = [...new Set(seen.map((s) => s[i + 1]).filter(Boolean))];
-        expect(states).toEqual([`${progress}|running`, `${done}|done`]);
-      }
+      await test.step('the first start: the sheet, then 50 rows', async () => {
+        await recordSheet(page);
+        // Slow replies, so that every step shows its spinner before it completes.
+        service.faults.inject('/mobile/zelvodata', { kind: 'delay', ms: 300 }, 8);
+        await page.goto(appUrl);
 
-      // The home screen's controls, found by role and name.
-      await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Filter' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+        const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+        await expect(sheet).toBeVisible({ timeout: 15_000 });
+        if (platformSetting === 'ios') {
+          await expect(page.getByText('Download initial data')).toBeVisible();
+        }
+        await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+        await expect(sheet).toBeHidden();
+        await expect(countLine(page)).toHaveText(` (${total})`);
+        if (platformSetting === 'ios') await expect(page.getByText('Download initial data')).toBeHidden();
+        await expect(page.locator('html')).toHaveClass(platformSetting === 'ios' ? /\bios\b/ : /\bmd\b/);
+      });
 
-      // A reload is a normal start: the stored news at once, no full load.
-      await page.reload();
-      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
-      await expect(countLine(page)).toHaveText(` (${total})`);
-      expect(await snapshots(page)).toEqual([]);
-      await expectThumbnails(page);
+      await test.step('each line of the sheet from its spinner to its success text', async () => {
+        const seen = await snapshots(page);
+        expect(seen[0]).toEqual(['Creating database|running']);
+        expect(seen).toContainEqual(['Database created !|done', ...STEPS.map(([progress]) => `${progress}|running`)]);
+        expect(seen.at(-1)).toEqual(['Database created !|done', ...STEPS.map(([, done]) => `${done}|done`)]);
+        // Each line only ever moves from its spinner to its success text.
+        for (const [i, [progress, done]] of STEPS.entries()) {
+          const states = [...new Set(seen.map((s) => s[i + 1]).filter(Boolean))];
+          expect(states).toEqual([`${progress}|running`, `${done}|done`]);
+        }
+      });
 
-      // Without a network the app, its list and its images still show.
-      await context.setOffline(true);
-      await page.reload();
-      await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
-      await expect(countLine(page)).toHaveText(` (${total})`);
-      await expectThumbnails(page);
-      expect(await snapshots(page)).toEqual([]);
+      await test.step('the home screen controls by role and name', async () => {
+        // The home screen's controls, found by role and name.
+        await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Filter' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+        await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+      });
+
+      await test.step('a reload is a normal start', async () => {
+        // A reload is a normal start: the stored news at once, no full load.
+        await page.reload();
+        await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
+        await expect(countLine(page)).toHaveText(` (${total})`);
+        expect(await snapshots(page)).toEqual([]);
+        await expectThumbnails(page);
+      });
+
+      await test.step('offline: the list and its images', async () => {
+        // Without a network the app, its list and its images still show.
+        await context.setOffline(true);
+        await page.reload();
+        await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 15_000 });
+        await expect(countLine(page)).toHaveText(` (${total})`);
+        await expectThumbnails(page);
+        expect(await snapshots(page)).toEqual([]);
+      });
     });
 
     test('a failed step shows on its line, and the load can be tried again', async ({ page, appUrl, service }) => {
