@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ContentStore } from '../service/content';
 import { KINDS, type Kind } from '../service/kinds';
-import { type SeedSizes, seedContent } from '../service/seed';
+import { type SeedSizes, seedContent } from '../service/demo/seed';
 
 /** The last commit whose service built its lists on the first request. */
 const BEFORE = '7e25ee3';

@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { SeedSizes } from '../service/seed';
+import type { SeedSizes } from '../service/demo/seed';
 import { startService } from '../service/server';
 
 const FULL_LOAD = [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentStore } from './content';
-import { seedContent } from './seed';
+import { seedContent } from './demo/seed';
 import { TEST_SIZES } from './testing';
 
 let dir: string;

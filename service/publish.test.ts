@@ -8,7 +8,7 @@ import { ContentStore } from './content';
 import { KINDS, type Kind } from './kinds';
 import { DEFAULT_LIMITS } from './limits';
 import { listReply, versionOf } from './replies';
-import { seedContent } from './seed';
+import { seedContent } from './demo/seed';
 import { rawGet } from './test-http';
 import { TEST_SIZES, type TestService, startTestService } from './testing';
 

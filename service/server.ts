@@ -15,7 +15,7 @@ import { basicAuthorized, fileInside, mediaName } from './media';
 import type { Held } from './reply-cache';
 import { Busy } from './reply-cache';
 import { BadRequest, checkReply, parseCriteria, parseSince } from './replies';
-import { type SeedResult, type SeedSizes, seedContent } from './seed';
+import { type SeedResult, type SeedSizes, seedContent } from './demo/seed';
 import { sendReply } from './send';
 import { APP_CONTENT_SECURITY_POLICY, StaticFiles } from './static-files';
 

@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import type { ContentStore } from './content';
 import type { FaultControl } from './faults';
 import type { ServiceLimits } from './limits';
-import type { SeedSizes } from './seed';
+import type { SeedSizes } from './demo/seed';
 import { startService } from './server';
 
 export type { Fault } from './faults';
 export type { Kind } from './kinds';
-export type { SeedSizes } from './seed';
+export type { SeedSizes } from './demo/seed';
 
 export interface TestService {
   /** e.g. http://127.0.0.1:PORT, without a trailing slash. */

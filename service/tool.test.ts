@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentStore } from './content';
-import { seedContent } from './seed';
+import { seedContent } from './demo/seed';
 import { TEST_SIZES } from './testing';
 import { UsageError, runTool } from './tool';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { ContentStore } from './content';
 import type { ItemInput, Joint } from './items';
 import { ALL_KINDS, DATED_KINDS, type Kind } from './kinds';
-import { DEMO_SIZES, type SeedSizes, seedContent } from './seed';
+import { DEMO_SIZES, type SeedSizes, seedContent } from './demo/seed';
 
 // The content tool: what an editor does to the content, from the command line.
 

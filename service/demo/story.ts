@@ -2,7 +2,7 @@
 // so that the title, the teaser and the body agree on every name and figure.
 // A country's head of government and parties are the same in every item about
 // it, since they are drawn from the country itself, not from the story.
-import { CONTEXT, CRITICISM, CRITICISM_AFTER_QUOTE, EVENTS, type NewsEvent, REACTIONS } from './demo-events';
+import { CONTEXT, CRITICISM, CRITICISM_AFTER_QUOTE, EVENTS, type NewsEvent, REACTIONS } from './events';
 import { Random, seedOf } from './random';
 import { COUNTRIES, type Country, LANGUAGES, PARTIES, PEOPLE, WEEKDAYS } from './words';
 

@@ -2,16 +2,16 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ContentStore, MEDIA_DIR } from './content';
-import { EVENTS } from './demo-events';
-import { fill, storySlots } from './demo-story';
-import type { JsonObject } from './items';
-import type { Kind } from './kinds';
+import { ContentStore, MEDIA_DIR } from '../content';
+import { EVENTS } from './events';
+import { fill, storySlots } from './story';
+import type { JsonObject } from '../items';
+import type { Kind } from '../kinds';
 import { Random, seedOf } from './random';
 import { CHARTS, chartFile, flagFile } from './generate';
 import { DEFAULT_SEED, DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';
 import { seedSources } from './seed-sources';
-import { startService } from './server';
+import { startService } from '../server';
 import { COUNTRIES, type Country, LANGUAGES, PEOPLE, REGIONS } from './words';
 
 const dirs: string[] = [];
