@@ -17,8 +17,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { ContentStore } from '../service/content';
-import { KINDS, type Kind } from '../service/kinds';
+import { ContentStore } from '../service/content/store';
+import { KINDS, type Kind } from '../service/content/kinds';
 import { type SeedSizes, seedContent } from '../service/demo/seed';
 
 /** The last commit whose service built its lists on the first request. */

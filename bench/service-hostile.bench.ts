@@ -13,7 +13,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ContentStore, messageBytes } from '../service/content';
+import { ContentStore, messageBytes } from '../service/content/store';
 import { MiB, type ServiceChild, runFlood, startServiceChild } from './service-child';
 import type { FloodPlan } from './service-flood';
 

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ALL_KINDS, KINDS } from '../service/kinds';
+import { ALL_KINDS, KINDS } from '../service/content/kinds';
 import { startService } from '../service/server';
 
 const CONNECTIONS = 50;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientAddress, limitKey } from './client-address';
 import { TokenBuckets } from './contact';
-import { messageBytes } from './content';
+import { messageBytes } from './content/store';
 import { envelopeOf, rawGet } from './test-http';
 import { type TestService, startTestService } from './testing';
 import { runTool } from './tool';

@@ -1,4 +1,4 @@
-import { ContentStore } from './content';
+import { ContentStore } from './content/store';
 import { dataDirFromEnv } from './settings';
 import { runCommand } from './tool';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KINDS, type Kind } from './kinds';
+import { KINDS, type Kind } from './content/kinds';
 import { envelopeOf } from './test-http';
 import { type TestService, startTestService } from './testing';
 

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ContentStore } from './content';
+import type { ContentStore } from './content/store';
 import type { FaultControl } from './faults';
 import type { ServiceLimits } from './limits';
 import type { SeedSizes } from './demo/seed';
 import { startService } from './server';
 
 export type { Fault } from './faults';
-export type { Kind } from './kinds';
+export type { Kind } from './content/kinds';
 export type { SeedSizes } from './demo/seed';
 
 export interface TestService {

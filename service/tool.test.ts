@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ContentStore } from './content';
+import { ContentStore } from './content/store';
 import { seedContent } from './demo/seed';
 import { TEST_SIZES } from './testing';
 import { UsageError, runTool } from './tool';

@@ -1,5 +1,5 @@
 import { inSentence, leaderOf, newsStory, partiesOf, person, seatsOf, termLanguage } from './story';
-import type { ElectionItem, JsonObject, Joint, NewsItem, PageItem, PollItem, SiteItem, TermItem } from '../items';
+import type { ElectionItem, JsonObject, Joint, NewsItem, PageItem, PollItem, SiteItem, TermItem } from '../content/items';
 import type { Random } from './random';
 import { COUNTRIES, type Country, ISSUES, LANGUAGES, MONTH_NAMES, PAPER_NAMES, REGIONS, SOURCE_WORDS } from './words';
 

@@ -1,4 +1,4 @@
-import type { JsonObject, Joint } from '../items';
+import type { JsonObject, Joint } from '../content/items';
 import type { Random } from './random';
 
 /** A row of a content table as the seed writes it. */

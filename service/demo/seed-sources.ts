@@ -1,5 +1,5 @@
 import { siteItem } from './generate';
-import type { SiteItem } from '../items';
+import type { SiteItem } from '../content/items';
 import type { Random } from './random';
 import { COUNTRIES, type Country } from './words';
 

@@ -1,5 +1,5 @@
 import { termItem } from './generate';
-import type { Joint, TermItem } from '../items';
+import type { Joint, TermItem } from '../content/items';
 import type { Random } from './random';
 import { ISSUES, ISSUE_ASPECTS, LANGUAGES, REGIONS } from './words';
 

@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ContentStore, MEDIA_DIR } from '../content';
+import { ContentStore, MEDIA_DIR } from '../content/store';
 import { EVENTS } from './events';
 import { fill, storySlots } from './story';
-import type { JsonObject } from '../items';
-import type { Kind } from '../kinds';
+import type { JsonObject } from '../content/items';
+import type { Kind } from '../content/kinds';
 import { Random, seedOf } from './random';
 import { CHARTS, chartFile, flagFile } from './generate';
 import { DEFAULT_SEED, DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';

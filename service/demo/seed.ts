@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ContentStore } from '../content';
+import type { ContentStore } from '../content/store';
 import { drawChart, drawFlag, drawLogo, drawPicture } from './draw';
 import { CHARTS, PICTURES, chartFile, contextOf, flagFile, itemJoints, pictureFile } from './generate';
-import type { SiteItem } from '../items';
-import { ALL_KINDS, KINDS, type Kind } from '../kinds';
+import type { SiteItem } from '../content/items';
+import { ALL_KINDS, KINDS, type Kind } from '../content/kinds';
 import { Random, seedOf } from './random';
 import { seedElections } from './seed-elections';
 import { seedArchiveNews, seedNews } from './seed-news';

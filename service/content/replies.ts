@@ -1,5 +1,5 @@
-import type { ContentStore } from './content';
-import { monthLabel } from './demo/generate';
+import type { ContentStore } from './store';
+import { monthLabel } from '../demo/generate';
 import { DATED_KINDS, KINDS, type Kind } from './kinds';
 
 // The replies of the protocol, built from the content database. Items are

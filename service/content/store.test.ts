@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContentStore } from './content';
-import { seedContent } from './demo/seed';
-import { TEST_SIZES } from './testing';
+import { ContentStore } from './store';
+import { seedContent } from '../demo/seed';
+import { TEST_SIZES } from '../testing';
 
 let dir: string;
 let store: ContentStore;

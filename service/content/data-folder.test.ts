@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_DB, ContentStore } from './content';
+import { CONTENT_DB, ContentStore } from './store';
 
 let root: string;
 beforeEach(() => {

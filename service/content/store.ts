@@ -3,10 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DAY, type GenContext, electionItem, itemJoints, newsItem, pageItem, pollItem, siteItem, termItem,
-} from './demo/generate';
+} from '../demo/generate';
 import type { EntityType, ItemInput, JsonObject, JsonValue, Joint, Message } from './items';
 import { ALL_KINDS, KINDS, type Kind, isItemKind } from './kinds';
-import { Random, seedOf } from './demo/random';
+import { Random, seedOf } from '../demo/random';
 import { preparePrivateFolder } from './data-folder';
 import { openContentDb } from './schema';
 
