@@ -4,7 +4,7 @@ import { TokenBuckets } from './contact';
 import { messageBytes } from './content/store';
 import { envelopeOf, rawGet } from './test-http';
 import { type TestService, startTestService } from './testing';
-import { runTool } from './tool';
+import { runTool } from './tool/commands';
 
 let service: TestService;
 beforeAll(async () => {

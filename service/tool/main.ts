@@ -1,8 +1,8 @@
-import { ContentStore } from './content/store';
-import { dataDirFromEnv } from './settings';
-import { runCommand } from './tool';
+import { ContentStore } from '../content/store';
+import { dataDirFromEnv } from '../settings';
+import { runCommand } from './commands';
 
-// `npm run content -- <command>`: see USAGE in ./tool.ts.
+// `npm run content -- <command>`: see USAGE in ./commands.ts.
 
 const store = ContentStore.open(dataDirFromEnv());
 try {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ContentStore } from './content/store';
-import { seedContent } from './demo/seed';
-import { TEST_SIZES } from './testing';
-import { UsageError, runTool } from './tool';
+import { ContentStore } from '../content/store';
+import { seedContent } from '../demo/seed';
+import { TEST_SIZES } from '../testing';
+import { UsageError, runTool } from './commands';
 
 let dir: string;
 let store: ContentStore;
@@ -109,8 +109,8 @@ describe('the content tool', () => {
 });
 
 describe('the content tool on the command line', () => {
-  const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
-  const tool = fileURLToPath(new URL('./content-tool.ts', import.meta.url));
+  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+  const tool = fileURLToPath(new URL('./main.ts', import.meta.url));
 
   // An import quotes the file's text when it fails: a file from elsewhere must not reach the editor's terminal raw.
   it.each([

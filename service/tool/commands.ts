@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { ContentStore } from './content/store';
-import type { ItemInput, Joint } from './content/items';
-import { ALL_KINDS, DATED_KINDS, type Kind } from './content/kinds';
-import { DEMO_SIZES, type SeedSizes, seedContent } from './demo/seed';
+import { ContentStore } from '../content/store';
+import type { ItemInput, Joint } from '../content/items';
+import { ALL_KINDS, DATED_KINDS, type Kind } from '../content/kinds';
+import { DEMO_SIZES, type SeedSizes, seedContent } from '../demo/seed';
 
 // The content tool: what an editor does to the content, from the command line.
 
