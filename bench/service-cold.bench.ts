@@ -54,9 +54,9 @@ async function fullLoad(baseUrl: string): Promise<number> {
 
 interface Running { baseUrl: string; child: ChildProcess; startMs: number }
 
-async function start(serviceDir: string, dataDir: string): Promise<Running> {
+async function start(serverModule: string, dataDir: string): Promise<Running> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service-cold-child.ts', serviceDir, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service-cold-child.ts', serverModule, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
   const line = await new Promise<string>((done, fail) => {
     createInterface({ input: child.stdout! }).once('line', done);
     child.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
@@ -84,8 +84,8 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 interface Round { startMs: number; afterStart: number; editAtOnce: number; editLater: number }
 
-async function round(serviceDir: string, dataDir: string, delayMs: number): Promise<Round> {
-  const running = await start(serviceDir, dataDir);
+async function round(serverModule: string, dataDir: string, delayMs: number): Promise<Round> {
+  const running = await start(serverModule, dataDir);
   try {
     const cold = await fullLoad(running.baseUrl);
     const warm = Math.min(await fullLoad(running.baseUrl), await fullLoad(running.baseUrl));
@@ -101,7 +101,7 @@ async function round(serviceDir: string, dataDir: string, delayMs: number): Prom
 }
 
 /** The service of BEFORE, in a folder of its own that finds this repository's packages. */
-function beforeService(): { dir: string; remove: () => void } | null {
+function beforeService(): { server: string; remove: () => void } | null {
   const root = mkdtempSync(join(tmpdir(), 'zelvo-before-'));
   try {
     execFileSync('sh', ['-c', `git archive ${BEFORE} service | tar -x -C "${root}"`], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -110,7 +110,8 @@ function beforeService(): { dir: string; remove: () => void } | null {
     return null;
   }
   symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  return { dir: join(root, 'service'), remove: () => rmSync(root, { recursive: true, force: true }) };
+  // That commit's service was one flat folder.
+  return { server: join(root, 'service', 'server.ts'), remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -128,7 +129,7 @@ async function measure(news: number, before: string | null): Promise<string[]> {
       const order = i % 2 === 0 ? (['before', 'after'] as const) : (['after', 'before'] as const);
       for (const side of order) {
         if (side === 'before' && before === null) continue;
-        sides[side].push(await round(side === 'before' ? (before as string) : resolve('service'), dataDir, editDelayMs(news)));
+        sides[side].push(await round(side === 'before' ? (before as string) : resolve('service/http/server.ts'), dataDir, editDelayMs(news)));
       }
     }
     console.log(`\n${news} news: the first app's wait beyond a warm service (medians of ${ROUNDS} alternate rounds)`);
@@ -156,8 +157,8 @@ const before = beforeService();
 if (!before) console.log(`the service of ${BEFORE} is not in this clone's history: after only`);
 console.log(`goals: after a start and ${editDelayMs(20_000) / 1000} s after an edit, the first app waits at most ${GOAL_MS} ms beyond a warm service (20k news)`);
 try {
-  const over = await measure(20_000, before?.dir ?? null);
-  if (process.env.BENCH_COLD_50K) over.push(...(await measure(50_000, before?.dir ?? null)));
+  const over = await measure(20_000, before?.server ?? null);
+  if (process.env.BENCH_COLD_50K) over.push(...(await measure(50_000, before?.server ?? null)));
   if (over.length) {
     console.log(`over goal: ${over.join('; ')}`);
     process.exitCode = 1;

@@ -10,7 +10,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SeedSizes } from '../service/demo/seed';
-import { startService } from '../service/server';
+import { startService } from '../service/http/server';
 
 const FULL_LOAD = [
   '/mobile/zelvodatanews/ajaxlistdb', '/mobile/zelvodatasite/ajaxlist', '/mobile/zelvodatataxo/ajaxlist', '/mobile/zelvodatapoll/ajaxlistdb',

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALL_KINDS, KINDS } from '../service/content/kinds';
-import { startService } from '../service/server';
+import { startService } from '../service/http/server';
 
 const CONNECTIONS = 50;
 const SERVICE_SECONDS = Number(process.env.LOAD_SECONDS ?? 7);

@@ -3,8 +3,8 @@
 // data folder is ZELVO_DATA; BENCH_SIZES (JSON) are the demo content's sizes
 // when it is empty; the limits come from the environment as for the service.
 // Prints {baseUrl, pid} as one JSON line, and stops when its input closes.
-import { startService } from '../service/server';
-import { limitsFromEnv } from '../service/settings';
+import { startService } from '../service/http/server';
+import { limitsFromEnv } from '../service/http/settings';
 
 const service = await startService({
   dataDir: process.env.ZELVO_DATA as string,

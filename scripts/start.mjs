@@ -27,4 +27,4 @@ if (builtAt === 0 || builtAt < changedAt) {
 
 // The service runs in this very process, so Ctrl-C and kill stop it with nothing left behind.
 register();
-await import('../service/main.ts');
+await import('../service/http/main.ts');

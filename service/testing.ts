@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContentStore } from './content/store';
-import type { FaultControl } from './faults';
-import type { ServiceLimits } from './limits';
+import type { FaultControl } from './http/faults';
+import type { ServiceLimits } from './http/limits';
 import type { SeedSizes } from './demo/seed';
-import { startService } from './server';
+import { startService } from './http/server';
 
-export type { Fault } from './faults';
+export type { Fault } from './http/faults';
 export type { Kind } from './content/kinds';
 export type { SeedSizes } from './demo/seed';
 

@@ -11,7 +11,7 @@ import { Random, seedOf } from './random';
 import { CHARTS, chartFile, flagFile } from './generate';
 import { DEFAULT_SEED, DEMO_SIZES, type SeedOptions, type SeedSizes, seedContent } from './seed';
 import { seedSources } from './seed-sources';
-import { startService } from '../server';
+import { startService } from '../http/server';
 import { COUNTRIES, type Country, LANGUAGES, PEOPLE, REGIONS } from './words';
 
 const dirs: string[] = [];

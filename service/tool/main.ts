@@ -1,5 +1,5 @@
 import { ContentStore } from '../content/store';
-import { dataDirFromEnv } from '../settings';
+import { dataDirFromEnv } from '../http/settings';
 import { runCommand } from './commands';
 
 // `npm run content -- <command>`: see USAGE in ./commands.ts.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KINDS, type Kind } from './content/kinds';
+import { KINDS, type Kind } from '../content/kinds';
 import { envelopeOf } from './test-http';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
-import type { ContentStore } from './content/store';
+import type { ContentStore } from '../content/store';
 import { type Coding, MODEST_COMPRESSION, Reply, listCompression } from './encoding';
-import type { Kind } from './content/kinds';
+import type { Kind } from '../content/kinds';
 import type { ServiceLimits } from './limits';
 import { type Held, ReplyCache, WorkQueue } from './reply-cache';
-import { type ArchiveKind, archiveReply, listReply, sinceStamp, versionOf } from './content/replies';
+import { type ArchiveKind, archiveReply, listReply, sinceStamp, versionOf } from '../content/replies';
 
 // The content replies as the routes send them: the full lists published per
 // kind and content version (built and compressed once, at start and after

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf } from './test-http';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 // A small world where every criterion has a near miss: a term tied to the
 // source only, a joint of another entity type with the same id, and items on

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ContentReplies } from './content-replies';
-import { ContentStore } from './content/store';
-import { KINDS, type Kind } from './content/kinds';
+import { ContentStore } from '../content/store';
+import { KINDS, type Kind } from '../content/kinds';
 import { DEFAULT_LIMITS } from './limits';
-import { listReply, versionOf } from './content/replies';
-import { seedContent } from './demo/seed';
+import { listReply, versionOf } from '../content/replies';
+import { seedContent } from '../demo/seed';
 import { rawGet } from './test-http';
-import { TEST_SIZES, type TestService, startTestService } from './testing';
+import { TEST_SIZES, type TestService, startTestService } from '../testing';
 
 // The full lists are built and compressed when the content changes, not
 // when an app first asks: what an app receives must still be, byte for

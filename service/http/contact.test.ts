@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientAddress, limitKey } from './client-address';
 import { TokenBuckets } from './contact';
-import { messageBytes } from './content/store';
+import { messageBytes } from '../content/store';
 import { envelopeOf, rawGet } from './test-http';
-import { type TestService, startTestService } from './testing';
-import { runTool } from './tool/commands';
+import { type TestService, startTestService } from '../testing';
+import { runTool } from '../tool/commands';
 
 let service: TestService;
 beforeAll(async () => {

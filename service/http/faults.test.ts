@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from './faults';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 const PAGES = '/mobile/zelvodatapage/ajaxlist';
 

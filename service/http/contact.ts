@@ -1,7 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { clientAddress, limitKey } from './client-address';
-import type { ContentStore } from './content/store';
+import type { ContentStore } from '../content/store';
 import { MESSAGE_MAX_CHARS, type ServiceLimits } from './limits';
 
 // The contact message: stored as received, but never at any cost. A message

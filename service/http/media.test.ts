@@ -2,7 +2,7 @@ import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basic, rawGet } from './test-http';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 const USER = 'reader';
 const PASSWORD = 'pa:ss wörd';

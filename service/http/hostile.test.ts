@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawReply, rawGet } from './test-http';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 // What a hostile or careless client sends, and what it must get back: one
 // request per row, in order (some rows spend what earlier ones left), with

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONTENT_SECURITY_POLICY } from './static-files';
 import { rawGet } from './test-http';
-import { type TestService, startTestService } from './testing';
+import { type TestService, startTestService } from '../testing';
 
 let root: string;
 let service: TestService;
@@ -68,7 +68,7 @@ describe('the built app', () => {
     for (const path of ['/', '/index.html']) {
       expect((await rawGet(service.baseUrl, path)).headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
     }
-    const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+    const page = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
     expect(meta?.[1]).toBe(APP_CONTENT_SECURITY_POLICY);
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
