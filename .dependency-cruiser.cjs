@@ -3,6 +3,9 @@
 // and the text tables, so that a template speaks the reader's language. A module may
 // import its own layer and those below, never one above, and nothing but
 // tests and their helpers (src/testing) import src/testing.
+// The service's folders go one way too: content and demo (which lean on each
+// other: the demo fills the store, the store makes up the items the content
+// tool adds) → http → tool; only tests start it through service/testing.ts.
 const TEST = '\\.test\\.ts$';
 
 /** A layer that may not import the folders in `above`. */
@@ -20,7 +23,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'an import cycle ties its modules into one unit that loads only by luck',
-      from: { path: '^src/' },
+      from: { path: '^(src|service)/' },
       to: { circular: true },
     },
     layer('platform', ['kernel', 'store', 'sync', 'sections', 'quiz', 'app', 'pages', 'i18n', 'testing']),
@@ -58,6 +61,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/main\\.ts$' },
       to: { path: '^src/testing/' },
+    },
+    {
+      name: 'service-content-is-not-served',
+      severity: 'error',
+      comment: 'the stored content and the demo know nothing of how they are served or edited',
+      from: { path: '^service/(content|demo)/', pathNot: TEST },
+      to: { path: '^service/(http|tool)/' },
+    },
+    {
+      name: 'service-http-below-tool',
+      severity: 'error',
+      comment: 'the server does not reach into the content tool',
+      from: { path: '^service/http/', pathNot: TEST },
+      to: { path: '^service/tool/' },
+    },
+    {
+      name: 'service-testing-is-for-tests',
+      severity: 'error',
+      comment: 'only tests, their helpers and the benches start the service through service/testing.ts',
+      from: { path: '^service/(content|demo|http|tool)/', pathNot: TEST },
+      to: { path: '^service/testing\\.ts$' },
     },
   ],
   options: {
