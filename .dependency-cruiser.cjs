@@ -53,8 +53,24 @@ module.exports = {
       comment:
         'what runs in the database worker or the reply reader has no page: the global state, the page-side ' +
         'kernel, the app and the installed platform are not there',
-      from: { path: '^src/store/(dbWorker|readWorker)\\.ts$' },
+      from: { path: '^src/(appDatabaseWorker|appReplyParser)\\.ts$' },
       to: { path: '^src/(kernel|app)/|^src/platform/index\\.ts$', reachable: true },
+    },
+    {
+      name: 'store-worker-imports-only-ports-and-pure-modules',
+      severity: 'error',
+      comment:
+        'src/store/worker runs where the engine runs, in a worker as on the page: it may import itself, the ' +
+        'ports (as types) and the registers the engines read its plans and SQL functions from, nothing else',
+      from: { path: '^src/store/worker/', pathNot: TEST },
+      to: { pathNot: '^src/store/worker/|^src/platform/ports\\.ts$|^src/platform/common/(store-plans|sql-functions)\\.ts$' },
+    },
+    {
+      name: 'store-worker-takes-only-types-from-the-ports',
+      severity: 'error',
+      comment: 'the ports module also holds error classes; the worker side takes only its types',
+      from: { path: '^src/store/worker/', pathNot: TEST },
+      to: { path: '^src/platform/ports\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'main-does-not-import-testing',

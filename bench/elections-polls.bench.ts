@@ -7,7 +7,7 @@
 // Run: npx tsx bench/elections-polls.bench.ts
 import type { Database, KeyValueStore, SqlValue } from '../src/platform/ports';
 import { createMemoryDatabases } from '../src/platform/node/index';
-import { INSERT_SQL } from '../src/store/mapping';
+import { INSERT_SQL } from '../src/store/worker/mapping';
 import { itemsFrom, listCountStatement, pageStatement, readListPage, type ListPageFailure, type ListPageHandlers } from '../src/sections/listQuery';
 import { readElectionPage, type ElectionCriteria } from '../src/sections/electionQuery';
 import { NO_POLL_CRITERIA, POLL_QUERY, readPollPage, type PollCriteria } from '../src/sections/pollQuery';

@@ -4,7 +4,7 @@
 // buffer, texts copied into it as the port packs them. No Node module: the Chromium side runs it in its worker.
 import type { Database as WasmDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/platform/ports';
-import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/schema';
+import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/worker/schema';
 import { putText } from './baseline-text';
 
 // The baseline's own mapping: the fields of each kind, in column order.

@@ -8,9 +8,9 @@
 // Run: npx tsx bench/merge.bench.ts
 import type { Database, SqlValue } from '../src/platform/ports';
 import { createMemoryDatabases } from '../src/platform/node/index';
-import type { ContentEnvelope } from '../src/store/protocol';
-import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/schema';
-import { INSERT_SQL } from '../src/store/mapping';
+import type { ContentEnvelope } from '../src/store/worker/protocol';
+import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/worker/schema';
+import { INSERT_SQL } from '../src/store/worker/mapping';
 import { applyMerge } from '../src/sync/apply';
 import { MERGES } from '../src/sync/mergeKinds';
 import { UNNAMED_SQL, unnamedImages } from '../src/sync/images';

@@ -1,8 +1,8 @@
 // The store the News list benchmark reads, made the same way in Node and in
 // Chromium: 50,000 news with three term links each, 200 sources, 66 terms.
 import type { Database, KeyValueStore, SqlValue } from '../src/platform/ports';
-import { recreateTables } from '../src/store/schema';
-import { INSERT_SQL } from '../src/store/mapping';
+import { recreateTables } from '../src/store/worker/schema';
+import { INSERT_SQL } from '../src/store/worker/mapping';
 import { NO_CRITERIA, readNewsPage, type NewsCriteria } from '../src/sections/newsQuery';
 import { readNewsFilterOptions } from '../src/sections/newsFilter';
 

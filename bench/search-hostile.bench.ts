@@ -19,8 +19,8 @@ import { createAppHarness } from '../src/testing/testHarness';
 import { state } from '../src/kernel/state';
 import { createDatabase } from '../src/store/fullLoad';
 import { indexBodies } from '../src/store/bodyIndexing';
-import { indexRows } from '../src/store/searchIndex';
-import { plainText } from '../src/store/searchText';
+import { indexRows } from '../src/store/worker/searchIndex';
+import { plainText } from '../src/store/worker/searchText';
 import { searchStored } from '../src/sections/search';
 import { startBenchService } from './full-load-process';
 

@@ -16,10 +16,10 @@ import { createAppHarness } from '../src/testing/testHarness';
 import { state } from '../src/kernel/state';
 import { createDatabase } from '../src/store/fullLoad';
 import { indexBodies } from '../src/store/bodyIndexing';
-import { BODIES_PER_STEP, indexStoredRows, setSearchIndexEnabled } from '../src/store/searchIndex';
+import { BODIES_PER_STEP, indexStoredRows, setSearchIndexEnabled } from '../src/store/worker/searchIndex';
 import { applyMerge } from '../src/sync/apply';
 import { MERGES } from '../src/sync/mergeKinds';
-import type { ContentEnvelope } from '../src/store/protocol';
+import type { ContentEnvelope } from '../src/store/worker/protocol';
 import { searchStored } from '../src/sections/search';
 import { startBenchService } from './full-load-process';
 

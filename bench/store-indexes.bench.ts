@@ -4,8 +4,8 @@
 // Run: npx tsx bench/store-indexes.bench.ts
 import type { Database, SqlValue, Tx } from '../src/platform/ports';
 import { createMemoryDatabases } from '../src/platform/node/index';
-import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/schema';
-import { INSERT_SQL } from '../src/store/mapping';
+import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/worker/schema';
+import { INSERT_SQL } from '../src/store/worker/mapping';
 
 const SIZE = { news: 20_000, elections: 2_000, polls: 500, sources: 200, terms: 300, jointsPerItem: 3 };
 

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { nativeDialogs, rows } from './homeScreen';
 
-type Script = 'dbWorker' | 'readWorker';
+type Script = 'appDatabaseWorker' | 'appReplyParser';
 
 const closeAt = (op: string) => `(event) => {
   if (event.data && event.data.op === ${JSON.stringify(op)}) { event.stopImmediatePropagation(); self.close(); }
@@ -22,19 +22,19 @@ const closeAt = (op: string) => `(event) => {
  */
 async function closesAt(context: BrowserContext, script: Script, op: string): Promise<() => number> {
   const prelude =
-    script === 'dbWorker'
+    script === 'appDatabaseWorker'
       ? `self.addEventListener('message', ${closeAt(op)});`
       : `self.addEventListener('message', (event) => {
           if (event.data && event.data.op === 'serve') event.data.port.addEventListener('message', ${closeAt(op)});
         });`;
-  const served = { dbWorker: 0, readWorker: 0 };
-  await context.route(/\/assets\/(dbWorker|readWorker)-[^/]*\.js$/, async (route) => {
-    const name = /readWorker-/.test(route.request().url()) ? 'readWorker' : 'dbWorker';
+  const served = { appDatabaseWorker: 0, appReplyParser: 0 };
+  await context.route(/\/assets\/(appDatabaseWorker|appReplyParser)-[^/]*\.js$/, async (route) => {
+    const name = /appReplyParser-/.test(route.request().url()) ? 'appReplyParser' : 'appDatabaseWorker';
     const response = await route.fetch();
     const body = await response.text();
     await route.fulfill({ response, body: served[name]++ === 0 && name === script ? `${prelude}\n${body}` : body });
   });
-  return () => served.dbWorker;
+  return () => served.appDatabaseWorker;
 }
 
 const sheet = (page: Page) => page.locator('.progress-sheet');
@@ -44,8 +44,8 @@ test.describe('a worker gone during the first load', () => {
 
   // Which worker closes, at which message, and how many database workers the page has started by the end.
   const stopped: [string, Script, string, number][] = [
-    ['the database worker, as it is asked to store a reply', 'dbWorker', 'store', 2],
-    ['the reply reader, as it is asked for the rows of a reply', 'readWorker', 'rows', 1],
+    ['the database worker, as it is asked to store a reply', 'appDatabaseWorker', 'store', 2],
+    ['the reply reader, as it is asked for the rows of a reply', 'appReplyParser', 'rows', 1],
   ];
   for (const [name, script, op, started] of stopped) {
     test(`${name}: the step fails with its note and Try again, which loads everything on a fresh worker`, async ({ context, page, appUrl }) => {
@@ -66,7 +66,7 @@ test.describe('a worker gone during the first load', () => {
   }
 
   test('the reply reader, as it is asked to read a reply: the database worker reads it itself, and the load completes', async ({ context, page, appUrl }) => {
-    const served = await closesAt(context, 'readWorker', 'read');
+    const served = await closesAt(context, 'appReplyParser', 'read');
     await page.goto(appUrl);
     await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
     expect(served()).toBe(1);

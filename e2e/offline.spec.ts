@@ -16,7 +16,7 @@ const precached = (page: Page): Promise<string[]> =>
   });
 
 /** What the shell is: the page, its scripts and styles, the database engine, the icons, the manifest. */
-const SHELL = [/\/index\.html$/, /\/assets\/index-.*\.js$/, /\/assets\/index-.*\.css$/, /\/assets\/dbWorker-.*\.js$/, /\.wasm$/, /\/icons\/icon\.svg$/, /\/manifest\.webmanifest$/];
+const SHELL = [/\/index\.html$/, /\/assets\/index-.*\.js$/, /\/assets\/index-.*\.css$/, /\/assets\/appDatabaseWorker-.*\.js$/, /\.wasm$/, /\/icons\/icon\.svg$/, /\/manifest\.webmanifest$/];
 
 for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
   test.describe(`on ${platformSetting}`, () => {

@@ -9,7 +9,7 @@ import { list, nativeDialogs, rows, started } from './homeScreen';
 
 /** Runs `refusal` in the database worker ahead of its own code, wherever it is fetched from the network. */
 async function inDatabaseWorker(context: BrowserContext, refusal: string): Promise<void> {
-  await context.route(/\/assets\/dbWorker-[^/]*\.js$/, async (route) => {
+  await context.route(/\/assets\/appDatabaseWorker-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: `${refusal}\n${await response.text()}` });
   });

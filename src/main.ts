@@ -38,8 +38,8 @@ async function main(): Promise<void> {
   // The app's database worker also fetches, parses and stores the full load's replies; its reply
   // reader reads the lists of items beside it.
   const platform = await createPlatform({
-    databaseWorker: () => new Worker(new URL('./store/dbWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
-    readerWorker: () => new Worker(new URL('./store/readWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }),
+    databaseWorker: () => new Worker(new URL('./appDatabaseWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
+    readerWorker: () => new Worker(new URL('./appReplyParser.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }),
   });
   installPlatform(platform);
   wireApp();

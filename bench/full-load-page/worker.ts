@@ -3,7 +3,7 @@
 import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
 import { readerClient } from '../../src/platform/web/reply-reader';
 import { PAGES_DATABASE } from '../../src/platform/web/idb-pages';
-import '../../src/store/loadPlans';
+import '../../src/store/worker/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';
 

@@ -5,8 +5,8 @@ import { createWebPlatform } from '../../src/platform/web/index';
 import { fetchList } from '../../src/store/client';
 import { downloadImages, imageUrl, type ImageSettings } from '../../src/store/images';
 import { readMarkers, readMonths, writeMarkers, writeMonths } from '../../src/store/keys';
-import { INSERT_SQL, imagesToFetch, itemRows } from '../../src/store/mapping';
-import { recreateTables } from '../../src/store/schema';
+import { INSERT_SQL, imagesToFetch, itemRows } from '../../src/store/worker/mapping';
+import { recreateTables } from '../../src/store/worker/schema';
 
 interface Stored {
   news: number;

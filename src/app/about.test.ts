@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
 import { createAppHarness, type AppHarness } from '../testing/testHarness';
 import { openStore } from '../testing/newsTestStore';
-import { INSERT_SQL } from '../store/mapping';
+import { INSERT_SQL } from '../store/worker/mapping';
 import { populatePageDetailDb, readPageBody } from './about';
 
 let h: AppHarness;

@@ -12,7 +12,7 @@ import { PAGE_NAMES, pageMarkup } from '../pages/pageSet';
 import { esc } from '../pages/html';
 import { appShell } from '../pages/shell';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
-import { LOADERS } from '../store/loaders';
+import { LOADERS } from '../store/worker/loaders';
 import { DISPATCH } from '../sync/dispatch';
 import { MERGES } from '../sync/mergeKinds';
 import { DATA_UPDATED } from '../sync/mark';

@@ -8,9 +8,9 @@ import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, deviceReady, initState, onL
 import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
 import { CRITERIA_KEYS } from '../store/keys';
-import { DECISION_KEYS } from '../store/keyEntries';
+import { DECISION_KEYS } from '../store/worker/keyEntries';
 import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
-import { prepareTables } from '../store/schema';
+import { prepareTables } from '../store/worker/schema';
 import { isRead, markRead } from '../store/readMarks';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

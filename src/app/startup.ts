@@ -22,7 +22,7 @@ import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
 import { openOwnTables } from '../store/ownTablesAtStart';
-import { holdsAllTables } from '../store/schema';
+import { holdsAllTables } from '../store/worker/schema';
 import { keepKeysInStep, type KeysInStep } from '../store/savedKeys';
 import { errorMessage } from '../platform/errors';
 import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';

@@ -6,7 +6,7 @@ import { createAppHarness, until, type AppHarness } from '../testing/testHarness
 import { openStore, insertSources, insertNews, newsSeries } from '../testing/newsTestStore';
 import { state } from '../kernel/state';
 import { renderSection } from '../kernel/sections';
-import { INSERT_SQL } from '../store/mapping';
+import { INSERT_SQL } from '../store/worker/mapping';
 import { endInitialized } from '../store/fullLoad';
 import { populateNewsDb } from '../sections/news';
 import { switchSection } from '../app/navigation';

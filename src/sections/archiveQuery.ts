@@ -4,12 +4,12 @@
 import type { Database, Statement } from '../platform/ports';
 import type { ArchiveTarget } from '../kernel/archiveSearch';
 import { downloadImages } from '../store/images';
-import { INSERT_SQL, imagesToFetch, itemRows } from '../store/mapping';
+import { INSERT_SQL, imagesToFetch, itemRows } from '../store/worker/mapping';
 import { readListPage, type ListPageFailure, type ListPageHandlers } from './listQuery';
 import { toNewsRow, type NewsRow } from './newsQuery';
-import { hasSearchIndex, reindexAll } from '../store/searchIndex';
+import { hasSearchIndex, reindexAll } from '../store/worker/searchIndex';
 import { indexBodiesAfter } from '../store/bodyIndexing';
-import { forgetGoneMarks } from '../store/readMarkRows';
+import { forgetGoneMarks } from '../store/worker/readMarkRows';
 import { reloadReadMarksAfter } from '../store/readMarks';
 
 /** The kinds an archive search may have held before it replaced them. */

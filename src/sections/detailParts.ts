@@ -2,7 +2,7 @@
 // categories of the item and of its source, and the blocks after the article
 // ("More info" and the credits).
 import type { Row } from '../platform/ports';
-import type { ItemKind } from '../store/kinds';
+import type { ItemKind } from '../store/worker/kinds';
 import type { CategoryGroup, DetailExtras } from '../kernel/detailScreen';
 import { openExternalLink } from '../kernel/links';
 import { imageUrl } from '../store/images';

@@ -3,9 +3,9 @@
 // "All", and the stored month choices.
 import { shownMonth } from '../i18n/index';
 import type { Database, KeyValueStore, Row } from '../platform/ports';
-import type { ItemKind } from '../store/kinds';
+import type { ItemKind } from '../store/worker/kinds';
 import { readMonths } from '../store/keys';
-import { type MonthSection } from '../store/keyEntries';
+import { type MonthSection } from '../store/worker/keyEntries';
 import { errorMessage } from '../platform/errors';
 import { text } from './listQuery';
 

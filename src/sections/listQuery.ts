@@ -2,7 +2,7 @@
 // when empty, ids bound as integers, the term and month conditions, and one
 // page of rows read with its count in one read transaction.
 import type { Database, Row, SqlValue, Statement } from '../platform/ports';
-import type { ItemKind } from '../store/kinds';
+import type { ItemKind } from '../store/worker/kinds';
 import { errorMessage } from '../platform/errors';
 
 /** A stored criterion; null is "All" (missing or empty). */

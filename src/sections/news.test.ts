@@ -4,7 +4,7 @@ import { createAppHarness, until, type AppHarness } from '../testing/testHarness
 import { state } from '../kernel/state';
 import type { ListEntry } from '../kernel/home';
 import { prepareTables } from '../store/fullLoad';
-import { INSERT_SQL } from '../store/mapping';
+import { INSERT_SQL } from '../store/worker/mapping';
 import { newsThumbFile, populateNewsDb } from './news';
 import { readNewsPage } from './newsQuery';
 

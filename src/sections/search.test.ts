@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createDatabase } from '../store/fullLoad';
-import { columnNames } from '../store/schema';
+import { columnNames } from '../store/worker/schema';
 import { indexBodies } from '../store/bodyIndexing';
-import { EXCERPT_READ, ROW_AT, placeOfRowid, storedHits } from '../store/searchIndex';
+import { EXCERPT_READ, ROW_AT, placeOfRowid, storedHits } from '../store/worker/searchIndex';
 import { archiveDataDb } from './archive';
 import { searchStored, toResult, type SearchOutcome } from './search';
 import { state } from '../kernel/state';

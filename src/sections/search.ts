@@ -10,8 +10,8 @@ import { loadPage } from '../kernel/home';
 import { onReset } from '../kernel/resets';
 import { imageUrl } from '../store/images';
 import type { Tx } from '../platform/ports';
-import { bestRows, hasSearchIndex, storedHits, type StoredHit } from '../store/searchIndex';
-import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, searchWords, type TextPart } from '../store/searchText';
+import { bestRows, hasSearchIndex, storedHits, type StoredHit } from '../store/worker/searchIndex';
+import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, searchWords, type TextPart } from '../store/worker/searchText';
 import { isRead } from '../store/readMarks';
 import { sourceLogoFile } from './listRows';
 

@@ -2,7 +2,7 @@
 // by stored order, which is neither the list's order nor its criteria.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import type { ItemKind } from '../store/kinds';
+import type { ItemKind } from '../store/worker/kinds';
 import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
 import { state } from '../kernel/state';
 import { installDetailScreen } from '../kernel/detailScreen';

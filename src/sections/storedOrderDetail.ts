@@ -2,7 +2,7 @@
 // blocks after it, and previous/next by the order in which the rows are
 // stored (their `rowid`), whatever the list's criteria and order.
 import type { Database } from '../platform/ports';
-import type { ItemKind } from '../store/kinds';
+import type { ItemKind } from '../store/worker/kinds';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { detailScreen, type DetailArticle, type StepControl } from '../kernel/detailScreen';

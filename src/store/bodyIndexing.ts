@@ -7,7 +7,7 @@ import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
 import { onReset } from '../kernel/resets';
 import { activity } from '../kernel/activity';
-import { indexSomeBodies, type StepDone } from './searchIndex';
+import { indexSomeBodies, type StepDone } from './worker/searchIndex';
 
 /** The pause between two steps, in which list reads and searches get their turn. */
 const BODIES_PAUSE_MS = 20;

@@ -14,7 +14,7 @@ import {
   listUrl,
   mediaUrl,
 } from './client';
-import { readCheckReply, readEnvelope, IDS_COUNTED, ITEMS_COUNTED } from './replies';
+import { readCheckReply, readEnvelope, IDS_COUNTED, ITEMS_COUNTED } from './worker/replies';
 
 const base = 'http://127.0.0.1:8787';
 

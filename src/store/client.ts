@@ -3,14 +3,14 @@
 import type { Http, HttpRequestOptions } from '../platform/ports';
 import { platform } from '../platform/index';
 import type { ArchiveTarget } from '../kernel/archiveSearch';
-import type { ContentKind, ListKind } from './kinds';
-import type { CheckReply, ContentEnvelope } from './protocol';
+import type { ContentKind, ListKind } from './worker/kinds';
+import type { CheckReply, ContentEnvelope } from './worker/protocol';
 import type { Criteria, CriterionKey } from './keys';
-import { textForm } from './json';
-import { failure, readCheckReply, readEnvelope, type EnvelopeRules, type Reply, type RequestFailure } from './replies';
+import { textForm } from './worker/json';
+import { failure, readCheckReply, readEnvelope, type EnvelopeRules, type Reply, type RequestFailure } from './worker/replies';
 import { errorMessage } from '../platform/errors';
 
-export type * from './protocol';
+export type * from './worker/protocol';
 
 /** Paths under the service base URL. */
 const PATHS = {

@@ -6,8 +6,8 @@ import { state } from '../kernel/state';
 import { notifyHeld, showCountProgress } from '../kernel/home';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { LOADERS, createDatabase, loadTaxonomy, prepareTables, type LoaderName } from './fullLoad';
-import { MARKER_KEYS } from './keyEntries';
-import { createTableSql } from './schema';
+import { MARKER_KEYS } from './worker/keyEntries';
+import { createTableSql } from './worker/schema';
 
 let service: TestService;
 let h: AppHarness;

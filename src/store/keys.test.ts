@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/ports';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { CRITERIA_KEYS, dateUpdatedValue, emptyAllCriteria, isAppKey, languageNoticeKey, languageNoticeShown, markLanguageNoticeShown, markSearchNoticeShown, needsFullLoad, readActiveMenu, readCriteria, readDateUpdated, readMarkers, readMonths, removeAllCriteria, searchNoticeShown, writeCriteria, writeMarkers, writeMonths, markStoragePersistAsked, readColorScheme, readTextSize, storagePersistAsked, writeColorScheme, writeTextSize, readLanguageChoice, writeLanguageChoice } from './keys';
-import { MARKER_KEYS } from './keyEntries';
-import { textForm } from './json';
+import { MARKER_KEYS } from './worker/keyEntries';
+import { textForm } from './worker/json';
 
 let device: NodePlatform;
 let kv: KeyValueStore;

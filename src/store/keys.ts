@@ -5,8 +5,8 @@ import type { KeyValueStore } from '../platform/ports';
 import { platform } from '../platform/index';
 import { SECTIONS, type Section } from '../kernel/state';
 import type { ArchiveTarget } from '../kernel/archiveSearch';
-import type { ContentKind } from './kinds';
-import { asObject, textForm } from './json';
+import type { ContentKind } from './worker/kinds';
+import { asObject, textForm } from './worker/json';
 import { LANGUAGE_CHOICES, type LanguageChoice } from '../i18n/index';
 import {
   DB_CREATED,
@@ -18,7 +18,7 @@ import {
   type KeyEntry,
   type MarkerName,
   type MonthSection,
-} from './keyEntries';
+} from './worker/keyEntries';
 
 const store = (given?: KeyValueStore): KeyValueStore => given ?? platform().keys;
 

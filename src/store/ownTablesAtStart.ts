@@ -3,11 +3,11 @@
 import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
-import { createReadMarks } from './readMarkRows';
+import { createReadMarks } from './worker/readMarkRows';
 import { loadReadMarks } from './readMarks';
-import { createSearchIndex, indexStoredRows } from './searchIndex';
+import { createSearchIndex, indexStoredRows } from './worker/searchIndex';
 import { indexBodies } from './bodyIndexing';
-import { addMissingIndexes } from './indexes';
+import { addMissingIndexes } from './worker/indexes';
 
 /**
  * At start: a database filled before the app had these tables gets them,

@@ -7,7 +7,7 @@ import { state } from '../kernel/state';
 import { onReset } from '../kernel/resets';
 import { errorMessage } from '../platform/errors';
 import { platform } from '../platform/index';
-import { createReadMarks, hasReadMarks } from './readMarkRows';
+import { createReadMarks, hasReadMarks } from './worker/readMarkRows';
 
 let marks = new Set<string>();
 

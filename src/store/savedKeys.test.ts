@@ -5,8 +5,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createDatabase } from './fullLoad';
-import { DECISION_KEYS } from './keyEntries';
-import { KEY_RECORD_TABLE } from './keyRecord';
+import { DECISION_KEYS } from './worker/keyEntries';
+import { KEY_RECORD_TABLE } from './worker/keyRecord';
 
 let device: Device | null = null;
 

@@ -7,9 +7,9 @@ import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
 import { followEntries } from './keys';
-import { DB_CREATED, DECISION_KEYS, type KeyEntry } from './keyEntries';
-import { createKeyRecord, readKeyRecord, recordKeys } from './keyRecord';
-import { holdsAllTables } from './schema';
+import { DB_CREATED, DECISION_KEYS, type KeyEntry } from './worker/keyEntries';
+import { createKeyRecord, readKeyRecord, recordKeys } from './worker/keyRecord';
+import { holdsAllTables } from './worker/schema';
 
 const logFailure = (operation: string, error: unknown): void =>
   platform().log.line(`Transaction ERROR (${operation}) : ${errorMessage(error)}`);

@@ -5,9 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, SqlValue } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
-import type { ContentEnvelope } from '../store/protocol';
-import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../store/schema';
-import { INSERT_SQL } from '../store/mapping';
+import type { ContentEnvelope } from '../store/worker/protocol';
+import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../store/worker/schema';
+import { INSERT_SQL } from '../store/worker/mapping';
 import { applyMerge, type Applied } from './apply';
 import { MERGES } from './mergeKinds';
 

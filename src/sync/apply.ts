@@ -11,12 +11,12 @@
 //   not stored, not in ids, received  -> inserted, counted created
 // The withheld news item is never stored nor counted.
 import type { SqlValue, Tx } from '../platform/ports';
-import type { ContentEnvelope } from '../store/protocol';
-import { answerRow, itemRow, pageRow, questionRow, sourceRow, type RowValues } from '../store/mapping';
-import { asObject, fileName, sqlInteger } from '../store/json';
-import { hasSearchIndex, indexRows, unindexIds } from '../store/searchIndex';
+import type { ContentEnvelope } from '../store/worker/protocol';
+import { answerRow, itemRow, pageRow, questionRow, sourceRow, type RowValues } from '../store/worker/mapping';
+import { asObject, fileName, sqlInteger } from '../store/worker/json';
+import { hasSearchIndex, indexRows, unindexIds } from '../store/worker/searchIndex';
 import { indexBodiesAfter } from '../store/bodyIndexing';
-import { forgetGoneMarks } from '../store/readMarkRows';
+import { forgetGoneMarks } from '../store/worker/readMarkRows';
 import { reloadReadMarksAfter } from '../store/readMarks';
 import type { MergeTarget } from './mergeKinds';
 import {

@@ -1,6 +1,6 @@
 // The steps a check takes when kinds are due, in their fixed order: each one
 // writes its recap line, then starts its operation without waiting for it.
-import type { ContentKind } from '../store/kinds';
+import type { ContentKind } from '../store/worker/kinds';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import type { DueDates } from './due';

@@ -1,10 +1,10 @@
 // Which kinds changed on the service: each reply date against the date the
 // kind last stored, both read as numbers.
-import type { CheckReply } from '../store/protocol';
-import type { ContentKind } from '../store/kinds';
+import type { CheckReply } from '../store/worker/protocol';
+import type { ContentKind } from '../store/worker/kinds';
 import { state } from '../kernel/state';
 import { dateUpdatedValue, readDateUpdated, readMarkers } from '../store/keys';
-import { textForm } from '../store/json';
+import { textForm } from '../store/worker/json';
 
 /** In the order the debug log lists them. */
 const CHECK_FIELDS: readonly (readonly [ContentKind, keyof CheckReply])[] = [

@@ -1,9 +1,9 @@
 // Phase 1 of a merge: ask the service what changed since the stored date.
-import type { ContentEnvelope } from '../store/protocol';
+import type { ContentEnvelope } from '../store/worker/protocol';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { fetchChanges } from '../store/client';
-import { IDS_COUNTED } from '../store/replies';
+import { IDS_COUNTED } from '../store/worker/replies';
 import type { MergeKind } from './mergeKinds';
 
 /**

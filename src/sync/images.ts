@@ -2,7 +2,7 @@
 // a merge whose transaction failed leaves every file where it was.
 import type { Database } from '../platform/ports';
 import { SOURCE_LOGO_SQL, deleteImages, downloadImages } from '../store/images';
-import { imagesToFetch, type ImageOwner } from '../store/mapping';
+import { imagesToFetch, type ImageOwner } from '../store/worker/mapping';
 
 /**
  * Of these names, those no stored row still shows: no item or archive row

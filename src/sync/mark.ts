@@ -1,6 +1,6 @@
 // Phase 3 of a merge, once its transaction has completed: the markers that
 // make the kind current, the recap lines, and what the reader sees.
-import type { ContentEnvelope } from '../store/protocol';
+import type { ContentEnvelope } from '../store/worker/protocol';
 import { state } from '../kernel/state';
 import { notify } from '../kernel/home';
 import { renderSection } from '../kernel/sections';

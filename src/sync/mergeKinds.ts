@@ -2,9 +2,9 @@
 // images it fetches or removes, what it writes to the recap and the log, and
 // what it draws once it has completed. Every merge runs the same phases
 // (fetch.ts, apply.ts, mark.ts) over one of these.
-import type { ContentKind, ItemKind } from '../store/kinds';
-import type { MonthSection } from '../store/keyEntries';
-import type { ImageOwner } from '../store/mapping';
+import type { ContentKind, ItemKind } from '../store/worker/kinds';
+import type { MonthSection } from '../store/worker/keyEntries';
+import type { ImageOwner } from '../store/worker/mapping';
 import type { Section } from '../kernel/state';
 
 export type MergeName =

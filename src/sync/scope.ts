@@ -2,9 +2,9 @@
 // come from the fixed merge table only; ids always travel as one bound JSON
 // array read with json_each, so a list of any length is one parameter.
 import type { SqlValue, Statement } from '../platform/ports';
-import { INSERT_SQL } from '../store/mapping';
+import { INSERT_SQL } from '../store/worker/mapping';
 import type { MergeTarget } from './mergeKinds';
-import { columnNames, type TableName } from '../store/schema';
+import { columnNames, type TableName } from '../store/worker/schema';
 
 /** Where the key stands in an inserted row, as the table's schema orders its columns. */
 function keyIndexOf(table: TableName, key: string): number {

@@ -7,7 +7,7 @@ import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { runsStarted } from '../kernel/runs';
 import { loadTaxonomy } from '../store/fullLoad';
-import { owedEntries } from '../store/keyEntries';
+import { owedEntries } from '../store/worker/keyEntries';
 import { saveKeysAtOnce } from '../store/savedKeys';
 
 const TAXONOMY_RELOAD_DELAY_MS = 1000;

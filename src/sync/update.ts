@@ -1,8 +1,8 @@
 // The update check: one request tells the service's release and the last
 // change of each kind; a new release hands over to the full load, otherwise
 // the kinds that changed are merged side by side.
-import type { CheckReply } from '../store/protocol';
-import type { Reply } from '../store/replies';
+import type { CheckReply } from '../store/worker/protocol';
+import type { Reply } from '../store/worker/replies';
 import { platform } from '../platform/index';
 import { state, type Section } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
@@ -13,7 +13,7 @@ import { createDatabase } from '../store/fullLoad';
 import { downloadsSoFar } from '../store/images';
 import { fetchMissingImages } from '../store/missingImages';
 import { readDbRelease } from '../store/keys';
-import { releaseEntries } from '../store/keyEntries';
+import { releaseEntries } from '../store/worker/keyEntries';
 import { saveKeysAtOnce } from '../store/savedKeys';
 import { dateLines, readDueDates } from './due';
 import { anyStep, dispatch, type Started } from './dispatch';

@@ -4,7 +4,7 @@ import type { Database, SqlValue } from '../platform/ports';
 import type { AppHarness } from './testHarness';
 import { state } from '../kernel/state';
 import { prepareTables } from '../store/fullLoad';
-import { INSERT_SQL } from '../store/mapping';
+import { INSERT_SQL } from '../store/worker/mapping';
 
 export interface NewsFixture {
   id: number;

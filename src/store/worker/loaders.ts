@@ -2,7 +2,7 @@
 // lines, its load flag, its request, its failure lines, the markers and
 // months it writes and how it replaces its rows. Every loader runs the same
 // steps (fullLoad.ts) over one of these.
-import type { InsertRows, Tx } from '../platform/ports';
+import type { InsertRows, Tx } from '../../platform/ports';
 import type { ContentKind, ItemKind, ListKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 import type { EnvelopeField } from './replies';

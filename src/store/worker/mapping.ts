@@ -1,7 +1,7 @@
 // How the service's item objects become parameter rows, in column order, for
 // the three paths that write rows: the full load, the merge and the archive
 // search. Every value goes to SQL as a bound parameter.
-import type { SqlValue } from '../platform/ports';
+import type { SqlValue } from '../../platform/ports';
 import type { ItemKind } from './kinds';
 import { asObject, fileName, idKey, sqlInteger, sqlValue, type JsonObject } from './json';
 import { columnNames, type TableName } from './schema';

@@ -1,4 +1,4 @@
-import type { Tx } from '../platform/ports';
+import type { Tx } from '../../platform/ports';
 import { prepareOwnTables } from './ownTables';
 import { createIndexes } from './indexes';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/ports';
+import type { SqlValue } from '../../platform/ports';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database, Row } from '../platform/ports';
-import { createNodePlatform, type NodePlatform } from '../platform/node/index';
+import type { Database, Row } from '../../platform/ports';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
 import { ALL_TABLES, INDEXES, RECREATED_TABLES, recreateTables, schemaIsCurrent } from './schema';
 import { addMissingIndexes } from './indexes';
 

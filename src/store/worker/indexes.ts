@@ -1,6 +1,6 @@
 // The indexes beside the content tables, apart from the table definitions so
 // that the start-up can add the missing ones without importing the schema.
-import type { Tx } from '../platform/ports';
+import type { Tx } from '../../platform/ports';
 
 type IndexedTable = 'item' | 'source' | 'taxonomy_entity';
 

@@ -1,7 +1,7 @@
 // The app's own tables beside the eight content tables: the word index and
 // the read marks. Created where missing, never dropped by a full load; where
 // a content table had to be made anew, its rows leave the index with it.
-import type { Tx } from '../platform/ports';
+import type { Tx } from '../../platform/ports';
 import { createReadMarks } from './readMarkRows';
 import { createSearchIndex, hasSearchIndex, indexStoredRows, unindexAll } from './searchIndex';
 

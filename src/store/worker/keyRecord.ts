@@ -8,7 +8,7 @@
 //
 // Runs wherever a transaction runs, the database worker included: nothing
 // here reaches for the platform.
-import type { Tx } from '../platform/ports';
+import type { Tx } from '../../platform/ports';
 import type { KeyEntry } from './keyEntries';
 
 export const KEY_RECORD_TABLE = 'saved_key';

@@ -3,7 +3,7 @@
 // story is stored (in the current rows or in the last archive search): every
 // path that deletes rows takes the marks of the stories that are gone with
 // it, inside its own transaction, here or in the database's worker.
-import type { Tx } from '../platform/ports';
+import type { Tx } from '../../platform/ports';
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS read_mark (entitytype text NOT NULL, entityid integer NOT NULL, PRIMARY KEY (entitytype, entityid))';
 

@@ -2,13 +2,13 @@
 // adapter's small lists) or item by item as it streams in (the web adapter's
 // lists of items). Both must take the same replies and refuse the same ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type Fault, type TestService } from '../../service/testing';
-import { getJsonAborted } from '../platform/common/fetch-http';
-import { readItemsForStore } from '../platform/common/fetch-items';
-import { readForStore, storePlan } from '../platform/common/store-plans';
+import { startTestService, type Fault, type TestService } from '../../../service/testing';
+import { getJsonAborted } from '../../platform/common/fetch-http';
+import { readItemsForStore } from '../../platform/common/fetch-items';
+import { readForStore, storePlan } from '../../platform/common/store-plans';
 import { loadPlanName } from './loadPlans';
 import { LOADERS } from './loaders';
-import { listUrl } from './client';
+import { listUrl } from '../client';
 
 let service: TestService;
 beforeAll(async () => {

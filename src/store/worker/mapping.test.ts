@@ -5,7 +5,7 @@ import elections from './fixtures/elections-two-bodies.json';
 import sources from './fixtures/sources-known-and-new.json';
 import taxonomy from './fixtures/taxonomy-terms-and-joints.json';
 import other from './fixtures/pages-questions-answers.json';
-import { createNodePlatform } from '../platform/node/index';
+import { createNodePlatform } from '../../platform/node/index';
 import { recreateTables } from './schema';
 import {
   INSERT_SQL,

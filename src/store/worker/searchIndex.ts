@@ -17,8 +17,8 @@
 //
 // Nothing here reaches the page: the same writes run in the database's
 // worker, so what must follow a commit is the caller's to ask for.
-import type { Row, SqlValue, Tx } from '../platform/ports';
-import { registerSqlFunction } from '../platform/common/sql-functions';
+import type { Row, SqlValue, Tx } from '../../platform/ports';
+import { registerSqlFunction } from '../../platform/common/sql-functions';
 import { plainText } from './searchText';
 
 /**
