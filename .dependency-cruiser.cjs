@@ -63,7 +63,7 @@ module.exports = {
         'src/store/worker runs where the engine runs, in a worker as on the page: it may import itself, the ' +
         'ports (as types) and the registers the engines read its plans and SQL functions from, nothing else',
       from: { path: '^src/store/worker/', pathNot: TEST },
-      to: { pathNot: '^src/store/worker/|^src/platform/ports\\.ts$|^src/platform/common/(store-plans|sql-functions)\\.ts$' },
+      to: { pathNot: '^src/store/worker/|^src/platform/ports\\.ts$|^src/platform/common/(storePlans|sqlFunctions)\\.ts$' },
     },
     {
       name: 'store-worker-takes-only-types-from-the-ports',

@@ -3,7 +3,7 @@
 // through encodeInto(). In Chromium each encodeInto() call costs about a
 // microsecond before it copies anything; a baseline that paid it for every
 // title, link and date would lose time the port does not, and flatter it.
-import { SHORT_TEXT } from '../src/platform/common/packed-rows';
+import { SHORT_TEXT } from '../src/platform/common/packedRows';
 
 const encoder = new TextEncoder();
 

@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { servePage } from '../e2e/contract/servePage';
 import { createFileDatabases, createMemoryDatabases } from '../src/platform/node/index';
-import { wasmModule } from '../src/platform/node/memory-databases';
+import { wasmModule } from '../src/platform/node/memoryDatabases';
 import type { DatabaseFactory } from '../src/platform/ports';
 import { insertC, insertOo1 } from './db-batch-direct';
 import { CREATE_SQL, DROP_SQL, INSERT_SQL, ROWS, itemRows, median } from './db-batch-rows';

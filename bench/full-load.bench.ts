@@ -6,7 +6,7 @@
 // out (its timer fires at once), and so are the image downloads (no data
 // directory), which the load never waits for and the baseline does not do.
 // Run: npx tsx bench/full-load.bench.ts
-import { wasmModule } from '../src/platform/node/memory-databases';
+import { wasmModule } from '../src/platform/node/memoryDatabases';
 import { createAppHarness } from '../src/testing/testHarness';
 import { state } from '../src/kernel/state';
 import { createDatabase } from '../src/store/fullLoad';

@@ -22,7 +22,7 @@ import { INSERT_SQL } from '../src/store/worker/mapping';
 import { imagePath } from '../src/store/images';
 import { NAMED_IMAGES_SQL, UNCACHED_IMAGES_SQL, missingImages } from '../src/store/missingImages';
 import { PIXEL_PNG_BASE64 } from '../src/testing/contract';
-import { CONTRACT_CREDENTIALS, startContractServer } from '../src/testing/contract-server';
+import { CONTRACT_CREDENTIALS, startContractServer } from '../src/testing/contractServer';
 import { median } from './db-batch-rows';
 
 const NEWS = 20_000;

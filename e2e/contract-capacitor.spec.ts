@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { contractCases, restartCases } from '../src/testing/contract';
-import { startContractServer, type ContractServer } from '../src/testing/contract-server';
+import { startContractServer, type ContractServer } from '../src/testing/contractServer';
 import { servePage, type PageServer } from './contract/servePage';
 
 // The contract on the capacitor adapters, over the web builds of the plugins.

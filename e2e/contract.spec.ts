@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { contractCases, restartCases } from '../src/testing/contract';
-import { startContractServer, type ContractServer } from '../src/testing/contract-server';
+import { startContractServer, type ContractServer } from '../src/testing/contractServer';
 import { servePage, type PageServer } from './contract/servePage';
 
 // One page for the whole file: its worker owns the database pool, as the app's does.

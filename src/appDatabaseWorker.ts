@@ -5,7 +5,7 @@
 // a port to, and the stores run meanwhile. The word
 // index's functions are registered too, so that bodies are read into words
 // here rather than on the page.
-import { serveDatabaseWorker } from './platform/web/db-worker-core';
+import { serveDatabaseWorker } from './platform/web/databaseWorker';
 import './store/worker/loadPlans';
 import './store/worker/searchIndex';
 

@@ -31,7 +31,9 @@ import { installHome } from './kernel/home';
 import { createFramework } from './app/framework';
 import { deviceReady, initState, onLoad } from './app/startup';
 import { wireApp } from './app/wiring';
-import { installComfort } from './app/comfort';
+import { installAppearance, type DarkModeOwner } from './app/appearance';
+import { installScreenAccess } from './app/screenAccess';
+import { installStorageKeeping } from './app/storageStatus';
 import { installLanguage } from './app/language';
 
 async function main(): Promise<void> {
@@ -52,7 +54,12 @@ async function main(): Promise<void> {
   installLanguage();
   const framework = createFramework(root);
   installHome(framework.home);
-  installComfort(framework.app, root);
+  // What the reader gets beyond the content: colours and text size of their choice, screens that a
+  // keyboard and a screen reader can follow, browser storage that is kept. After the framework is made,
+  // before it starts; its typings do not check, and the two methods the appearance needs are its own.
+  installAppearance(framework.app as unknown as DarkModeOwner);
+  installScreenAccess(framework.app, root);
+  installStorageKeeping();
   platform.lifecycle.onDeviceReady(() => void deviceReady());
   onLoad();
 }

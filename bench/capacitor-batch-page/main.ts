@@ -28,7 +28,7 @@ await startWebSqlite();
 const calls: Record<string, number> = {};
 const counted = countedPlugin(calls);
 
-const web = workerDatabases(new Worker(new URL('../../src/platform/web/db-worker.ts', import.meta.url), { type: 'module' }));
+const web = workerDatabases(new Worker(new URL('../../src/platform/web/plainDatabaseWorker.ts', import.meta.url), { type: 'module' }));
 const capacitor = new Map<number, DatabaseFactory>();
 
 async function time(factory: DatabaseFactory, name: string): Promise<Timing> {

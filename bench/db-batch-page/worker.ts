@@ -2,11 +2,11 @@
 // inside the worker without any message, as the baseline: the port's own
 // packing and binding (so that the ratio is the cost of the messages alone),
 // or the engine driven by hand.
-import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
+import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/databaseWorker';
 import { PART_BYTES } from '../../src/platform/web/databases';
-import { packRows } from '../../src/platform/common/packed-rows';
-import { wasmSql } from '../../src/platform/common/wasm-sql';
-import type { DbReply, DbRequest } from '../../src/platform/web/db-protocol';
+import { packRows } from '../../src/platform/common/packedRows';
+import { wasmSql } from '../../src/platform/common/wasmSql';
+import type { DbReply, DbRequest } from '../../src/platform/web/databaseProtocol';
 import { insertC, insertOo1 } from '../db-batch-direct';
 import { CREATE_SQL, DROP_SQL, INSERT_SQL, itemRows } from '../db-batch-rows';
 

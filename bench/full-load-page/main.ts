@@ -3,7 +3,7 @@
 // framework), image downloads off (no data directory) as in the Node bench.
 import type { Platform } from '../../src/platform/ports';
 import { installPlatform } from '../../src/platform/index';
-import { fetchHttp } from '../../src/platform/common/fetch-http';
+import { fetchHttp } from '../../src/platform/common/fetchHttp';
 import { workerDatabases } from '../../src/platform/web/databases';
 import { webKeys } from '../../src/platform/web/keys';
 import { installHome } from '../../src/kernel/home';

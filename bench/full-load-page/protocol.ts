@@ -1,4 +1,4 @@
-import type { DbReply, DbRequest } from '../../src/platform/web/db-protocol';
+import type { DbReply, DbRequest } from '../../src/platform/web/databaseProtocol';
 
 /** The benchmark's own messages to the app's database worker, beside the app's. */
 export type BenchRequest =

@@ -1,8 +1,8 @@
 // The app's database worker (with its reply reader) plus two messages of the benchmark's own: remove
 // a database file, and run the hand-written baseline inside this worker.
-import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/db-worker-core';
-import { readerClient } from '../../src/platform/web/reply-reader';
-import { PAGES_DATABASE } from '../../src/platform/web/idb-pages';
+import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/databaseWorker';
+import { readerClient } from '../../src/platform/web/replyParser';
+import { PAGES_DATABASE } from '../../src/platform/web/indexedDbPages';
 import '../../src/store/worker/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
 import type { BaselineResult, BenchRequest, WorkerReply, WorkerRequest } from './protocol';

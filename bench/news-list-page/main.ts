@@ -8,7 +8,7 @@ declare global {
   }
 }
 
-const worker = new Worker(new URL('../../src/platform/web/db-worker.ts', import.meta.url), { type: 'module' });
+const worker = new Worker(new URL('../../src/platform/web/plainDatabaseWorker.ts', import.meta.url), { type: 'module' });
 const databases = workerDatabases(worker);
 
 window.newsBench = {

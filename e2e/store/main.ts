@@ -27,7 +27,7 @@ declare global {
 }
 
 // The database worker with no store plans: this page stores what it fetches itself.
-const databaseWorker = () => new Worker(new URL('../../src/platform/web/db-worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
+const databaseWorker = () => new Worker(new URL('../../src/platform/web/plainDatabaseWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
 const platform = await createWebPlatform({ databaseWorker });
 installPlatform(platform);
 const dataDirectory = `${await platform.files.storageDirectory()}files/`;

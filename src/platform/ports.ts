@@ -69,7 +69,7 @@ export type FetchedForStore<S> =
 
 /**
  * How a fetched reply is read and stored, registered by name in every
- * context where an engine runs (platform/common/store-plans.ts).
+ * context where an engine runs (platform/common/storePlans.ts).
  */
 export interface StorePlan<S = unknown, I = unknown> {
   /** The reply's parsed JSON: what to store and the summary for the caller, or why not. */

@@ -4,7 +4,7 @@
 import { shownDate } from '../i18n/index';
 import { imageUrl } from '../store/images';
 import { sourceLogo } from './detailParts';
-import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDetail';
+import { fillStoredOrderDetail, type StoredOrderScreen } from './electionPollDetail';
 
 const ELECTION_DETAIL: StoredOrderScreen = {
   kind: 'election',

@@ -2,7 +2,7 @@
 // then categories, "More info" and credits; previous and next walk the polls
 // in stored order.
 import { sourceLogo } from './detailParts';
-import { fillStoredOrderDetail, type StoredOrderScreen } from './storedOrderDetail';
+import { fillStoredOrderDetail, type StoredOrderScreen } from './electionPollDetail';
 
 export const NO_DATA_FOUND = 'No data found !';
 

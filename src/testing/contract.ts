@@ -13,7 +13,7 @@ export interface ContractHarness {
   setOnline(platform: Platform, online: boolean): Promise<void>;
   /** Reads the bytes a page would show at a display URL. */
   readDisplayed(url: string): Promise<Uint8Array>;
-  /** Base URL (ending in "/") of the contract server (see contract-server.ts). */
+  /** Base URL (ending in "/") of the contract server (see contractServer.ts). */
   serverUrl: string;
 }
 

@@ -1,7 +1,7 @@
 // Store plans for the contract's fetch-and-store cases, registered in every
 // context where a contract engine runs (Node's process, the contract page's
 // database worker).
-import { registerStorePlan } from '../platform/common/store-plans';
+import { registerStorePlan } from '../platform/common/storePlans';
 import type { Tx } from '../platform/ports';
 
 const itemsOf = (data: unknown): unknown[] | null => {

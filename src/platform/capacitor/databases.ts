@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
 import { errorMessage } from '../errors';
-import { pooledFactory } from '../common/connection-pool';
-import { createSerialDatabase, type SqlEngine } from '../common/serial-database';
-import { engineMessage, statementShape } from './sql-text';
+import { pooledFactory } from '../common/connectionPool';
+import { createSerialDatabase, type SqlEngine } from '../common/serialDatabase';
+import { engineMessage, statementShape } from './sqlText';
 
 type PluginPlatform = 'web' | 'android' | 'ios';
 

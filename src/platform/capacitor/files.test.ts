@@ -11,7 +11,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CONTRACT_CREDENTIALS, HUGE_PICTURE_BYTES, startContractServer, type ContractServer } from '../../testing/contract-server';
+import { CONTRACT_CREDENTIALS, HUGE_PICTURE_BYTES, startContractServer, type ContractServer } from '../../testing/contractServer';
 import { IMAGE_REPLIES } from '../../testing/contract';
 import type { Files } from '../ports';
 import { createCapacitorFiles } from './files';

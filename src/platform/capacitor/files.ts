@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { DEFAULT_HTTP_TIMEOUTS, DEFAULT_MEDIA_MAX_BYTES, DownloadError, tooLarge, type Files } from '../ports';
-import { SNIFF_BYTES, acceptedImage, sniffImage, type ImageType } from '../common/image-kind';
-import { isPartial, partialName, unescapedName } from '../common/listed-files';
+import { SNIFF_BYTES, acceptedImage, sniffImage, type ImageType } from '../common/imageKind';
+import { isPartial, partialName, unescapedName } from '../common/listedFiles';
 
 export interface CapacitorFilesOptions {
   filesystem?: FilesystemPlugin;

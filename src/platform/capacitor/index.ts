@@ -1,5 +1,5 @@
 import type { HttpTimeouts, Platform } from '../ports';
-import { fetchHttp } from '../common/fetch-http';
+import { fetchHttp } from '../common/fetchHttp';
 import { createCapacitorDatabases } from './databases';
 import { capacitorBrowser, capacitorLifecycle, capacitorNetwork, capacitorShare } from './device';
 import { createCapacitorFiles } from './files';

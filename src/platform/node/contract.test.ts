@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACT_HTTP_TIMEOUTS, contractCases, restartCases, type ContractHarness } from '../../testing/contract';
-import { startContractServer, type ContractServer } from '../../testing/contract-server';
+import { startContractServer, type ContractServer } from '../../testing/contractServer';
 import { createFileDatabases, createNodePlatform, type NodePlatform } from './index';
 
 let server: ContractServer;

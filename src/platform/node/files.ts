@@ -3,8 +3,8 @@ import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/pro
 import { dirname, join, relative, isAbsolute, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_HTTP_TIMEOUTS, DownloadError, type Files } from '../ports';
-import { fetchPicture } from '../common/fetch-picture';
-import { isPartial, partialName } from '../common/listed-files';
+import { fetchPicture } from '../common/fetchPicture';
+import { isPartial, partialName } from '../common/listedFiles';
 
 /** Node's Files: `close()` stops every download under way and refuses new ones, so the folder can go. */
 export interface NodeFiles extends Files {

@@ -2,15 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConnectionType, DatabaseFactory, HttpTimeouts, Platform, ShareOutcome, ShareRequest } from '../ports';
-import { fetchHttp } from '../common/fetch-http';
-import { withInProcessStore } from '../common/store-plans';
-import { createFileDatabases } from './file-databases';
+import { fetchHttp } from '../common/fetchHttp';
+import { withInProcessStore } from '../common/storePlans';
+import { createFileDatabases } from './fileDatabases';
 import { createNodeFiles } from './files';
 import { createNodeKeys } from './keys';
-import { createMemoryDatabases } from './memory-databases';
+import { createMemoryDatabases } from './memoryDatabases';
 
-export { createFileDatabases } from './file-databases';
-export { createMemoryDatabases } from './memory-databases';
+export { createFileDatabases } from './fileDatabases';
+export { createMemoryDatabases } from './memoryDatabases';
 
 export interface NodePlatformOptions {
   /** "memory" (default): the wasm engine in memory; "file": better-sqlite3 files in `dir`. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseError, DatabaseInUseError, type Database, type DatabaseFactory, type SqlValue } from '../ports';
-import { wasmModule } from '../node/memory-databases';
-import { wasmSql } from '../common/wasm-sql';
+import { wasmModule } from '../node/memoryDatabases';
+import { wasmSql } from '../common/wasmSql';
 import { workerDatabases } from './databases';
-import { createDbHandler, type Opener } from './db-worker-core';
-import type { TabLock } from './tab-lock';
-import type { DbRequest } from './db-protocol';
+import { createDbHandler, type Opener } from './databaseWorker';
+import type { TabLock } from './tabLock';
+import type { DbRequest } from './databaseProtocol';
 
 // Both sides of the database worker's messages, joined by a real message
 // channel, over the wasm engine in memory: what crosses, and in how many

@@ -1,13 +1,13 @@
 import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
-import { pooledFactory } from '../common/connection-pool';
-import { progressWatchdog } from '../common/fetch-http';
-import { PART_BYTES, packRows } from '../common/packed-rows';
-import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serial-database';
-import type { DbReply, DbRequest, FetchReply, Opened } from './db-protocol';
-import { webTabLock, type TabLock } from './tab-lock';
-import { lifeLockName, whenGone } from './life-lock';
+import { pooledFactory } from '../common/connectionPool';
+import { progressWatchdog } from '../common/fetchHttp';
+import { PART_BYTES, packRows } from '../common/packedRows';
+import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serialDatabase';
+import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
+import { webTabLock, type TabLock } from './tabLock';
+import { lifeLockName, whenGone } from './lifeLock';
 
-export { PART_BYTES } from '../common/packed-rows';
+export { PART_BYTES } from '../common/packedRows';
 /**
  * A page that has just gone (a reload) may hold the files a moment after its
  * lock has passed, while its worker winds down; an open tries again for this long.

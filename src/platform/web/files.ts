@@ -1,10 +1,10 @@
 import { DEFAULT_HTTP_TIMEOUTS, DownloadError, type Files } from '../ports';
-import { fetchPicture } from '../common/fetch-picture';
-import { unescapedName } from '../common/listed-files';
-import { openFileNames, type FileNames } from './file-names';
-import { FILES_CACHE, FILES_FOLDER, storedImage } from './stored-files';
+import { fetchPicture } from '../common/fetchPicture';
+import { unescapedName } from '../common/listedFiles';
+import { openFileNames, type FileNames } from './fileNames';
+import { FILES_CACHE, FILES_FOLDER, storedImage } from './storedFiles';
 
-export { FILES_CACHE } from './stored-files';
+export { FILES_CACHE } from './storedFiles';
 
 export interface WebFilesOptions {
   /** The app's base URL (default: the document's). */
@@ -49,7 +49,7 @@ export function createWebFiles(options: WebFilesOptions): Files {
 
   const cache = () => caches.open(FILES_CACHE);
 
-  // The files' names are also kept beside the cache (see file-names.ts). A
+  // The files' names are also kept beside the cache (see fileNames.ts). A
   // mark in the cache says that they describe it: a cache emptied or
   // replaced without this adapter has none, and its names are read anew.
   const names = openFileNames();

@@ -1,5 +1,5 @@
 import type { HttpTimeouts, Platform } from '../ports';
-import { fetchHttp } from '../common/fetch-http';
+import { fetchHttp } from '../common/fetchHttp';
 import { createWebDatabases, type DatabaseWorker } from './databases';
 import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
 import { createWebFiles } from './files';

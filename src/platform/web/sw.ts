@@ -13,7 +13,7 @@
 // Service replies are never cached here: they must never come back stale.
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { FILES_CACHE, FILES_FOLDER, storedFileReply } from './stored-files';
+import { FILES_CACHE, FILES_FOLDER, storedFileReply } from './storedFiles';
 
 interface ExtendableEventLike extends Event {
   waitUntil(work: Promise<unknown>): void;

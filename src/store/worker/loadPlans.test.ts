@@ -3,9 +3,9 @@
 // lists of items). Both must take the same replies and refuse the same ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type Fault, type TestService } from '../../../service/testing';
-import { getJsonAborted } from '../../platform/common/fetch-http';
-import { readItemsForStore } from '../../platform/common/fetch-items';
-import { readForStore, storePlan } from '../../platform/common/store-plans';
+import { getJsonAborted } from '../../platform/common/fetchHttp';
+import { readItemsForStore } from '../../platform/common/fetchItems';
+import { readForStore, storePlan } from '../../platform/common/storePlans';
 import { loadPlanName } from './loadPlans';
 import { LOADERS } from './loaders';
 import { listUrl } from '../client';

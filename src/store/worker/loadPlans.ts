@@ -2,7 +2,7 @@
 // the engine runs (the web adapter's worker, or in process), so that a reply
 // of tens of thousands of items is parsed, checked, mapped and written there
 // and only the few fields the page keeps cross back to it.
-import { registerStorePlan } from '../../platform/common/store-plans';
+import { registerStorePlan } from '../../platform/common/storePlans';
 import { ITEMS_COUNTED, readEnvelope } from './replies';
 import type { StorePlan, StorePlanRead, Tx } from '../../platform/ports';
 import { imageToFetch, imagesToFetch, itemRows } from './mapping';

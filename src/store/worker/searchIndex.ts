@@ -18,7 +18,7 @@
 // Nothing here reaches the page: the same writes run in the database's
 // worker, so what must follow a commit is the caller's to ask for.
 import type { Row, SqlValue, Tx } from '../../platform/ports';
-import { registerSqlFunction } from '../../platform/common/sql-functions';
+import { registerSqlFunction } from '../../platform/common/sqlFunctions';
 import { plainText } from './searchText';
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type SqlValue } from '../ports';
-import { wasmModule } from '../node/memory-databases';
-import { packRows } from './packed-rows';
-import { wasmSql } from './wasm-sql';
+import { wasmModule } from '../node/memoryDatabases';
+import { packRows } from './packedRows';
+import { wasmSql } from './wasmSql';
 
 // Both batch loops grow their buffer in the engine's memory for a large
 // value. When that allocation fails, the batch must fail with a

@@ -1,9 +1,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFactory } from '../ports';
-import { pooledFactory } from '../common/connection-pool';
-import { createSerialDatabase } from '../common/serial-database';
-import { asyncEngine } from '../common/sync-engine';
-import { quieten, wasmSql } from '../common/wasm-sql';
+import { pooledFactory } from '../common/connectionPool';
+import { createSerialDatabase } from '../common/serialDatabase';
+import { asyncEngine } from '../common/asyncEngine';
+import { quieten, wasmSql } from '../common/wasmSql';
 
 let engine: Promise<Sqlite3Static> | null = null;
 

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EnvelopeItems } from './envelope-items';
-import { fetchItemsForStore, ITEMS_PER_BATCH } from './fetch-items';
-import { getJsonAborted } from './fetch-http';
+import { EnvelopeItems } from './envelopeItems';
+import { fetchItemsForStore, ITEMS_PER_BATCH } from './fetchItems';
+import { getJsonAborted } from './fetchHttp';
 import type { StorePlan, Tx } from '../ports';
 
 const encoder = new TextEncoder();

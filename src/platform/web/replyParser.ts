@@ -7,11 +7,11 @@
 // one thread that holds the database.
 import { DatabaseError, READER_STOPPED } from '../ports';
 import { errorMessage } from '../errors';
-import { PART_BYTES, packRows, type PackedRows } from '../common/packed-rows';
-import { readItemsForStore, type HeldReply } from '../common/fetch-items';
-import { sparseProgress } from '../common/fetch-http';
-import { storePlan } from '../common/store-plans';
-import { holdForLife, lifeLockName, whenGone } from './life-lock';
+import { PART_BYTES, packRows, type PackedRows } from '../common/packedRows';
+import { readItemsForStore, type HeldReply } from '../common/fetchItems';
+import { sparseProgress } from '../common/fetchHttp';
+import { storePlan } from '../common/storePlans';
+import { holdForLife, lifeLockName, whenGone } from './lifeLock';
 
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
 const READER_WINDOW = 2;
@@ -19,7 +19,7 @@ const READER_WINDOW = 2;
 export type ReaderRequest =
   | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: string }
   | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
-  /** The reader holds the Web Lock `lock` for its life (see life-lock.ts). */
+  /** The reader holds the Web Lock `lock` for its life (see lifeLock.ts). */
   | { op: 'watch'; id: 0; lock: string };
 
 /** What the database worker is told of a read: everything but the held bytes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineMessage, statementShape } from './sql-text';
+import { engineMessage, statementShape } from './sqlText';
 
 describe('statementShape', () => {
   it.each([

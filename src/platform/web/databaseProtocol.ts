@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../ports';
-import type { PackedRows } from '../common/packed-rows';
+import type { PackedRows } from '../common/packedRows';
 
 // One message per statement or batch; the transaction's begin, commit and
 // rollback are statements the worker runs on the connection it names. A

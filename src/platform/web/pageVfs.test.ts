@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { wasmModule } from '../node/memory-databases';
-import { installPageVfs, type PageStore, type StoredFile } from './page-vfs';
-import { openInPages, type Connection } from './db-worker-core';
+import { wasmModule } from '../node/memoryDatabases';
+import { installPageVfs, type PageStore, type StoredFile } from './pageVfs';
+import { openInPages, type Connection } from './databaseWorker';
 
 // The IndexedDB-backed database's pages, over the engine that ships, with a
 // page store in memory that keeps what IndexedDB keeps: each save lands

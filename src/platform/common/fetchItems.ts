@@ -1,7 +1,7 @@
 import type { InsertRows, SqlValue, StorePlan, Tx } from '../ports';
-import { EnvelopeItems, joined } from './envelope-items';
-import { parsedReply, streamAborted, type PageTiming } from './fetch-http';
-import { readForStore } from './store-plans';
+import { EnvelopeItems, joined } from './envelopeItems';
+import { parsedReply, streamAborted, type PageTiming } from './fetchHttp';
+import { readForStore } from './storePlans';
 
 /** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
 export type ReadReply = { ok: true; summary: unknown; write(tx: Tx): Promise<void> } | { ok: false; status: number | null; message: string };

@@ -1,5 +1,5 @@
 // The database worker with no store plans, which the store's test page and
 // the benchmarks start; the app starts its own (src/appDatabaseWorker.ts).
-import { serveDatabaseWorker } from './db-worker-core';
+import { serveDatabaseWorker } from './databaseWorker';
 
 serveDatabaseWorker();

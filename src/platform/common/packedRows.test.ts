@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type SqlValue } from '../ports';
-import { wasmModule } from '../node/memory-databases';
-import { packRows } from './packed-rows';
-import { wasmSql, type WasmSql } from './wasm-sql';
+import { wasmModule } from '../node/memoryDatabases';
+import { packRows } from './packedRows';
+import { wasmSql, type WasmSql } from './wasmSql';
 
 // The worker binds rows that crossed as one packed buffer; they must land as
 // the same values, with the same failures, as rows bound one by one.

@@ -2,9 +2,9 @@
 // like any list request and read no further than its cap, so that a reply that
 // never answers or never ends can hold neither a connection nor memory.
 import { DEFAULT_MEDIA_MAX_BYTES, DownloadError, tooLarge, type DownloadLimits } from '../ports';
-import { acceptedImage, type ImageType } from './image-kind';
-import { joined } from './envelope-items';
-import { eachChunk, progressWatchdog, TooLarge } from './fetch-http';
+import { acceptedImage, type ImageType } from './imageKind';
+import { joined } from './envelopeItems';
+import { eachChunk, progressWatchdog, TooLarge } from './fetchHttp';
 
 const NOT_A_PICTURE = 'not a PNG, JPEG, GIF or WebP picture';
 

@@ -1,6 +1,6 @@
 // Where the origin-private file system refuses sync access handles (WebKit,
 // private windows, older iOS), the database lives in the worker's memory and
-// its pages are kept in a page store (IndexedDB, idb-pages.ts). SQLite's own
+// its pages are kept in a page store (IndexedDB, indexedDbPages.ts). SQLite's own
 // VFS calls are synchronous and a page store is not, so the pages a
 // transaction changed are written out once it has ended, before its caller
 // hears that it committed: in one page-store transaction, which lands whole

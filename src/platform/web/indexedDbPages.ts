@@ -1,7 +1,7 @@
-// The page store of the IndexedDB-backed database (page-vfs.ts): a file's
+// The page store of the IndexedDB-backed database (pageVfs.ts): a file's
 // size and the tab that holds it in one object store, its chunks under
 // [file, index] in another.
-import type { PageStore, StoredFile } from './page-vfs';
+import type { PageStore, StoredFile } from './pageVfs';
 
 export const PAGES_DATABASE = 'zelvo-pages';
 const FILES = 'files';

@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../ports';
-import type { SqlEngine } from './serial-database';
+import type { SqlEngine } from './serialDatabase';
 
 /** The calls of an engine that answers synchronously (both Node engines do). */
 export interface SyncSql {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { portedReaders, type ReaderRequest } from './reply-reader';
+import { portedReaders, type ReaderRequest } from './replyParser';
 
 // The database worker's side of readers that the page starts and hands over
 // as ports, over a real message channel: the far end is the reader's.

@@ -8,7 +8,7 @@ import { createAppHarness, until, type AppHarness } from '../../testing/testHarn
 import { startDevice, type Device } from '../../testing/testDevice';
 import { state } from '../../kernel/state';
 import { LOADERS, createDatabase } from '../../store/fullLoad';
-import { endsInsideValue } from './fetch-http';
+import { endsInsideValue } from './fetchHttp';
 
 // Short enough to keep the test quick, long enough that the lists that do
 // answer are never cut short on a busy machine.

@@ -1,17 +1,17 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type Row, type StorePlan, type Tx } from '../ports';
-import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasm-sql';
-import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetch-http';
-import { createSerialDatabase } from '../common/serial-database';
-import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/store-plans';
-import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetch-items';
-import { asyncEngine } from '../common/sync-engine';
-import type { DbReply, DbRequest, FetchReply, Opened } from './db-protocol';
-import { portedReaders, readerClient, restartingReader, type ReaderClient, type ReadOutcome } from './reply-reader';
-import { installPageVfs, type PageStore, type PageVfs } from './page-vfs';
-import { indexedDbPages } from './idb-pages';
+import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasmSql';
+import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetchHttp';
+import { createSerialDatabase } from '../common/serialDatabase';
+import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/storePlans';
+import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetchItems';
+import { asyncEngine } from '../common/asyncEngine';
+import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
+import { portedReaders, readerClient, restartingReader, type ReaderClient, type ReadOutcome } from './replyParser';
+import { installPageVfs, type PageStore, type PageVfs } from './pageVfs';
+import { indexedDbPages } from './indexedDbPages';
 import { errorMessage } from '../errors';
-import { holdForLife } from './life-lock';
+import { holdForLife } from './lifeLock';
 
 export interface WorkerEngine {
   sqlite3: Sqlite3Static;

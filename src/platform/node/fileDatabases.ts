@@ -2,11 +2,11 @@ import Sqlite from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DatabaseError, type DatabaseFactory, type Row, type SqlValue } from '../ports';
-import { pooledFactory } from '../common/connection-pool';
-import { createSerialDatabase } from '../common/serial-database';
-import { asyncEngine, type SyncSql } from '../common/sync-engine';
+import { pooledFactory } from '../common/connectionPool';
+import { createSerialDatabase } from '../common/serialDatabase';
+import { asyncEngine, type SyncSql } from '../common/asyncEngine';
 import { errorMessage } from '../errors';
-import { sqlFunctions } from '../common/sql-functions';
+import { sqlFunctions } from '../common/sqlFunctions';
 
 function fail(error: unknown): never {
   throw new DatabaseError(errorMessage(error));

@@ -1,9 +1,9 @@
 import type { Database as WasmDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError, type Row, type SqlValue } from '../ports';
-import type { SyncSql } from './sync-engine';
-import { numberBinding, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packed-rows';
+import type { SyncSql } from './asyncEngine';
+import { numberBinding, TAG_BLOB, TAG_INT, TAG_INT64, TAG_NULL, TAG_TEXT, type PackedRows } from './packedRows';
 import { errorMessage } from '../errors';
-import { sqlFunctions } from './sql-functions';
+import { sqlFunctions } from './sqlFunctions';
 
 // The wasm wrapper prefixes the engine's text with its result code
 // ("SQLITE_ERROR: sqlite3 result code 1: no such table: x"); callers and log

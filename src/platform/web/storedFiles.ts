@@ -1,6 +1,6 @@
 // The image cache as both sides of it see it: the page writes it (files.ts),
 // the service worker answers requests for it (sw.ts).
-import { SNIFF_BYTES, sniffImage, type ImageType } from '../common/image-kind';
+import { SNIFF_BYTES, sniffImage, type ImageType } from '../common/imageKind';
 
 /** The Cache Storage cache that holds the app's files. */
 export const FILES_CACHE = 'zelvo-files';
