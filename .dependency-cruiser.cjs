@@ -51,7 +51,7 @@ module.exports = {
       name: 'worker-side-is-sealed',
       severity: 'error',
       comment:
-        'what runs in the database worker or the reply reader has no page: the global state, the page-side ' +
+        'what runs in the database worker or the reply parser has no page: the global state, the page-side ' +
         'kernel, the app and the installed platform are not there',
       from: { path: '^src/(appDatabaseWorker|appReplyParser)\\.ts$' },
       to: { path: '^src/(kernel|app)/|^src/platform/index\\.ts$', reachable: true },

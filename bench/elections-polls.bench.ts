@@ -92,7 +92,7 @@ async function median(runs: number, work: () => Promise<unknown>): Promise<numbe
   return times[Math.floor(times.length / 2)];
 }
 
-type PageReader<C> = (db: Database, page: number, perPage: number, on: ListPageHandlers<unknown>, criteria: C) => Promise<ListPageFailure | null>;
+type PageRead<C> = (db: Database, page: number, perPage: number, on: ListPageHandlers<unknown>, criteria: C) => Promise<ListPageFailure | null>;
 
 interface Figures {
   unfiltered: number;
@@ -103,7 +103,7 @@ interface Figures {
   options: number;
 }
 
-async function measure<C>(db: Database, read: PageReader<C>, none: C, criteria: C, fillPanel: () => Promise<number>, runs = 21): Promise<Figures> {
+async function measure<C>(db: Database, read: PageRead<C>, none: C, criteria: C, fillPanel: () => Promise<number>, runs = 21): Promise<Figures> {
   let shown = 0;
   let total = 0;
   const page1 = (c: C) => () =>

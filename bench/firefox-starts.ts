@@ -1,6 +1,6 @@
 // How often Firefox ESR gets stuck starting the built app: each start a fresh
 // browser on a fresh profile, a first start then a reload (two starts of the
-// database worker and its reply reader), several side by side so that the
+// database worker and its reply parser), several side by side so that the
 // machine is loaded; a start that has not reached the home screen in 30 s is
 // stuck. Run after `npx vite build`:
 //   npx tsx bench/firefox-starts.ts [starts, 30] [side by side, 3]

@@ -15,9 +15,9 @@ const closeAt = (op: string) => `(event) => {
 
 /**
  * The first database worker the page starts closes itself when it receives
- * a message with `op`; the first reply reader, when a message with `op`
+ * a message with `op`; the first reply parser, when a message with `op`
  * reaches it on the port that the page hands it for the database worker,
- * its listener there ahead of the reader's own. Gives how many database
+ * its listener there ahead of the parser's own. Gives how many database
  * workers the page has started.
  */
 async function closesAt(context: BrowserContext, script: Script, op: string): Promise<() => number> {
@@ -45,7 +45,7 @@ test.describe('a worker gone during the first load', () => {
   // Which worker closes, at which message, and how many database workers the page has started by the end.
   const stopped: [string, Script, string, number][] = [
     ['the database worker, as it is asked to store a reply', 'appDatabaseWorker', 'store', 2],
-    ['the reply reader, as it is asked for the rows of a reply', 'appReplyParser', 'rows', 1],
+    ['the reply parser, as it is asked for the rows of a reply', 'appReplyParser', 'rows', 1],
   ];
   for (const [name, script, op, started] of stopped) {
     test(`${name}: the step fails with its note and Try again, which loads everything on a fresh worker`, async ({ context, page, appUrl }) => {
@@ -65,7 +65,7 @@ test.describe('a worker gone during the first load', () => {
     });
   }
 
-  test('the reply reader, as it is asked to read a reply: the database worker reads it itself, and the load completes', async ({ context, page, appUrl }) => {
+  test('the reply parser, as it is asked to read a reply: the database worker reads it itself, and the load completes', async ({ context, page, appUrl }) => {
     const served = await closesAt(context, 'appReplyParser', 'read');
     await page.goto(appUrl);
     await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });

@@ -38,10 +38,10 @@ import { installLanguage } from './app/language';
 
 async function main(): Promise<void> {
   // The app's database worker also fetches, parses and stores the full load's replies; its reply
-  // reader reads the lists of items beside it.
+  // parser reads the lists of items beside it.
   const platform = await createPlatform({
     databaseWorker: () => new Worker(new URL('./appDatabaseWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
-    readerWorker: () => new Worker(new URL('./appReplyParser.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }),
+    parserWorker: () => new Worker(new URL('./appReplyParser.ts', import.meta.url), { type: 'module', name: 'zelvo-parse' }),
   });
   installPlatform(platform);
   wireApp();

@@ -1,7 +1,7 @@
-// The app's database worker (with its reply reader) plus two messages of the benchmark's own: remove
+// The app's database worker (with its reply parser) plus two messages of the benchmark's own: remove
 // a database file, and run the hand-written baseline inside this worker.
 import { CONNECTION_SETUP, createDbHandler, workerEngine } from '../../src/platform/web/databaseWorker';
-import { readerClient } from '../../src/platform/web/replyParser';
+import { parserClient } from '../../src/platform/web/replyParser';
 import { PAGES_DATABASE } from '../../src/platform/web/indexedDbPages';
 import '../../src/store/worker/loadPlans';
 import { NEWS_COUNT_SQL, baselineLoad, createSchema } from '../full-load-baseline';
@@ -51,9 +51,9 @@ async function bench(request: BenchRequest): Promise<BaselineResult | null> {
   }
 }
 
-// The app's lists of items are read in a reply reader beside the stores: so are the benchmark's.
-const reader = readerClient(new Worker(new URL('./reader.ts', import.meta.url), { type: 'module', name: 'zelvo-read' }));
-const handle = createDbHandler((reply) => scope.postMessage(reply), undefined, undefined, reader);
+// The app's lists of items are read in a reply parser beside the stores: so are the benchmark's.
+const parser = parserClient(new Worker(new URL('./parser.ts', import.meta.url), { type: 'module', name: 'zelvo-parse' }));
+const handle = createDbHandler((reply) => scope.postMessage(reply), undefined, undefined, parser);
 scope.addEventListener('message', (event) => {
   const request = event.data;
   if (!('bench' in request)) return handle(request);

@@ -150,8 +150,8 @@ export type HttpResult<T = unknown> =
  */
 /** How a failure is worded when the worker that holds the database (web), or reads for it, is gone. */
 export const DATABASE_WORKER_STOPPED = 'the database worker stopped';
-export const READER_STOPPED = 'the reply reader stopped';
-export const isWorkerGone = (message: string): boolean => /\b(database worker|reply reader) (stopped|failed)\b/.test(message);
+export const PARSER_STOPPED = 'the reply parser stopped';
+export const isWorkerGone = (message: string): boolean => /\b(database worker|reply parser) (stopped|failed)\b/.test(message);
 /** The engine's and the browsers' words for a device that has no room left. */
 export const isNoRoomLeft = (message: string): boolean =>
   /database or disk is full|SQLITE_FULL|QuotaExceeded|quota (has been )?exceeded|exceed its storage quota|no (space|room) left/i.test(message);

@@ -19,7 +19,7 @@ const EMPTY_ARRAY = new Uint8Array([OPEN_ARRAY, CLOSE_ARRAY]);
 
 const isSpace = (b: number): boolean => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
-/** The reply's structure is not what this reader follows, or is no JSON: read it whole instead. */
+/** The reply's structure is not what this splitting follows, or is no JSON: read it whole instead. */
 class NotSplittable extends Error {
   override name = 'NotSplittable';
 }

@@ -70,9 +70,9 @@ export function progressWatchdog(ms: number, abort: AbortController): { poke(): 
 }
 
 /** Reads a reply's body, telling `progress` of every piece as it comes in, and no more than `maxBytes` of it. */
-type BodyReader<T> = (response: Response, progress: () => void, maxBytes: number) => Promise<T>;
+type BodyRead<T> = (response: Response, progress: () => void, maxBytes: number) => Promise<T>;
 
-/** A body longer than its reader may hold: it was read no further. */
+/** A body longer than its read may hold: it was read no further. */
 export class TooLarge extends Error {}
 
 export async function eachChunk(response: Response, progress: () => void, maxBytes: number, chunk: (bytes: Uint8Array) => void): Promise<void> {
@@ -90,7 +90,7 @@ export async function eachChunk(response: Response, progress: () => void, maxByt
   }
 }
 
-const wholeText: BodyReader<string> = async (response, progress, maxBytes) => {
+const wholeText: BodyRead<string> = async (response, progress, maxBytes) => {
   const decoder = new TextDecoder();
   let text = '';
   await eachChunk(response, progress, maxBytes, (bytes) => (text += decoder.decode(bytes, { stream: true })));
@@ -113,7 +113,7 @@ async function request(url: string, timing: Timing, accept?: string): Promise<Ht
   return requestWith(url, timing, wholeText, accept);
 }
 
-async function requestWith<T>(url: string, timing: Timing, read: BodyReader<T>, accept?: string): Promise<HttpResult<T>> {
+async function requestWith<T>(url: string, timing: Timing, read: BodyRead<T>, accept?: string): Promise<HttpResult<T>> {
   const abort = timing.abort ?? new AbortController();
   const watchdog = timing.abort ? null : progressWatchdog(timing.ms, abort);
   const progress = () => {

@@ -35,10 +35,10 @@ export type DbRequest =
   /** Answered at once, beside the queue: a worker at work still answers between its statements. */
   | { id: number; op: 'ping' }
   /**
-   * Not answered: a port to a reply reader the page has started for this
-   * worker, or, without one, word that the page saw its reader fail.
+   * Not answered: a port to a reply parser the page has started for this
+   * worker, or, without one, word that the page saw its parser fail.
    */
-  | { id: 0; op: 'reader'; port: MessagePort | null; message?: string };
+  | { id: 0; op: 'parser'; port: MessagePort | null; message?: string };
 
 /** What a fetch hands back: the plan's summary, or why nothing can be stored. */
 export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
@@ -50,7 +50,7 @@ export type DbReply =
   | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | Opened | string[] | null }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
-  /** The worker's reply reader is gone: it asks the page for a fresh one. */
-  | { id: 0; wantReader: true }
+  /** The worker's reply parser is gone: it asks the page for a fresh one. */
+  | { id: 0; wantParser: true }
   /** `busy`: the files are held by another tab's worker; `refused`: the browser refuses this site every store. */
   | { id: number; ok: false; message: string; database: boolean; busy?: boolean; refused?: boolean };

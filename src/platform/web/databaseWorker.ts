@@ -7,7 +7,8 @@ import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../c
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetchItems';
 import { asyncEngine } from '../common/asyncEngine';
 import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
-import { portedReaders, readerClient, restartingReader, type ReaderClient, type ReadOutcome } from './replyParser';
+import { portedParsers, parserClient, restartingParser, type ParserClient } from './replyParser';
+import type { ReadOutcome } from './parserProtocol';
 import { installPageVfs, type PageStore, type PageVfs } from './pageVfs';
 import { indexedDbPages } from './indexedDbPages';
 import { errorMessage } from '../errors';
@@ -341,15 +342,15 @@ interface Held {
   drop?(): void;
 }
 
-/** A reply that the reader worker holds: stored from the packed rows it sends, as they come. */
-async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, timing: PageTiming) {
+/** A reply that the parser worker holds: stored from the packed rows it sends, as they come. */
+async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, timing: PageTiming) {
   let outcome: ReadOutcome;
   try {
-    outcome = await reader.read(request.id, request.url, { ms: request.ms, maxBytes: request.maxBytes }, request.plan, timing.abort.signal, timing.progress);
+    outcome = await parser.read(request.id, request.url, { ms: request.ms, maxBytes: request.maxBytes }, request.plan, timing.abort.signal, timing.progress);
   } catch (error) {
-    // A read that failed is a reply that could not be read; a reader gone under it leaves the read to this worker.
+    // A read that failed is a reply that could not be read; a parser gone under it leaves the read to this worker.
     const message = errorMessage(error);
-    return { ok: false as const, status: null, message, ...(isWorkerGone(message) && { readerGone: true }) };
+    return { ok: false as const, status: null, message, ...(isWorkerGone(message) && { parserGone: true }) };
   }
   if (!outcome.ok) return outcome;
   const { input } = outcome;
@@ -361,26 +362,26 @@ async function readElsewhere(reader: ReaderClient, request: Extract<DbRequest, {
             tx,
             input,
             insertRowsOnce(async (statement, afterEach) => {
-              for await (const rows of reader.rows(request.id)) {
+              for await (const rows of parser.rows(request.id)) {
                 sql.batchPacked(statement, rows);
                 await afterEach?.(rows.rows);
               }
             }),
           ),
-        drop: () => reader.drop(request.id),
+        drop: () => parser.drop(request.id),
       };
   return { ok: true as const, summary: outcome.summary, held };
 }
 
 /**
  * Answers the requests of the main-thread side; `post` sends a reply back.
- * With a reader, replies read an item at a time are read there.
+ * With a parser, replies read an item at a time are read there.
  */
 export function createDbHandler(
   post: (reply: DbReply) => void,
   open: Opener = openChecked,
   release: () => Promise<void> = releasePool,
-  reader: ReaderClient | null = null,
+  parser: ParserClient | null = null,
 ): (request: DbRequest) => void {
   const connections = new Map<number, Connection>();
   // A batch crosses in parts sent one after another without waiting; once a
@@ -400,14 +401,14 @@ export function createDbHandler(
     const progress = sparseProgress(request.ms, () => post({ id: request.id, progress: true }));
     const timing: PageTiming = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
     try {
-      if (plan.items && reader && !reader.broken) {
-        const elsewhere = await readElsewhere(reader, request, plan, timing);
+      if (plan.items && parser && !parser.broken) {
+        const elsewhere = await readElsewhere(parser, request, plan, timing);
         if (elsewhere.ok) {
           fetched.set(request.id, elsewhere.held);
           return { ok: true, summary: elsewhere.summary };
         }
-        // A reader gone mid-read: this worker reads the reply itself, as where it has none.
-        if (!('readerGone' in elsewhere) || timing.abort.signal.aborted) return elsewhere;
+        // A parser gone mid-read: this worker reads the reply itself, as where it has none.
+        if (!('parserGone' in elsewhere) || timing.abort.signal.aborted) return elsewhere;
       }
       // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
       const read: ReadReply = plan.items
@@ -441,7 +442,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping' || request.op === 'reader') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -542,14 +543,14 @@ export function createDbHandler(
 }
 
 /**
- * A reply reader started beside this worker, or none where a worker cannot
- * start one. (Three readers, one a list, measured no faster than one.)
+ * A reply parser started beside this worker, or none where a worker cannot
+ * start one. (Three parsers, one a list, measured no faster than one.)
  */
-function startReader(start: () => Worker): ReaderClient | null {
+function startParser(start: () => Worker): ParserClient | null {
   if (typeof Worker !== 'function') return null;
-  return restartingReader(() => {
+  return restartingParser(() => {
     try {
-      return readerClient(start());
+      return parserClient(start());
     } catch {
       return null;
     }
@@ -558,12 +559,12 @@ function startReader(start: () => Worker): ReaderClient | null {
 
 /**
  * Answers the page from inside the worker that runs this: the entry of
- * every database worker. Its reply reader comes from the page, a port to a
- * worker the page started (see databases.ts); `reader`, where given, starts
+ * every database worker. Its reply parser comes from the page, a port to a
+ * worker the page started (see databases.ts); `parser`, where given, starts
  * one from this worker instead. Either context registers the same store
  * plans as the other.
  */
-export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): void {
+export function serveDatabaseWorker(options: { parser?: () => Worker } = {}): void {
   // The app's type library is the page's; a worker's scope needs only these two.
   const scope = self as unknown as {
     postMessage(reply: DbReply): void;
@@ -571,11 +572,11 @@ export function serveDatabaseWorker(options: { reader?: () => Worker } = {}): vo
   };
   // The engine compiles while the page starts; the pool, which holds the files, waits for the first open.
   void engineModule().catch(() => (compiled = null));
-  const ported = options.reader ? null : portedReaders(() => scope.postMessage({ id: 0, wantReader: true }));
-  const reader = ported ? ported.client : startReader(options.reader!);
-  const handle = createDbHandler((reply) => scope.postMessage(reply), openChecked, releasePool, reader);
+  const ported = options.parser ? null : portedParsers(() => scope.postMessage({ id: 0, wantParser: true }));
+  const parser = ported ? ported.client : startParser(options.parser!);
+  const handle = createDbHandler((reply) => scope.postMessage(reply), openChecked, releasePool, parser);
   scope.addEventListener('message', ({ data: request }) => {
-    if (request.op !== 'reader') return handle(request);
+    if (request.op !== 'parser') return handle(request);
     ported?.offer(request.port, request.message);
   });
 }

@@ -4,6 +4,7 @@ import { progressWatchdog } from '../common/fetchHttp';
 import { PART_BYTES, packRows } from '../common/packedRows';
 import { createSerialDatabase, type SerialDatabase, type SqlEngine } from '../common/serialDatabase';
 import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
+import type { ServePort } from './parserProtocol';
 import { webTabLock, type TabLock } from './tabLock';
 import { lifeLockName, whenGone } from './lifeLock';
 
@@ -34,12 +35,12 @@ export interface WorkerDatabaseOptions {
   /** How long a worker with requests waiting may stay silent before it is judged stuck (SILENT_MS). */
   silentMs?: number;
   /**
-   * Starts a reply reader for each database worker, beside it: the worker
+   * Starts a reply parser for each database worker, beside it: the worker
    * is handed a port to it, since a worker started by a worker has hung
    * Firefox at its start. Without it the worker reads every reply itself,
-   * or starts a reader of its own.
+   * or starts a parser of its own.
    */
-  reader?: () => Worker;
+  parser?: () => Worker;
 }
 
 /** What a worker that is gone fails with; the sheet's note tells it from the engine's own failures. */
@@ -58,8 +59,8 @@ const SILENT_MS = 60_000;
 /** One worker and what waits on it; once broken it is never asked again. */
 interface Link {
   worker: Worker;
-  /** The reply reader the page started for this worker, if any. */
-  reader: Worker | null;
+  /** The reply parser the page started for this worker, if any. */
+  parser: Worker | null;
   pending: Map<number, Pending>;
   // The watchdogs of the fetches under way, which each report of progress starts again.
   fetching: Map<number, () => void>;
@@ -88,45 +89,45 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     link.fetching.clear();
     // A stuck worker would still hold the files' handles.
     link.worker.terminate?.();
-    link.reader?.terminate();
+    link.parser?.terminate();
   }
 
   /**
-   * Starts a reply reader for the worker and hands the worker a port to it.
-   * The reader's own failure reaches only this page: the worker is told,
-   * and asks for a fresh reader at its next read. A reader that closes, or
+   * Starts a reply parser for the worker and hands the worker a port to it.
+   * The parser's own failure reaches only this page: the worker is told,
+   * and asks for a fresh parser at its next read. A parser that closes, or
    * that the browser ends, the worker learns of by the lock it holds.
    */
-  function attachReader(link: Link): void {
-    if (!options.reader || link.broken) return;
-    let reader: Worker;
+  function attachParser(link: Link): void {
+    if (!options.parser || link.broken) return;
+    let parser: Worker;
     try {
-      reader = options.reader();
+      parser = options.parser();
     } catch {
       return;
     }
-    link.reader?.terminate();
-    link.reader = reader;
-    reader.addEventListener('error', (event) => {
+    link.parser?.terminate();
+    link.parser = parser;
+    parser.addEventListener('error', (event) => {
       event.preventDefault();
-      reader.terminate();
-      if (link.reader !== reader || link.broken) return;
-      const message = `reply reader failed: ${event.message || 'it could not be loaded'}`;
-      link.worker.postMessage({ op: 'reader', id: 0, port: null, message } satisfies DbRequest);
+      parser.terminate();
+      if (link.parser !== parser || link.broken) return;
+      const message = `reply parser failed: ${event.message || 'it could not be loaded'}`;
+      link.worker.postMessage({ op: 'parser', id: 0, port: null, message } satisfies DbRequest);
     });
     const channel = new MessageChannel();
-    reader.postMessage({ op: 'serve', port: channel.port1 }, [channel.port1]);
-    link.worker.postMessage({ op: 'reader', id: 0, port: channel.port2 } satisfies DbRequest, [channel.port2]);
+    parser.postMessage({ op: 'serve', port: channel.port1 } satisfies ServePort, [channel.port1]);
+    link.worker.postMessage({ op: 'parser', id: 0, port: channel.port2 } satisfies DbRequest, [channel.port2]);
   }
 
   function connectWorker(worker: Worker): Link {
-    const link: Link = { worker, reader: null, pending: new Map(), fetching: new Map(), broken: null };
+    const link: Link = { worker, parser: null, pending: new Map(), fetching: new Map(), broken: null };
     let heard = Date.now();
     worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
       heard = Date.now();
       const reply = event.data;
       if ('progress' in reply) return link.fetching.get(reply.id)?.();
-      if ('wantReader' in reply) return attachReader(link);
+      if ('wantParser' in reply) return attachParser(link);
       const waiting = link.pending.get(reply.id);
       if (!waiting) return;
       link.pending.delete(reply.id);
@@ -158,7 +159,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       (held) => held && whenGone(name, () => fail(link, new DatabaseError(WORKER_STOPPED))),
       () => undefined,
     );
-    attachReader(link);
+    attachParser(link);
     return link;
   }
 

@@ -47,8 +47,8 @@ export interface WebPlatformOptions {
    * built into the app nor precached.
    */
   databaseWorker: DatabaseWorker;
-  /** Starts the reply reader beside each database worker (see WorkerDatabaseOptions.reader); by default none. */
-  readerWorker?: () => Worker;
+  /** Starts the reply parser beside each database worker (see WorkerDatabaseOptions.parser); by default none. */
+  parserWorker?: () => Worker;
   /** Which store the database worker uses (see WorkerDatabaseOptions). */
   store?: 'auto' | 'indexeddb';
 }
@@ -61,7 +61,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const databases = createWebDatabases(options.databaseWorker, {
     listTimeoutMs: options.httpTimeouts?.list,
     store: options.store,
-    reader: options.readerWorker,
+    parser: options.parserWorker,
   });
   const control = serviceWorkerControl(base);
 

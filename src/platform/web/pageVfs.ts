@@ -24,7 +24,7 @@ export interface PageStore {
   /**
    * Writes the changed chunks and the size in one transaction; chunks from
    * `chunkCount` on are removed. Fails, storing nothing, where another
-   * reader has taken the file since this one loaded it.
+   * worker has taken the file since this one loaded it.
    */
   save(name: string, size: number, changed: readonly [number, Uint8Array][], chunkCount: number): Promise<void>;
 }

@@ -1,70 +1,49 @@
-// The reply reader: a worker beside the database worker that fetches,
+// The reply parser: a worker beside the database worker that fetches,
 // splits and parses the replies read an item at a time, holds their bytes
 // until their turn, and then turns their items into packed rows, part after
 // part, which the database worker binds as they come. So the reading of the
 // largest reply runs beside the stores of the others, and at store time the
 // rows are made beside their binding, instead of all of it in turn on the
 // one thread that holds the database.
-import { DatabaseError, READER_STOPPED } from '../ports';
+import { DatabaseError, PARSER_STOPPED } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packedRows';
 import { readItemsForStore, type HeldReply } from '../common/fetchItems';
 import { sparseProgress } from '../common/fetchHttp';
 import { storePlan } from '../common/storePlans';
 import { holdForLife, lifeLockName, whenGone } from './lifeLock';
+import type { ParserReply, ParserRequest, ReadOutcome, ServePort } from './parserProtocol';
 
 /** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
-const READER_WINDOW = 2;
-
-export type ReaderRequest =
-  | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: string }
-  | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
-  /** The reader holds the Web Lock `lock` for its life (see lifeLock.ts). */
-  | { op: 'watch'; id: 0; lock: string };
-
-/** What the database worker is told of a read: everything but the held bytes. */
-export type ReadOutcome =
-  | { ok: true; summary: unknown; input: unknown; whole: boolean }
-  | { ok: false; status: number | null; message: string };
-
-type ReaderReply =
-  | { op: 'read'; id: number; outcome: ReadOutcome }
-  /** The reply is still arriving. */
-  | { op: 'progress'; id: number }
-  /** The read itself threw (a plan this context lacks, say): the fetch fails with this. */
-  | { op: 'thrown'; id: number; message: string }
-  | { op: 'part'; id: number; rows: PackedRows }
-  | { op: 'end'; id: number }
-  | { op: 'failed'; id: number; message: string; database: boolean }
-  | { op: 'watching'; id: 0; held: boolean };
+const PARSER_WINDOW = 2;
 
 interface Scope {
-  postMessage(message: ReaderReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<ReaderRequest>) => void): void;
+  postMessage(message: ParserReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ParserRequest>) => void): void;
 }
 
 /**
- * The entry of the reader worker that the page starts: it answers the
+ * The entry of the parser worker that the page starts: it answers the
  * database worker over each port the page hands it (one per database worker),
  * for a worker started by another worker has hung Firefox at its start.
  */
-export function serveReaderPorts(): void {
-  const scope = self as unknown as { addEventListener(type: 'message', listener: (event: MessageEvent<{ op: 'serve'; port: MessagePort }>) => void): void };
+export function serveParserPorts(): void {
+  const scope = self as unknown as { addEventListener(type: 'message', listener: (event: MessageEvent<ServePort>) => void): void };
   scope.addEventListener('message', ({ data }) => {
     if (data?.op !== 'serve') return;
-    serveReplyReader(data.port);
+    serveReplyParser(data.port);
     data.port.start();
   });
 }
 
-/** Answers the database worker from inside the reader worker, on its own scope or on a port to it. */
-export function serveReplyReader(scope: Scope = self as unknown as Scope): void {
+/** Answers the database worker from inside the parser worker, on its own scope or on a port to it. */
+export function serveReplyParser(scope: Scope = self as unknown as Scope): void {
   const held = new Map<number, Extract<HeldReply, { whole: false }>>();
   const aborts = new Map<number, AbortController>();
   const flows = new Map<number, { credit: number; wake: () => void }>();
-  const post = (reply: ReaderReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
+  const post = (reply: ParserReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
 
-  async function read(request: Extract<ReaderRequest, { op: 'read' }>): Promise<void> {
+  async function read(request: Extract<ParserRequest, { op: 'read' }>): Promise<void> {
     const abort = new AbortController();
     aborts.set(request.id, abort);
     try {
@@ -85,7 +64,7 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
     const reply = held.get(id);
     held.delete(id);
     if (!reply) return post({ op: 'failed', id, message: 'the fetched reply is no longer held', database: true });
-    const flow: { credit: number; wake: () => void } = { credit: READER_WINDOW, wake: () => undefined };
+    const flow: { credit: number; wake: () => void } = { credit: PARSER_WINDOW, wake: () => undefined };
     flows.set(id, flow);
     try {
       for (const rows of reply.batches()) {
@@ -138,9 +117,9 @@ export function serveReplyReader(scope: Scope = self as unknown as Scope): void 
   });
 }
 
-/** The database worker's side of its reader. */
-export interface ReaderClient {
-  /** Fails every read and row stream once the reader has failed; a broken reader is not asked again. */
+/** The database worker's side of its parser. */
+export interface ParserClient {
+  /** Fails every read and row stream once the parser has failed; a broken parser is not asked again. */
   readonly broken: boolean;
   /** `progress` is told, now and then, that the reply is still arriving. */
   read(id: number, url: string, limits: { ms: number; maxBytes?: number }, plan: string, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
@@ -149,23 +128,23 @@ export interface ReaderClient {
   drop(id: number): void;
 }
 
-type Listener = (reply: ReaderReply | Error) => void;
+type Listener = (reply: ParserReply | Error) => void;
 
-const READER_SILENT = `${READER_STOPPED} answering`;
-/** How long an aborted read may wait for the reader to say so. */
+const PARSER_SILENT = `${PARSER_STOPPED} answering`;
+/** How long an aborted read may wait for the parser to say so. */
 const ABORT_GRACE_MS = 5000;
-/** How long the store may wait for the reader's next part of rows, which it makes from bytes it holds. */
+/** How long the store may wait for the parser's next part of rows, which it makes from bytes it holds. */
 const PART_WAIT_MS = 60_000;
 
-/** How the database worker reaches its reader: the worker it started, or a port the page handed it. */
-export type ReaderEndpoint = Worker | MessagePort;
+/** How the database worker reaches its parser: the worker it started, or a port the page handed it. */
+export type ParserEndpoint = Worker | MessagePort;
 
-/** A reader's client, which whoever watches the reader from outside may fail. */
-export interface EndedReaderClient extends ReaderClient {
+/** A parser's client, which whoever watches the parser from outside may fail. */
+export interface EndedParserClient extends ParserClient {
   end(error: Error): void;
 }
 
-export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
+export function parserClient(worker: ParserEndpoint): EndedParserClient {
   const listeners = new Map<number, Listener>();
   let broken: Error | null = null;
 
@@ -178,23 +157,23 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
   }
 
   worker.addEventListener('message', (event) => {
-    const reply = (event as MessageEvent<ReaderReply>).data;
+    const reply = (event as MessageEvent<ParserReply>).data;
     if (reply.op === 'watching') {
-      if (reply.held) whenGone(name, () => breakWith(new Error(READER_STOPPED)));
+      if (reply.held) whenGone(name, () => breakWith(new Error(PARSER_STOPPED)));
       return;
     }
     listeners.get(reply.id)?.(reply);
   });
-  // A port has no error of its own: the page, which holds the reader's worker, watches that (see databases.ts).
+  // A port has no error of its own: the page, which holds the parser's worker, watches that (see databases.ts).
   if ('terminate' in worker) {
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      breakWith(new Error(`reply reader failed: ${event.message || 'it could not be loaded'}`));
+      breakWith(new Error(`reply parser failed: ${event.message || 'it could not be loaded'}`));
     });
   } else worker.start();
-  worker.addEventListener('messageerror', () => breakWith(new Error(`${READER_STOPPED}: a reply could not be read`)));
-  const post = (request: ReaderRequest) => worker.postMessage(request);
-  const name = lifeLockName('zelvo-reader');
+  worker.addEventListener('messageerror', () => breakWith(new Error(`${PARSER_STOPPED}: a reply could not be read`)));
+  const post = (request: ParserRequest) => worker.postMessage(request);
+  const name = lifeLockName('zelvo-parser');
   post({ op: 'watch', id: 0, lock: name });
 
   return {
@@ -206,10 +185,10 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
     read(id, url, { ms, maxBytes }, plan, abort, progress) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
-        // A reader that says nothing of an abort is no longer there to say anything.
+        // A parser that says nothing of an abort is no longer there to say anything.
         const forward = () => {
           post({ op: 'abort', id });
-          setTimeout(() => listeners.has(id) && breakWith(new Error(READER_SILENT)), ABORT_GRACE_MS);
+          setTimeout(() => listeners.has(id) && breakWith(new Error(PARSER_SILENT)), ABORT_GRACE_MS);
         };
         abort.addEventListener('abort', forward);
         listeners.set(id, (reply) => {
@@ -227,7 +206,7 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
 
     async *rows(id) {
       if (broken) throw broken;
-      const queue: (ReaderReply | Error)[] = [];
+      const queue: (ParserReply | Error)[] = [];
       let wake = () => undefined as void;
       listeners.set(id, (reply) => {
         queue.push(reply);
@@ -238,7 +217,7 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
       try {
         for (;;) {
           while (queue.length === 0) {
-            const timer = setTimeout(() => breakWith(new Error(READER_SILENT)), PART_WAIT_MS);
+            const timer = setTimeout(() => breakWith(new Error(PARSER_SILENT)), PART_WAIT_MS);
             await new Promise<void>((resolve) => (wake = resolve));
             clearTimeout(timer);
           }
@@ -269,13 +248,13 @@ export function readerClient(worker: ReaderEndpoint): EndedReaderClient {
 }
 
 /**
- * A reader replaced for the next read once the one before is gone, by what
+ * A parser replaced for the next read once the one before is gone, by what
  * `next` gives (none yet: the database worker reads that reply itself); a
- * read's rows come from the reader that read it.
+ * read's rows come from the parser that read it.
  */
-export function restartingReader(next: () => ReaderClient | null): ReaderClient {
+export function restartingParser(next: () => ParserClient | null): ParserClient {
   let current = next();
-  const readBy = new Map<number, ReaderClient>();
+  const readBy = new Map<number, ParserClient>();
   const by = (id: number) => readBy.get(id) ?? current!;
   return {
     get broken() {
@@ -283,10 +262,10 @@ export function restartingReader(next: () => ReaderClient | null): ReaderClient 
       return !current || current.broken;
     },
     read(id, ...rest) {
-      if (!current) return Promise.reject(new Error(READER_STOPPED));
-      const reader = current;
-      readBy.set(id, reader);
-      return reader.read(id, ...rest).then(
+      if (!current) return Promise.reject(new Error(PARSER_STOPPED));
+      const parser = current;
+      readBy.set(id, parser);
+      return parser.read(id, ...rest).then(
         (outcome) => {
           if (!outcome.ok || outcome.whole) readBy.delete(id);
           return outcome;
@@ -312,15 +291,15 @@ export function restartingReader(next: () => ReaderClient | null): ReaderClient 
 }
 
 /**
- * The database worker's readers as the page hands them over, a port each:
+ * The database worker's parsers as the page hands them over, a port each:
  * once one is gone, the worker asks the page for another (`ask`), once,
  * and reads itself until it comes. The page sends the first unasked.
  */
-export function portedReaders(ask: () => void): { client: ReaderClient; offer(port: MessagePort | null, message?: string): void } {
-  let offered: EndedReaderClient | null = null;
-  let latest: EndedReaderClient | null = null;
+export function portedParsers(ask: () => void): { client: ParserClient; offer(port: MessagePort | null, message?: string): void } {
+  let offered: EndedParserClient | null = null;
+  let latest: EndedParserClient | null = null;
   let asked = true;
-  const client = restartingReader(() => {
+  const client = restartingParser(() => {
     if (offered) {
       latest = offered;
       offered = null;
@@ -336,9 +315,9 @@ export function portedReaders(ask: () => void): { client: ReaderClient; offer(po
   return {
     client,
     offer(port, message) {
-      if (port) offered = readerClient(port);
-      // The page saw the reader fail: what waits on it fails now, not at its timers.
-      else (offered ?? latest)?.end(new Error(message ?? READER_STOPPED));
+      if (port) offered = parserClient(port);
+      // The page saw the parser fail: what waits on it fails now, not at its timers.
+      else (offered ?? latest)?.end(new Error(message ?? PARSER_STOPPED));
     },
   };
 }

@@ -6,7 +6,7 @@ type IndexedTable = 'item' | 'source' | 'taxonomy_entity';
 
 /**
  * Indexes for the merge's row lookups, the list pages and the term filters.
- * They change no column and no reader; bench/store-indexes.bench.ts measures
+ * They change no column and no query's rows; bench/store-indexes.bench.ts measures
  * what each one buys.
  */
 export const INDEXES: readonly { name: string; table: IndexedTable; columns: readonly string[] }[] = [
