@@ -43,8 +43,7 @@ export interface WorkerDatabaseOptions {
   parser?: () => Worker;
 }
 
-/** What a worker that is gone fails with; the sheet's note tells it from the engine's own failures. */
-const WORKER_STOPPED = DATABASE_WORKER_STOPPED;
+/** What a worker that stopped answering fails with; the sheet's note tells it from the engine's own failures. */
 const WORKER_SILENT = `${DATABASE_WORKER_STOPPED} answering`;
 
 /**
@@ -141,7 +140,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       event.preventDefault();
       fail(link, new DatabaseError(`database worker failed: ${event.message || 'it could not be loaded'}`));
     });
-    worker.addEventListener('messageerror', () => fail(link, new DatabaseError(`${WORKER_STOPPED}: a reply could not be read`)));
+    worker.addEventListener('messageerror', () => fail(link, new DatabaseError(`${DATABASE_WORKER_STOPPED}: a reply could not be read`)));
     const pinger = setInterval(() => {
       if (link.broken) return clearInterval(pinger);
       if (link.pending.size === 0) {
@@ -156,7 +155,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     // A worker that closes, or that the browser ends, sends nothing: the lock it holds for its life passes to us then.
     const name = lifeLockName('zelvo-db-worker');
     void sendOn(link, { op: 'watch', lock: name }).then(
-      (held) => held && whenGone(name, () => fail(link, new DatabaseError(WORKER_STOPPED))),
+      (held) => held && whenGone(name, () => fail(link, new DatabaseError(DATABASE_WORKER_STOPPED))),
       () => undefined,
     );
     attachParser(link);
