@@ -59,13 +59,27 @@ export interface Database {
    * A failed request, or a reply the plan refuses, resolves as a failure
    * whose message is the one the Http port or the plan gives.
    */
-  fetchForStore?<S>(url: string, plan: string, limits?: ReplyLimits): Promise<FetchedForStore<S>>;
+  fetchForStore?<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits): Promise<FetchedForStore<StorePlans[N]>>;
 }
 
 /** A reply fetched and read where the engine runs, waiting to be stored. */
 export type FetchedForStore<S> =
   | { ok: true; summary: S; store(): Promise<void>; discard(): void }
   | { ok: false; status: number | null; message: string };
+
+/**
+ * The store plans by name, each with the summary its read gives the
+ * caller. The modules that register plans add theirs to this map
+ * (declaration merging), so that a name that nothing registers does not
+ * compile and a caller gets its plan's summary, never `unknown`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the plans' own modules fill it
+export interface StorePlans {}
+
+export type StorePlanName = keyof StorePlans & string;
+
+/** Any plan's summary, as the engines pass it on without knowing the plan. */
+export type PlanSummary = StorePlans[StorePlanName];
 
 /**
  * How a fetched reply is read and stored, registered by name in every

@@ -125,7 +125,7 @@ type LoaderReply =
 async function fetchReply(loader: Loader): Promise<LoaderReply> {
   const db = state.myDB;
   const url = listUrl(state.ajaxHost, loader.request);
-  if (db?.fetchForStore && url !== null) return db.fetchForStore<LoadSummary>(url, loadPlanName(loader), { maxBytes: state.replyMaxBytes });
+  if (db?.fetchForStore && url !== null) return db.fetchForStore(url, loadPlanName(loader), { maxBytes: state.replyMaxBytes });
   // Read here, as every platform without the capability does.
   const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need, counted: ITEMS_COUNTED });
   if (!reply.ok) return reply;

@@ -180,7 +180,7 @@ export const contractCases: ContractCase[] = [
       await withDb(h, async (db, platform) => {
         check(db.fetchForStore, 'the adapter fetches for a store');
         const url = `${h.serverUrl}json`;
-        const fetched = await db.fetchForStore<{ count: number; url: string }>(url, CONTRACT_PLANS.once);
+        const fetched = await db.fetchForStore(url, CONTRACT_PLANS.once);
         check(fetched.ok, `fetched: ${JSON.stringify(fetched)}`);
         same(fetched.summary, { count: 1, url }, 'summary');
         same(await all(db, "SELECT name FROM sqlite_master WHERE name = 'fetched'"), [], 'nothing stored before store()');
@@ -206,7 +206,7 @@ export const contractCases: ContractCase[] = [
           same({ status: got.status, message: got.message }, { status: expected.status, message: expected.error }, path);
         }
         const { list, check: short } = CONTRACT_HTTP_TIMEOUTS;
-        const trickled = await db.fetchForStore<{ count: number }>(`${h.serverUrl}trickle/${list + short}`, CONTRACT_PLANS.once);
+        const trickled = await db.fetchForStore(`${h.serverUrl}trickle/${list + short}`, CONTRACT_PLANS.once);
         check(trickled.ok, `a reply that keeps coming for longer than the timeout is fetched: ${JSON.stringify(trickled)}`);
         same(trickled.summary.count, 1, 'its summary');
         trickled.discard();

@@ -22,10 +22,23 @@ const write = (times: number) => async (tx: Tx, items: unknown[]) => {
  */
 export const CONTRACT_PLANS = { once: 'contract: items once', twice: 'contract: items twice' } as const;
 
+/** What the contract's plans hand back: how many items the reply held, and where it came from. */
+interface ContractSummary {
+  count: number;
+  url: string;
+}
+
+declare module '../platform/ports' {
+  interface StorePlans {
+    'contract: items once': ContractSummary;
+    'contract: items twice': ContractSummary;
+  }
+}
+
 const refused = { ok: false, message: 'reply has no items array' } as const;
 
 for (const [name, times] of [[CONTRACT_PLANS.once, 1], [CONTRACT_PLANS.twice, 2]] as const) {
-  registerStorePlan<{ count: number; url: string }, unknown[]>(name, {
+  registerStorePlan<typeof name, unknown[]>(name, {
     read(data, url) {
       const items = itemsOf(data);
       return items ? { ok: true, input: items, summary: { count: items.length, url } } : refused;

@@ -1,4 +1,4 @@
-import { DatabaseError, type Database, type DatabaseFactory, type ReplyLimits, type Tx } from '../ports';
+import { DatabaseError, type Database, type DatabaseFactory, type ReplyLimits, type StorePlanName, type Tx } from '../ports';
 
 /**
  * Opening one name twice must not give two connections that interleave their
@@ -27,9 +27,9 @@ export function pooledFactory(connect: (name: string) => Promise<Database>): Dat
           return shared.transaction(work);
         },
         ...(shared.fetchForStore && {
-          fetchForStore<S>(url: string, plan: string, limits?: ReplyLimits) {
+          fetchForStore<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits) {
             if (closed) return Promise.reject(new DatabaseError('database is closed'));
-            return shared.fetchForStore!<S>(url, plan, limits);
+            return shared.fetchForStore!(url, plan, limits);
           },
         }),
         async close(): Promise<void> {

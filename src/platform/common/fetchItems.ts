@@ -1,10 +1,10 @@
-import type { InsertRows, SqlValue, StorePlan, Tx } from '../ports';
+import type { InsertRows, PlanSummary, SqlValue, StorePlan, Tx } from '../ports';
 import { EnvelopeItems, joined } from './envelopeItems';
 import { parsedReply, streamAborted, type PageTiming } from './fetchHttp';
 import { readForStore } from './storePlans';
 
 /** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
-export type ReadReply = { ok: true; summary: unknown; write(tx: Tx): Promise<void> } | { ok: false; status: number | null; message: string };
+export type ReadReply<S = PlanSummary> = { ok: true; summary: S; write(tx: Tx): Promise<void> } | { ok: false; status: number | null; message: string };
 
 /**
  * A reply read for a plan that reads items one at a time, held where it was
@@ -12,9 +12,9 @@ export type ReadReply = { ok: true; summary: unknown; write(tx: Tx): Promise<voi
  * or item by item, when `batches()`, called once, gives the rows of its
  * items again, batch after batch, letting go of the reply as it goes.
  */
-export type HeldReply =
-  | { ok: true; summary: unknown; input: unknown; whole: true }
-  | { ok: true; summary: unknown; input: unknown; whole: false; batches(): Generator<SqlValue[][]> }
+export type HeldReply<S = PlanSummary> =
+  | { ok: true; summary: S; input: unknown; whole: true }
+  | { ok: true; summary: S; input: unknown; whole: false; batches(): Generator<SqlValue[][]> }
   | { ok: false; status: number | null; message: string };
 
 /** Items parsed and written at a time: a few MiB of rows, not all of them. */
@@ -60,7 +60,7 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
  * reply is stored. A reply the splitter cannot follow, or that is no JSON,
  * is read whole, so that it fails (or succeeds) exactly as getJson reads it.
  */
-export async function readItemsForStore(url: string, timing: PageTiming, plan: StorePlan): Promise<HeldReply> {
+export async function readItemsForStore<S>(url: string, timing: PageTiming, plan: StorePlan<S>): Promise<HeldReply<S>> {
   const itemsPlan = plan.items;
   if (!itemsPlan) throw new Error('the plan reads no items one at a time');
   const chunks: Uint8Array[] = [];
@@ -113,7 +113,7 @@ export function insertRowsOnce(insert: InsertRows): InsertRows {
 }
 
 /** How a held reply is stored through a Tx, where it was read. */
-function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }>): (tx: Tx) => Promise<void> {
+function writeHeld<S>(plan: StorePlan<S>, held: Extract<HeldReply<S>, { ok: true }>): (tx: Tx) => Promise<void> {
   if (held.whole) return (tx) => plan.write(tx, held.input);
   return (tx) =>
     plan.items!.write(
@@ -130,7 +130,7 @@ function writeHeld(plan: StorePlan, held: Extract<HeldReply, { ok: true }>): (tx
 }
 
 /** Fetches and reads a reply for a plan that reads items one at a time, to be stored on this thread. */
-export async function fetchItemsForStore(url: string, timing: PageTiming, plan: StorePlan): Promise<ReadReply> {
+export async function fetchItemsForStore<S>(url: string, timing: PageTiming, plan: StorePlan<S>): Promise<ReadReply<S>> {
   const held = await readItemsForStore(url, timing, plan);
   return held.ok ? { ok: true, summary: held.summary, write: writeHeld(plan, held) } : held;
 }

@@ -1,26 +1,26 @@
-import type { DatabaseFactory, FetchedForStore, HttpResult, StorePlan, Tx } from '../ports';
+import type { DatabaseFactory, FetchedForStore, HttpResult, PlanSummary, StorePlan, StorePlanName, StorePlans, Tx } from '../ports';
 
 // Plans are code, and code does not cross to a worker: each context that
 // runs an engine imports the modules that register the plans it serves.
-const plans = new Map<string, StorePlan>();
+const plans = new Map<StorePlanName, StorePlan<PlanSummary>>();
 
-export function registerStorePlan<S, I>(name: string, plan: StorePlan<S, I>): void {
-  plans.set(name, plan as StorePlan);
+export function registerStorePlan<N extends StorePlanName, I>(name: N, plan: StorePlan<StorePlans[N], I>): void {
+  plans.set(name, plan as StorePlan<PlanSummary>);
 }
 
 /** The plans this context serves. */
-export const storePlanNames = (): string[] => [...plans.keys()];
+export const storePlanNames = (): StorePlanName[] => [...plans.keys()];
 
-export function storePlan(name: string): StorePlan {
+export function storePlan(name: StorePlanName): StorePlan<PlanSummary> {
   const plan = plans.get(name);
   if (!plan) throw new Error(`no store plan ${name} in this context`);
   return plan;
 }
 
-export type ReadForStore = { ok: true; input: unknown; summary: unknown } | { ok: false; status: number | null; message: string };
+export type ReadForStore<S = PlanSummary> = { ok: true; input: unknown; summary: S } | { ok: false; status: number | null; message: string };
 
 /** A reply as the Http port gave it, read by a plan: the same failures on every platform. */
-export function readForStore(reply: HttpResult, url: string, plan: StorePlan): ReadForStore {
+export function readForStore<S>(reply: HttpResult, url: string, plan: StorePlan<S>): ReadForStore<S> {
   if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
   const read = plan.read(reply.data, url);
   // A reply of the wrong shape came, with its status: it was not the content.
@@ -34,15 +34,15 @@ export function readForStore(reply: HttpResult, url: string, plan: StorePlan): R
 function inProcessFetchForStore(
   transaction: <T>(work: (tx: Tx) => Promise<T>) => Promise<T>,
   getJson: (url: string) => Promise<HttpResult>,
-): <S>(url: string, plan: string) => Promise<FetchedForStore<S>> {
-  return async <S>(url: string, name: string): Promise<FetchedForStore<S>> => {
+): <N extends StorePlanName>(url: string, plan: N) => Promise<FetchedForStore<StorePlans[N]>> {
+  return async <N extends StorePlanName>(url: string, name: N): Promise<FetchedForStore<StorePlans[N]>> => {
     const plan = storePlan(name);
     const read = readForStore(await getJson(url), url, plan);
     if (!read.ok) return read;
     let input: unknown = read.input;
     return {
       ok: true,
-      summary: read.summary as S,
+      summary: read.summary as StorePlans[N],
       store: () => transaction((tx) => plan.write(tx, input)).finally(() => (input = null)),
       discard: () => void (input = null),
     };

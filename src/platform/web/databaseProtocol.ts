@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from '../ports';
+import type { PlanSummary, Row, SqlValue, StorePlanName } from '../ports';
 import type { PackedRows } from '../common/packedRows';
 
 // One message per statement or batch; the transaction's begin, commit and
@@ -19,7 +19,7 @@ export type DbRequest =
    * has been reported for `ms` (which the failure names). The read reply
    * waits under this request's id.
    */
-  | { id: number; op: 'fetch'; url: string; plan: string; ms: number; maxBytes?: number }
+  | { id: number; op: 'fetch'; url: string; plan: StorePlanName; ms: number; maxBytes?: number }
   | { id: number; op: 'abort'; fetch: number }
   /** Stores a fetched reply in one transaction of its own on this connection. */
   | { id: number; op: 'store'; conn: number; fetch: number }
@@ -41,13 +41,13 @@ export type DbRequest =
   | { id: 0; op: 'parser'; port: MessagePort | null; message?: string };
 
 /** What a fetch hands back: the plan's summary, or why nothing can be stored. */
-export type FetchReply = { ok: true; summary: unknown } | { ok: false; status: number | null; message: string };
+export type FetchReply = { ok: true; summary: PlanSummary } | { ok: false; status: number | null; message: string };
 
 /** An open that found a damaged file answers with its connection and why the file made way for a fresh one. */
 export type Opened = { conn: number; setAside: string };
 
 export type DbReply =
-  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | Opened | string[] | null }
+  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | Opened | StorePlanName[] | null }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
   /** The worker's reply parser is gone: it asks the page for a fresh one. */

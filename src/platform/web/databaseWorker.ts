@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type PlanSummary, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasmSql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetchHttp';
 import { createSerialDatabase } from '../common/serialDatabase';
@@ -104,7 +104,7 @@ async function releasePool(): Promise<void> {
   if (engine) (await engine.catch(() => null))?.pool.pauseVfs();
 }
 
-const readWhole = (read: ReadForStore, plan: StorePlan): ReadReply =>
+const readWhole = (read: ReadForStore, plan: StorePlan<PlanSummary>): ReadReply =>
   read.ok ? { ok: true, summary: read.summary, write: (tx) => plan.write(tx, read.input) } : read;
 
 /** The browser's answer to an access handle asked for while another worker holds one on that file. */
@@ -343,7 +343,7 @@ interface Held {
 }
 
 /** A reply that the parser worker holds: stored from the packed rows it sends, as they come. */
-async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan, timing: PageTiming) {
+async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan<PlanSummary>, timing: PageTiming) {
   let outcome: ReadOutcome;
   try {
     outcome = await parser.read(request.id, request.url, { ms: request.ms, maxBytes: request.maxBytes }, request.plan, timing.abort.signal, timing.progress);

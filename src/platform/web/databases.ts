@@ -1,4 +1,4 @@
-import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue } from '../ports';
+import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue, type StorePlanName, type StorePlans } from '../ports';
 import { pooledFactory } from '../common/connectionPool';
 import { progressWatchdog } from '../common/fetchHttp';
 import { PART_BYTES, packRows } from '../common/packedRows';
@@ -216,10 +216,10 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
    * plan's summary crosses. The timeout runs on this page's clock, started
    * again at each report that the reply is still arriving.
    */
-  function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly string[]): Database {
+  function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly StorePlanName[]): Database {
     if (plans.length === 0) return { transaction: db.transaction, close: db.close };
     const send = (request: Outgoing, id?: number) => sendOn(link, request, [], id);
-    async function fetchForStore<S>(url: string, plan: string, limits: ReplyLimits = {}): Promise<FetchedForStore<S>> {
+    async function fetchForStore<N extends StorePlanName>(url: string, plan: N, limits: ReplyLimits = {}): Promise<FetchedForStore<StorePlans[N]>> {
       const id = nextId++;
       const abort = new AbortController();
       abort.signal.addEventListener('abort', () => void send({ op: 'abort', fetch: id }).catch(() => undefined));
@@ -236,7 +236,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       let held = true;
       return {
         ok: true,
-        summary: reply.summary as S,
+        summary: reply.summary as StorePlans[N],
         store() {
           held = false;
           return db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
@@ -281,7 +281,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     await lock.acquire();
     const opened = await openConnection(link, name);
     const conn = typeof opened === 'number' ? opened : opened.conn;
-    const plans = (await sendOn(link, { op: 'plans' })) as string[];
+    const plans = (await sendOn(link, { op: 'plans' })) as StorePlanName[];
     const db = withStore(link, createSerialDatabase(engine(link, conn)), conn, plans);
     return typeof opened === 'number' ? db : { ...db, setAside: opened.setAside };
   }
@@ -324,10 +324,10 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       ...(db.setAside && { setAside: db.setAside }),
       transaction: (work) => using((on) => on.transaction(work)),
       ...(db.fetchForStore && {
-        fetchForStore: <S>(url: string, plan: string, limits?: ReplyLimits) =>
+        fetchForStore: <N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits) =>
           using((on) => {
             if (!on.fetchForStore) throw new DatabaseError('the database worker no longer fetches for its store');
-            return on.fetchForStore<S>(url, plan, limits);
+            return on.fetchForStore(url, plan, limits);
           }),
       }),
       close: async () => {

@@ -1,3 +1,4 @@
+import type { PlanSummary, StorePlanName } from '../ports';
 import type { PackedRows } from '../common/packedRows';
 
 // The messages between the database worker and its reply parser, over the
@@ -9,14 +10,14 @@ import type { PackedRows } from '../common/packedRows';
 export type ServePort = { op: 'serve'; port: MessagePort };
 
 export type ParserRequest =
-  | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: string }
+  | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: StorePlanName }
   | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
   /** The parser holds the Web Lock `lock` for its life (see lifeLock.ts). */
   | { op: 'watch'; id: 0; lock: string };
 
 /** What the database worker is told of a read: everything but the held bytes. */
 export type ReadOutcome =
-  | { ok: true; summary: unknown; input: unknown; whole: boolean }
+  | { ok: true; summary: PlanSummary; input: unknown; whole: boolean }
   | { ok: false; status: number | null; message: string };
 
 export type ParserReply =

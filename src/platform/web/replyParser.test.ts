@@ -29,7 +29,7 @@ describe('parsers the page hands over', () => {
     const first = parserEnd();
     offer(first.port);
     expect(client.broken).toBe(false);
-    const reading = client.read(1, 'http://127.0.0.1:9/list', { ms: 1000 }, 'news', new AbortController().signal, () => undefined);
+    const reading = client.read(1, 'http://127.0.0.1:9/list', { ms: 1000 }, 'contract: items once', new AbortController().signal, () => undefined);
     await expect.poll(() => first.heard).toEqual(['watch', 'read']);
 
     offer(null, 'reply parser failed: it could not be loaded');

@@ -5,7 +5,7 @@
 // largest reply runs beside the stores of the others, and at store time the
 // rows are made beside their binding, instead of all of it in turn on the
 // one thread that holds the database.
-import { DatabaseError, PARSER_STOPPED } from '../ports';
+import { DatabaseError, PARSER_STOPPED, type StorePlanName } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packedRows';
 import { readItemsForStore, type HeldReply } from '../common/fetchItems';
@@ -122,7 +122,7 @@ export interface ParserClient {
   /** Fails every read and row stream once the parser has failed; a broken parser is not asked again. */
   readonly broken: boolean;
   /** `progress` is told, now and then, that the reply is still arriving. */
-  read(id: number, url: string, limits: { ms: number; maxBytes?: number }, plan: string, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
+  read(id: number, url: string, limits: { ms: number; maxBytes?: number }, plan: StorePlanName, abort: AbortSignal, progress: () => void): Promise<ReadOutcome>;
   /** The rows of a reply read item by item, packed, part after part; leaving early drops the rest. */
   rows(id: number): AsyncGenerator<PackedRows>;
   drop(id: number): void;

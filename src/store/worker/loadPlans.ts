@@ -6,7 +6,7 @@ import { registerStorePlan } from '../../platform/common/storePlans';
 import { ITEMS_COUNTED, readEnvelope } from './replies';
 import type { StorePlan, StorePlanRead, Tx } from '../../platform/ports';
 import { imageToFetch, imagesToFetch, itemRows } from './mapping';
-import { LOADERS, replaceItemRows, storeLoaded, type Loader } from './loaders';
+import { LOADERS, replaceItemRows, storeLoaded, type Loader, type LoaderName } from './loaders';
 import type { ItemKind } from './kinds';
 import type { ContentEnvelope } from './protocol';
 
@@ -23,7 +23,24 @@ export interface LoadSummary {
 export const writeLoaded = (tx: Tx, loader: Loader, envelope: ContentEnvelope): Promise<void> =>
   storeLoaded(tx, loader, envelope, () => loader.write(tx, envelope));
 
-export const loadPlanName = (loader: Loader): string => `full load: ${loader.name}`;
+export type LoadPlanName = `full load: ${LoaderName}`;
+
+export const loadPlanName = (loader: Loader): LoadPlanName => `full load: ${loader.name}`;
+
+// The full load's plans in the map of plans by name: a loader without its
+// entry here is a name that fetchForStore does not take.
+declare module '../../platform/ports' {
+  interface StorePlans {
+    'full load: loadNews': LoadSummary;
+    'full load: loadSource': LoadSummary;
+    'full load: loadTaxonomy': LoadSummary;
+    'full load: loadPolls': LoadSummary;
+    'full load: loadingPages': LoadSummary;
+    'full load: loadElections': LoadSummary;
+    'full load: loadQuestion': LoadSummary;
+    'full load: loadAnswer': LoadSummary;
+  }
+}
 
 export function summaryOf(loader: Loader, envelope: ContentEnvelope): LoadSummary {
   return {
@@ -73,7 +90,7 @@ function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, Content
 }
 
 for (const loader of LOADERS) {
-  registerStorePlan<LoadSummary, ContentEnvelope>(loadPlanName(loader), {
+  registerStorePlan<LoadPlanName, ContentEnvelope>(loadPlanName(loader), {
     read: (data, url) => readReply(loader, data, url),
     write: (tx, envelope) => writeLoaded(tx, loader, envelope),
     ...(loader.itemKind && { items: itemsOf(loader, loader.itemKind) }),
