@@ -9,6 +9,7 @@ import { displayAll, switchSection } from './navigation';
 import { isPageName, page } from '../pages/pageSet';
 import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
 import { bindAppearanceChoices } from './appearance';
+import { filterPanelView } from './filterPanelDom';
 import { showStorageStatus } from './storageStatus';
 import { bindLanguageChoice, onLanguageChange } from './language';
 
@@ -36,7 +37,7 @@ function loadPanel(name: string, own: (root: HTMLElement | null) => void): void 
   }
   const root = replacePanelContent(page(name));
   if (root && Object.hasOwn(PAGE_SCRIPTS, name)) PAGE_SCRIPTS[name](root);
-  else if (root) void runPageScript(name, root);
+  else if (root) void runPageScript(name, filterPanelView(root));
   own(root);
   openPanel();
 }
@@ -81,7 +82,7 @@ export function openFilter(): void {
     markSearchNoticeShown();
   }
   const section = state.activemenu;
-  loadPanel(`${section}-filter`, (root) => void fillFilter(section, root));
+  loadPanel(`${section}-filter`, (root) => void fillFilter(section, root && filterPanelView(root)));
 }
 
 /** The recap as it is now; the iOS variant has no place for it. */

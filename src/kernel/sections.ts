@@ -6,12 +6,13 @@
 import { isSection, type Section } from './state';
 import { replaceListArea, setSectionTitle, showCount, showCountProgress, type ListEntry } from './home';
 import { fromFirstPage, startListBuild } from './listBuild';
+import type { FilterFormView, FilterPageView } from './filterPanel';
 
 export interface SectionEntry {
   /** Draws page `currentpage`; with `toUpdate`, the update check follows the first rows. */
   render(toUpdate: boolean): Promise<void>;
   /** Fills the filter form just placed in the side panel. */
-  fillFilter?(form: HTMLElement | null): Promise<void> | void;
+  fillFilter?(form: FilterFormView | null): Promise<void> | void;
   /**
    * The count line as the section itself last wrote it, for a section whose
    * line is not a list total (the quiz's question number): what an update
@@ -25,8 +26,8 @@ export interface PageEntry {
   prepare?(pageEl: HTMLElement): void;
   /** Fills the page as it comes into view. */
   fill?(): Promise<void> | void;
-  /** A side-panel page's script, run as it is put into the panel. */
-  script?(root: HTMLElement): Promise<void> | void;
+  /** A filter page's script, run as it is put into the panel. */
+  script?(page: FilterPageView): Promise<void> | void;
 }
 
 const sections = new Map<Section, SectionEntry>();
@@ -90,7 +91,7 @@ export function searchData(target: string): Promise<void> {
   return renderSection(target);
 }
 
-export async function fillFilter(section: Section, form: HTMLElement | null): Promise<void> {
+export async function fillFilter(section: Section, form: FilterFormView | null): Promise<void> {
   await sections.get(section)?.fillFilter?.(form);
 }
 
@@ -102,6 +103,6 @@ export function preparePage(runtimeName: string, pageEl: HTMLElement): void {
   pages.get(runtimeName)?.prepare?.(pageEl);
 }
 
-export async function runPageScript(name: string, root: HTMLElement): Promise<void> {
-  await pages.get(name)?.script?.(root);
+export async function runPageScript(name: string, page: FilterPageView): Promise<void> {
+  await pages.get(name)?.script?.(page);
 }

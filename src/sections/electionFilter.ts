@@ -4,6 +4,7 @@
 import type { Database, KeyValueStore } from '../platform/ports';
 import { filterTermsSql, readFilterOptions, startOptions, termsTo, type FilterRead } from './filterOptions';
 import { fillFilterForm, filterScript, type FilterScript } from './filterForm';
+import type { FilterFormView, FilterPageView } from '../kernel/filterPanel';
 import { readElectionCriteria, type ElectionCriteria } from './electionQuery';
 
 export type ElectionSelector = 'monthelection' | 'region';
@@ -25,12 +26,12 @@ export const electionSelectedValues = (c: ElectionCriteria = readElectionCriteri
   region: c.region ?? '',
 });
 
-export function populateElectionFilterDb(form: HTMLElement | null = null): Promise<void> {
+export function populateElectionFilterDb(form: FilterFormView | null = null): Promise<void> {
   return fillFilterForm<ElectionSelector>(form, electionSelectedValues(), ['region'], (db) => readElectionFilterOptions(db));
 }
 
 /** The script of the page `election-filter`, run when the page is put into the panel. */
-export function electionFilterScript(page: HTMLElement): FilterScript {
+export function electionFilterScript(page: FilterPageView): FilterScript {
   return filterScript<ElectionSelector>(page, {
     section: 'election',
     selectors: ELECTION_SELECTORS,

@@ -5,13 +5,14 @@ import { alert } from '../kernel/home';
 import { languageNoticeShown, markLanguageNoticeShown } from '../store/keys';
 import { languageNoticeText, readNewsFilterOptions, selectedValues, type NewsSelector, NEWS_SELECTORS } from './newsFilter';
 import { fillFilterForm, filterScript, type FilterScript } from './filterForm';
+import type { FilterFormView, FilterPageView } from '../kernel/filterPanel';
 
 /**
  * Fills the selectors of the news filter form placed in the panel: "All"
  * at once, then the sources, terms and months, with the stored choices
  * selected. A failed query leaves its selectors offering "All" alone.
  */
-export function populateNewsFilterDb(form: HTMLElement | null = null): Promise<void> {
+export function populateNewsFilterDb(form: FilterFormView | null = null): Promise<void> {
   return fillFilterForm<NewsSelector>(form, selectedValues(), ['source', 'region', 'issue', 'language'], (db) => readNewsFilterOptions(db));
 }
 
@@ -24,7 +25,7 @@ function languageNotice(languageId: string): void {
 }
 
 /** The script of the page `news-filter`, run when the page is put into the panel. */
-export function newsFilterScript(page: HTMLElement): NewsFilterScript {
+export function newsFilterScript(page: FilterPageView): NewsFilterScript {
   return filterScript<NewsSelector>(page, {
     section: 'news',
     selectors: NEWS_SELECTORS,
@@ -37,7 +38,7 @@ export function newsFilterScript(page: HTMLElement): NewsFilterScript {
     }),
     // The search goes on at once; the notice does not wait to be closed.
     beforeSearch(chosen) {
-      if (page.querySelector('[data-language-notice]') && chosen.language !== '') languageNotice(chosen.language);
+      if (page.marked('language-notice') && chosen.language !== '') languageNotice(chosen.language);
     },
   });
 }

@@ -4,6 +4,7 @@
 import type { Database } from '../platform/ports';
 import { filterTermsSql, readFilterOptions, sourcesTo, startOptions, termsTo, type FilterRead } from './filterOptions';
 import { fillFilterForm, filterScript, type FilterScript } from './filterForm';
+import type { FilterFormView, FilterPageView } from '../kernel/filterPanel';
 import { readPollCriteria, type PollCriteria } from './pollQuery';
 
 export type PollSelector = 'source' | 'region';
@@ -31,12 +32,12 @@ export const pollSelectedValues = (c: PollCriteria = readPollCriteria()): Record
   region: c.region ?? '',
 });
 
-export function populatePollFilterDb(form: HTMLElement | null = null): Promise<void> {
+export function populatePollFilterDb(form: FilterFormView | null = null): Promise<void> {
   return fillFilterForm<PollSelector>(form, pollSelectedValues(), POLL_SELECTORS, (db) => readPollFilterOptions(db));
 }
 
 /** The script of the page `poll-filter`, run when the page is put into the panel. */
-export function pollFilterScript(page: HTMLElement): FilterScript {
+export function pollFilterScript(page: FilterPageView): FilterScript {
   return filterScript<PollSelector>(page, {
     section: 'poll',
     selectors: POLL_SELECTORS,
