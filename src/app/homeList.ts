@@ -5,6 +5,7 @@ import type { F7App } from './f7';
 import { el, find, icon, spinner } from './dom';
 import { showAsRead } from './readLook';
 import { rowThumb } from './pictures';
+import { drawQuiz } from './quizCard';
 
 function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   const li = el('li');
@@ -58,10 +59,10 @@ function listItem(entry: ListEntry): HTMLLIElement {
       li.append(button);
       return li;
     }
-    case 'custom': {
+    case 'quiz': {
       const li = el('li', 'list-custom');
       li.setAttribute('aria-label', entry.label);
-      li.append(entry.build(document));
+      li.append(drawQuiz(document, entry.quiz));
       return li;
     }
   }

@@ -7,6 +7,7 @@ import type { Closable } from './state';
 import { platform } from '../platform/index';
 import { onReset } from './resets';
 import { localise } from '../i18n/index';
+import type { QuizPart } from './quizCard';
 
 /** One thing in the list area. Every text is inserted as text, never as markup. */
 export type ListEntry =
@@ -28,8 +29,8 @@ export type ListEntry =
   /** A text in the list: `strong` in bold, then `text`. */
   | { kind: 'notice'; strong: string; text?: string }
   | { kind: 'button'; label: string; icon?: 'arrow-right'; onTap: () => void }
-  /** Anything else (the quiz card): built by the caller against the page's document. */
-  | { kind: 'custom'; label: string; build: (doc: Document) => Node };
+  /** The quiz's card or verdict, labelled for assistive technology. */
+  | { kind: 'quiz'; label: string; quiz: QuizPart };
 
 /** A line of the progress sheet. */
 export interface SheetLine {

@@ -14,7 +14,7 @@ import { appOnPageBeforeAnimation } from '../app/hooks';
 import type { F7App, F7Page } from '../app/f7';
 import { chooseAnswer, nextQuestion, populateQuizDb, quizScreen, VERDICT_CLEAR_MS } from './quiz';
 import { isRightAnswer } from './quizQuery';
-import type { QuizCard, QuizVerdict } from './quizScreen';
+import type { QuizCard, QuizVerdict } from '../kernel/quizCard';
 
 let h: AppHarness;
 let db: Database;
@@ -89,7 +89,7 @@ describe('the draw', () => {
     const drawing = populateQuizDb();
     // The list area is emptied at once, and holds the empty card while the draw runs.
     expect([state.loading, h.home.title, h.home.endOfListVisible]).toEqual([true, 'Quiz', true]);
-    expect(h.home.list.map((e) => e.kind)).toEqual(['custom']);
+    expect(h.home.list.map((e) => e.kind)).toEqual(['quiz']);
     expect(card()).toEqual({ kind: 'card', chips: null, heading: '', body: { kind: 'empty' }, next: false });
     await drawing;
     const ids = state.aQuestions;
@@ -248,7 +248,7 @@ describe('the verdict', () => {
     await populateQuizDb();
     await play(rights);
     expect(verdict()).toEqual({ kind: 'verdict', title, text, score: `${rights} / ${n}` });
-    expect(h.home.list.map((e) => e.kind)).toEqual(['custom']);
+    expect(h.home.list.map((e) => e.kind)).toEqual(['quiz']);
   });
 
   it('empties the count line, again 3000 ms later; "Retry!" draws a new quiz from 0', async () => {
@@ -308,7 +308,7 @@ describe('overlapping draws', () => {
       expect([h.home.title, h.home.count.text, h.home.list.map((e) => e.kind)]).toEqual(['News', ' (3)', ['row', 'row', 'row']]);
       expect(quizScreen()).toBeNull();
     } else {
-      expect([h.home.title, h.home.count.text, h.home.list.map((e) => e.kind)]).toEqual(['Quiz', ' - question 1 / 10', ['custom']]);
+      expect([h.home.title, h.home.count.text, h.home.list.map((e) => e.kind)]).toEqual(['Quiz', ' - question 1 / 10', ['quiz']]);
     }
     expect(state.loading).toBe(false);
   });

@@ -2,9 +2,9 @@
 // time on a card in the list area, the right and wrong answers counted, and
 // a verdict at the end. Nothing of a quiz is stored.
 //
-// What is on screen is kept as a plain description (quizScreen.ts), which
-// the page draws and Node tests read; the taps come back through the same
-// functions either way.
+// What is on screen is kept as a plain description (kernel/quizCard.ts),
+// which the app draws and Node tests read; the taps come back through the
+// same functions either way.
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { replaceListArea, setSectionTitle, showCount, type ListEntry } from '../kernel/home';
@@ -12,8 +12,8 @@ import { startListBuild, type ListBuild } from '../kernel/listBuild';
 import { requestUpdateCheck } from '../kernel/updates';
 import { onReset } from '../kernel/resets';
 import { drawQuestionIds, readQuestion, type QuizQuestion } from './quizQuery';
-import { createQuizCardView, createVerdictView, type QuizCardView } from './quizCard';
-import { chipText, verdictFor, type QuizCard, type QuizScreen, type QuizVerdict } from './quizScreen';
+import { chipText, verdictFor } from './quizScreen';
+import type { QuizCard, QuizCardView, QuizScreen, QuizVerdict } from '../kernel/quizCard';
 
 const QUIZ_TITLE = 'Quiz';
 /** After the verdict, the count line is emptied once more this much later. */
@@ -71,13 +71,15 @@ const chips = (): QuizCard['chips'] => ({
 
 function cardEntry(draw: Draw): ListEntry {
   return {
-    kind: 'custom',
+    kind: 'quiz',
     label: QUIZ_TITLE,
-    build(doc) {
-      const view = createQuizCardView(doc, { choose: (index) => choose(draw, index), next: () => void next(draw) });
-      draw.view = view;
-      changed(draw);
-      return view.node;
+    quiz: {
+      part: 'card',
+      handlers: { choose: (index) => choose(draw, index), next: () => void next(draw) },
+      drawn(view) {
+        draw.view = view;
+        changed(draw);
+      },
     },
   };
 }
@@ -200,7 +202,7 @@ function showVerdict(draw: Draw): void {
   draw.screen = verdict;
   draw.view = null;
   replaceListArea([
-    { kind: 'custom', label: QUIZ_TITLE, build: (doc) => createVerdictView(doc, verdict, () => void populateQuizDb(false)) },
+    { kind: 'quiz', label: QUIZ_TITLE, quiz: { part: 'verdict', verdict, retry: () => void populateQuizDb(false) } },
   ]);
   platform().timers.after(VERDICT_CLEAR_MS, () => {
     // A quiz drawn since (or a list) has a line of its own by now.

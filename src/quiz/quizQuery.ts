@@ -2,6 +2,7 @@
 // choices. Which choices are right is decided here too.
 import type { Database, Row, SqlValue } from '../platform/ports';
 import { errorMessage } from '../platform/errors';
+import type { QuizChoice } from '../kernel/quizCard';
 
 /** At most `nbquestion` question ids, in an order SQLite draws afresh each time. */
 const DRAW_SQL = 'SELECT id FROM question ORDER BY RANDOM() LIMIT ?';
@@ -16,11 +17,6 @@ const CHOICES_SQL =
 
 /** A choice is right when its `answer` is 1, as a number or as the text "1"; anything else is wrong. */
 export const isRightAnswer = (value: SqlValue | undefined): boolean => value === 1 || value === '1';
-
-export interface QuizChoice {
-  name: string;
-  right: boolean;
-}
 
 export interface QuizQuestion {
   /** The question's text. */

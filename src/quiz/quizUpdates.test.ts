@@ -7,7 +7,7 @@ import { until } from '../testing/testHarness';
 import { startDevice, type Device } from '../testing/testDevice';
 import type { Kind } from '../../service/testing';
 import { chooseAnswer, nextQuestion, quizScreen } from './quiz';
-import type { QuizCard } from './quizScreen';
+import type { QuizCard } from '../kernel/quizCard';
 
 let device: Device | null = null;
 

@@ -6,16 +6,10 @@
 import { t } from '../i18n/index';
 import { ICONS, type IconName } from '../pages/icons';
 import { safeHtmlBlock } from '../kernel/safeHtml';
-import { type CardBody, type QuizCard, type QuizVerdict } from './quizScreen';
+import type { CardBody, QuizCardView, QuizHandlers, QuizPart, QuizVerdict } from '../kernel/quizCard';
 
-export interface QuizHandlers {
-  choose(index: number): void;
-  next(): void;
-}
-
-export interface QuizCardView {
+interface DrawnCard extends QuizCardView {
   node: HTMLElement;
-  update(card: QuizCard): void;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
@@ -75,7 +69,7 @@ function bodyBlock(doc: Document, body: CardBody, handlers: QuizHandlers): HTMLE
   }
 }
 
-export function createQuizCardView(doc: Document, handlers: QuizHandlers): QuizCardView {
+function createQuizCardView(doc: Document, handlers: QuizHandlers): DrawnCard {
   const node = el(doc, 'div', 'quiz');
   const chipRow = el(doc, 'div', 'quiz-chips');
   const cardEl = el(doc, 'div', 'card quiz-card');
@@ -129,7 +123,7 @@ export function createQuizCardView(doc: Document, handlers: QuizHandlers): QuizC
 }
 
 /** The verdict: its two lines, the score under a trophy, and "Retry!". */
-export function createVerdictView(doc: Document, verdict: QuizVerdict, retry: () => void): HTMLElement {
+function createVerdictView(doc: Document, verdict: QuizVerdict, retry: () => void): HTMLElement {
   const node = el(doc, 'div', 'block quiz-verdict');
   const title = el(doc, 'h3', 'quiz-verdict-title', verdict.title);
   title.setAttribute('tabindex', '-1');
@@ -144,4 +138,12 @@ export function createVerdictView(doc: Document, verdict: QuizVerdict, retry: ()
   // The verdict replaces the card, and "Next" with it, once this is in the list.
   queueMicrotask(() => keepFocus(doc, title));
   return node;
+}
+
+/** The quiz's entry in the list area, drawn from what the quiz says it shows. */
+export function drawQuiz(doc: Document, quiz: QuizPart): HTMLElement {
+  if (quiz.part === 'verdict') return createVerdictView(doc, quiz.verdict, quiz.retry);
+  const view = createQuizCardView(doc, quiz.handlers);
+  quiz.drawn(view);
+  return view.node;
 }
