@@ -3,7 +3,8 @@ import type { Database } from '../platform/ports';
 import { createAppHarness, type AppHarness } from '../testing/testHarness';
 import { openStore } from '../testing/newsTestStore';
 import { INSERT_SQL } from '../store/worker/mapping';
-import { populatePageDetailDb, readPageBody } from './about';
+import { populatePageDetailDb } from './about';
+import { readPageBody } from '../store/pages';
 
 let h: AppHarness;
 let db: Database;

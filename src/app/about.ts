@@ -1,30 +1,14 @@
 // The About page: the body of a stored page, found by its code whatever the
 // case, sanitized like an article's body, filled anew each time it comes
 // into view so that a page changed by an update shows.
-import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
 import { registerPage } from '../kernel/sections';
 import { safeHtmlBlock } from '../kernel/safeHtml';
-import { errorMessage } from '../platform/errors';
+import { readPageBody } from '../store/pages';
 import { bindSettingsTab } from './pageTabs';
 
 const PRESENTATION = 'presentation';
-
-const PAGE_BY_CODE_SQL = 'SELECT * FROM page WHERE upper(code) = upper(?)';
-
-export type PageBody = { ok: true; body: string | null } | { ok: false; message: string };
-
-/** The body of the first stored page whose code matches `code` without regard to case; null for none. */
-export async function readPageBody(db: Database, code: string): Promise<PageBody> {
-  try {
-    const [row] = await db.transaction((tx) => tx.query(PAGE_BY_CODE_SQL, [code]));
-    if (!row) return { ok: true, body: null };
-    return { ok: true, body: row.body === null || row.body === undefined ? '' : String(row.body) };
-  } catch (error) {
-    return { ok: false, message: errorMessage(error) };
-  }
-}
 
 /** The content areas of the pages marked `page-` + code (a page left in the history keeps its own). */
 function contentAreas(code: string): HTMLElement[] {
