@@ -7,7 +7,7 @@ import { find, el } from './dom';
 import { showAsRead } from './readLook';
 import { rowThumb } from './pictures';
 import { openResult, resultsLine, searchedFirst, searchStored, dropSearches, type SearchResult } from '../sections/search';
-import type { TextPart } from '../store/worker/searchText';
+import type { TextPart } from '../sections/highlights';
 
 /** Typing pauses this long before the search runs; Enter runs it at once. */
 const TYPING_PAUSE_MS = 150;

@@ -11,7 +11,8 @@ import { onReset } from '../kernel/resets';
 import { imageUrl } from '../store/images';
 import type { Tx } from '../platform/ports';
 import { bestRows, hasSearchIndex, storedHits, type StoredHit } from '../store/worker/searchIndex';
-import { anyMatched, excerptAround, highlightWords, matchExpression, plainText, searchWords, type TextPart } from '../store/worker/searchText';
+import { matchExpression, plainText, searchWords } from '../store/worker/searchText';
+import { anyMatched, excerptAround, highlightWords, type TextPart } from './highlights';
 import { isRead } from '../store/readMarks';
 import { sourceLogoFile } from './listRows';
 
