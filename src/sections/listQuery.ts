@@ -91,7 +91,7 @@ export function pageStatement(columns: string, from: string, where: Conditions, 
   };
 }
 
-export function countStatement(from: string, where: Conditions): Statement {
+function countStatement(from: string, where: Conditions): Statement {
   return { sql: `SELECT count(*) AS n ${from}${where.sql}`, params: where.params };
 }
 

@@ -1,22 +1,20 @@
 // The News list's query: the five search criteria turned into conditions
 // with bound parameters, one page of rows and the count, read together.
-import type { Database, KeyValueStore, Row, Statement } from '../platform/ports';
+import type { Database, KeyValueStore, Row } from '../platform/ports';
 import { readCriteria, type Criteria } from '../store/keys';
 import {
   addMonthCondition,
   addSourceCondition,
   addTermCondition,
-  countStatement,
   dateOrNull,
   fileOrNull,
   given,
-  itemsFrom,
-  pageStatement,
-  readListPage,
+  readSectionPage,
   text,
   type Conditions,
   type ListPageFailure,
   type ListPageHandlers,
+  type ListQuery,
 } from './listQuery';
 
 /** The five criteria of the section; null is "All". */
@@ -56,15 +54,6 @@ function newsConditions(c: NewsCriteria): Conditions {
   return where;
 }
 
-const FROM = itemsFrom('news');
-
-const NEWS_COLUMNS = 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate, item.date';
-
-const newsPageStatement = (c: NewsCriteria, page: number, perPage: number): Statement =>
-  pageStatement(NEWS_COLUMNS, FROM, newsConditions(c), 'item.date DESC, item.entityid DESC', page, perPage);
-
-const newsCountStatement = (c: NewsCriteria): Statement => countStatement(FROM, newsConditions(c));
-
 export interface NewsRow {
   title: string;
   summary: string;
@@ -90,6 +79,14 @@ export function toNewsRow(row: Row): NewsRow {
   };
 }
 
+const NEWS_QUERY: ListQuery<NewsCriteria, NewsRow> = {
+  kind: 'news',
+  columns: 'item.title, item.summary, item.entityid, item.logo, source.code, source.name, item.fdate, item.date',
+  order: 'item.date DESC, item.entityid DESC',
+  conditions: newsConditions,
+  toRow: toNewsRow,
+};
+
 export type NewsPageHandlers = ListPageHandlers<NewsRow>;
 export type NewsPageFailure = ListPageFailure;
 
@@ -100,5 +97,4 @@ export const readNewsPage = (
   perPage: number,
   on: NewsPageHandlers,
   criteria: NewsCriteria = NO_CRITERIA,
-): Promise<NewsPageFailure | null> =>
-  readListPage(db, newsPageStatement(criteria, page, perPage), newsCountStatement(criteria), toNewsRow, on);
+): Promise<NewsPageFailure | null> => readSectionPage(db, NEWS_QUERY, criteria, page, perPage, on);
