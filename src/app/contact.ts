@@ -2,11 +2,10 @@
 // never by the web view itself (which would load the app's own page anew and
 // lose what was typed).
 import { platform } from '../platform/index';
-import { state } from '../kernel/state';
 import { notify } from '../kernel/home';
 import { registerPage } from '../kernel/sections';
-import { contactUrl } from '../store/client';
 import { bindSettingsTab, goBackFrom } from './pageTabs';
+import { service } from '../store/service';
 
 export const MESSAGE_SENT = 'Message sent !';
 export const MESSAGE_NOT_SENT = 'Message not sent !';
@@ -22,7 +21,7 @@ export interface ContactFields {
 export async function sendContactMessage(fields: ContactFields): Promise<boolean> {
   const { name, email, message } = fields;
   try {
-    const reply = await platform().http.submitForm(contactUrl(state.ajaxHost), { name, email, message });
+    const reply = await platform().http.submitForm(service.contactUrl(), { name, email, message });
     return reply.ok;
   } catch {
     return false;

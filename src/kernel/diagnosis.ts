@@ -1,10 +1,10 @@
 // Why the content could not be loaded, said once in words. A failed load
 // otherwise shows only its failed lines, and a reader cannot tell a service
 // that is down from a configuration the app could not use.
-import { state } from './state';
 import { explainProgress } from './home';
 import { onReset, resetGeneration } from './resets';
 import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE, isNoRoomLeft, isWorkerGone } from '../platform/ports';
+import { serviceSettings } from './service';
 
 let configProblems: readonly string[] = [];
 let explained = false;
@@ -16,7 +16,8 @@ export function setConfigProblems(problems: readonly string[]): void {
 
 /** The service as the reader would name it: its base URL, or this page's own server. */
 function serviceName(): string {
-  if (state.ajaxHost !== '') return state.ajaxHost;
+  const { baseUrl } = serviceSettings();
+  if (baseUrl !== '') return baseUrl;
   return typeof location === 'undefined' ? 'this app\u2019s own server' : `this app\u2019s own server (${location.origin})`;
 }
 

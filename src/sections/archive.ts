@@ -21,13 +21,14 @@ import { isArchiveTarget, type ArchiveTarget } from '../kernel/archiveSearch';
 import { startListBuild } from '../kernel/listBuild';
 import { onReset } from '../kernel/resets';
 import { startRun } from '../kernel/runs';
-import { archiveUrl, fetchEnvelope } from '../store/client';
+import { fetchEnvelope } from '../store/client';
 import { archiveCriteria } from '../store/keys';
 import { errorMessage } from '../platform/errors';
 import { LOADING_DATA, NO_DATA_TEXT } from './listRows';
 import { newsEntry } from './news';
 import type { NewsRow } from './newsQuery';
 import { readArchiveList, replaceArchive } from './archiveQuery';
+import { service } from '../store/service';
 
 const ARCHIVE_TITLES: Readonly<Record<ArchiveTarget, string>> = {
   news: 'News - archives',
@@ -103,7 +104,7 @@ export async function archiveDataDb(target: string): Promise<void> {
   const db = state.myDB;
   if (!db) return;
   const run = startRun('archive');
-  const url = archiveUrl(state.ajaxHost, target, archiveCriteria(target));
+  const url = service.archiveUrl(target, archiveCriteria(target));
   showLoadArchives();
   const reply = await fetchEnvelope(url);
   if (!run.current()) return;

@@ -23,7 +23,6 @@ import { fromFirstPage } from '../kernel/listBuild';
 import { startRun, type Run as KernelRun } from '../kernel/runs';
 import { onReset } from '../kernel/resets';
 import { explainRequestFailure, explainStoreFailure } from '../kernel/diagnosis';
-import { fetchList, listUrl, serviceAnswers } from './client';
 import { ITEMS_COUNTED } from './worker/replies';
 import { databaseCreated, followEntries, needsFullLoad, writeMonths } from './keys';
 import { createdEntries, noMarkerEntries, owedEntries, type KeyEntry } from './worker/keyEntries';
@@ -38,6 +37,7 @@ import { downloadImages, downloadsSoFar } from './images';
 import { afterLoadDownloads } from './missingImages';
 import { indexBodies } from './bodyIndexing';
 import { loadReadMarks } from './readMarks';
+import { service } from './service';
 
 export { prepareTables, LOADERS, type LoaderName };
 
@@ -124,10 +124,10 @@ type LoaderReply =
 
 async function fetchReply(loader: Loader): Promise<LoaderReply> {
   const db = state.myDB;
-  const url = listUrl(state.ajaxHost, loader.request);
+  const url = service.listUrl(loader.request);
   if (db?.fetchForStore && url !== null) return db.fetchForStore(url, loadPlanName(loader), { maxBytes: state.replyMaxBytes });
   // Read here, as every platform without the capability does.
-  const reply = await fetchList(state.ajaxHost, loader.request, { need: loader.need, counted: ITEMS_COUNTED });
+  const reply = await service.fetchList(loader.request, { need: loader.need, counted: ITEMS_COUNTED });
   if (!reply.ok) return reply;
   const envelope = reply.data;
   return {
@@ -177,7 +177,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (!reply.ok) {
     log.line(`populate ${loader.word} failed : ${reply.message}`);
     stepFailed(run, line);
-    explainRequestFailure(reply.status, reply.message, () => serviceAnswers(state.ajaxHost, state.dbrelease));
+    explainRequestFailure(reply.status, reply.message, () => service.answers(state.dbrelease));
     return;
   }
   try {

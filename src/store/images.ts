@@ -6,6 +6,7 @@ import { state } from '../kernel/state';
 import { imageStored } from '../kernel/home';
 import { onReset } from '../kernel/resets';
 import { mediaUrl } from './client';
+import { service } from './service';
 
 /** What the cache needs; by default read from the app's state at each call. */
 export interface ImageSettings {
@@ -21,11 +22,12 @@ export interface ImageSettings {
 
 /** The settings as the app holds them in its state. */
 function stateImageSettings(): ImageSettings {
+  const { baseUrl, mediaUser, mediaPassword } = service.settings();
   return {
-    serviceBaseUrl: state.ajaxHost,
+    serviceBaseUrl: baseUrl,
     dataDirectory: state.WFSData,
-    mediaUser: state.mediaUser,
-    mediaPassword: state.mediaPassword,
+    mediaUser,
+    mediaPassword,
     mediaMaxBytes: state.mediaMaxBytes,
   };
 }

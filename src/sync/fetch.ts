@@ -1,10 +1,9 @@
 // Phase 1 of a merge: ask the service what changed since the stored date.
 import type { ContentEnvelope } from '../store/worker/protocol';
 import { platform } from '../platform/index';
-import { state } from '../kernel/state';
-import { fetchChanges } from '../store/client';
 import { IDS_COUNTED } from '../store/worker/replies';
 import type { MergeKind } from './mergeKinds';
+import { service } from '../store/service';
 
 /**
  * The kind's changes, or null when the request failed (its line is logged
@@ -13,7 +12,7 @@ import type { MergeKind } from './mergeKinds';
  * whose `ids` are fewer or more than its own `nbitem` says.
  */
 export async function fetchMergeReply(merge: MergeKind, lastupdate: string): Promise<ContentEnvelope | null> {
-  const reply = await fetchChanges(state.ajaxHost, merge.kind, lastupdate, { need: ['ids'], counted: IDS_COUNTED });
+  const reply = await service.fetchChanges(merge.kind, lastupdate, { need: ['ids'], counted: IDS_COUNTED });
   if (!reply.ok) {
     const { log } = platform();
     log.line(merge.requestError + reply.message);

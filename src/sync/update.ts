@@ -8,7 +8,6 @@ import { state, type Section } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
 import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
 import { alert, notify, showArchivesControl, showCountProgress } from '../kernel/home';
-import { checkForUpdate } from '../store/client';
 import { createDatabase } from '../store/fullLoad';
 import { downloadsSoFar } from '../store/images';
 import { fetchMissingImages } from '../store/missingImages';
@@ -21,6 +20,7 @@ import { settleCountLine, showUpToDate } from './countLine';
 import { UPDATE_DATA } from '../kernel/sections';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
 import { resetGeneration } from '../kernel/resets';
+import { service } from '../store/service';
 
 const NO_NEED_UPDATE = 'No Need update !';
 
@@ -56,7 +56,7 @@ function debug(line: string): void {
 }
 
 function failed(check: Check, reply: Reply<CheckReply> & { ok: false }): CheckOutcome {
-  alert(failureText(state.ajaxHost, reply.url));
+  alert(failureText(service.settings().baseUrl, reply.url));
   if (mayStillSettle(check)) settleCountLine(state.activemenu);
   return 'failed';
 }
@@ -123,7 +123,7 @@ export function updateDataDb(): Promise<CheckOutcome> {
   showArchivesControl(state.activemenu === 'election');
   showCountProgress(UPDATE_DATA);
   const downloadsBefore = downloadsSoFar();
-  return checkForUpdate(state.ajaxHost, state.dbrelease)
+  return service.checkForUpdate(state.dbrelease)
     .then((reply) => onReply(check, reply))
     .then((outcome) => {
       // With the check over, the pictures its rows name that the cache lacks
