@@ -25,7 +25,7 @@ export interface Link {
 function direction(bytesPerSecond: number, delayMs: number) {
   // A null chunk ends its socket once the bytes before it are through. The
   // map's order is the turn: a connection served goes to the back.
-  const queues = new Map<Socket, { at: number; chunk: Buffer | null }[]>();
+  const queues = new Map<Socket, { at: number; chunk: Buffer | null; written?: (bytes: number) => void }[]>();
   let busyUntil = 0;
   let timer: NodeJS.Timeout | null = null;
 
@@ -61,34 +61,68 @@ function direction(bytesPerSecond: number, delayMs: number) {
       }
       busyUntil = Math.max(next.at, busyUntil) + (next.chunk.length / bytesPerSecond) * 1000;
       to.write(next.chunk);
+      next.written?.(next.chunk.length);
     }
   }
 
-  return (chunk: Buffer | null, to: Socket): void => {
+  return (chunk: Buffer | null, to: Socket, written?: (bytes: number) => void): void => {
     const at = performance.now() + delayMs;
     const queue = queues.get(to) ?? [];
     if (!queues.has(to)) queues.set(to, queue);
     if (chunk === null) queue.push({ at, chunk });
     // Small slices, so that the connections share the link as packets do.
-    else for (let from = 0; from < chunk.length; from += 16_384) queue.push({ at, chunk: chunk.subarray(from, from + 16_384) });
+    else for (let from = 0; from < chunk.length; from += 16_384) queue.push({ at, chunk: chunk.subarray(from, from + 16_384), written });
     if (!timer) pump();
   };
 }
 
-export async function startThrottleProxy(upstream: string, link: Link): Promise<{ url: string; close(): Promise<void> }> {
+/** What crossed the link for one request: its path, when it left, and when the first and last byte of its reply arrived. */
+export interface Crossing {
+  path: string;
+  sentAt: number;
+  firstByteAt: number;
+  lastByteAt: number;
+  bytes: number;
+}
+
+/** Times are epoch milliseconds with a fraction (`performance.timeOrigin + performance.now()`), as a page can read them too. */
+const epochNow = (): number => performance.timeOrigin + performance.now();
+
+const REQUEST_LINE = /^(?:GET|POST|HEAD|PUT|DELETE|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/;
+
+export async function startThrottleProxy(
+  upstream: string,
+  link: Link,
+): Promise<{ url: string; crossings: Crossing[]; close(): Promise<void> }> {
   const target = new URL(upstream);
   const down = direction(link.downBytesPerSecond, link.roundTripMs / 2);
   const up = direction(link.upBytesPerSecond, link.roundTripMs / 2);
   const sockets = new Set<Socket>();
+  const crossings: Crossing[] = [];
   const server: Server = createServer((client) => {
     const service = connect(Number(target.port), target.hostname);
+    // A connection carries one request at a time: the reply bytes that come down belong to the last one sent.
+    let current: Crossing | null = null;
+    client.on('data', (chunk: Buffer) => {
+      const path = REQUEST_LINE.exec(chunk.subarray(0, 2048).toString('latin1'))?.[1];
+      if (!path) return;
+      current = { path, sentAt: epochNow(), firstByteAt: NaN, lastByteAt: NaN, bytes: 0 };
+      crossings.push(current);
+    });
+    const arrived = (bytes: number) => {
+      if (!current) return;
+      const now = epochNow();
+      if (Number.isNaN(current.firstByteAt)) current.firstByteAt = now;
+      current.lastByteAt = now;
+      current.bytes += bytes;
+    };
     for (const socket of [client, service]) {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => undefined);
     }
     client.on('data', (chunk) => up(chunk, service));
-    service.on('data', (chunk) => down(chunk, client));
+    service.on('data', (chunk: Buffer) => down(chunk, client, arrived));
     client.on('end', () => up(null, service));
     service.on('end', () => down(null, client));
   });
@@ -96,6 +130,7 @@ export async function startThrottleProxy(upstream: string, link: Link): Promise<
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    crossings,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
