@@ -9,40 +9,17 @@ export type ReadReply<S = PlanSummary> = { ok: true; summary: S; write(tx: Tx): 
 /**
  * A reply read for a plan that reads items one at a time, held where it was
  * read until it is stored or dropped: read whole (`write` stores its input),
- * or item by item, when `batches()`, called once, gives the rows of its
- * items again, batch after batch, letting go of the reply as it goes.
+ * or item by item, when `batches()`, called once, gives what was made of its
+ * items' rows while the reply streamed in, batch after batch, letting go of
+ * each as it goes.
  */
-export type HeldReply<S = PlanSummary> =
+export type HeldReply<S = PlanSummary, B = SqlValue[][]> =
   | { ok: true; summary: S; input: unknown; whole: true }
-  | { ok: true; summary: S; input: unknown; whole: false; batches(): Generator<SqlValue[][]> }
+  | { ok: true; summary: S; input: unknown; whole: false; batches(): Generator<B> }
   | { ok: false; status: number | null; message: string };
 
-/** Items parsed and written at a time: a few MiB of rows, not all of them. */
+/** Items parsed and turned into rows at a time: a few MiB of rows, not all of them. */
 export const ITEMS_PER_BATCH = 1000;
-
-const NOTHING = new Uint8Array(0);
-
-/**
- * The held reply's items, parsed again batch after batch at store time; each
- * chunk of the reply is let go once its items are out.
- */
-function* batchesOf(chunks: Uint8Array[]): Generator<unknown[]> {
-  const items = new EnvelopeItems(false);
-  const decoder = new TextDecoder();
-  let batch: unknown[] = [];
-  for (let c = 0; c < chunks.length; c++) {
-    const chunk = chunks[c];
-    chunks[c] = NOTHING;
-    for (const item of items.push(chunk)) {
-      batch.push(JSON.parse(decoder.decode(item)));
-      if (batch.length >= ITEMS_PER_BATCH) {
-        yield batch;
-        batch = [];
-      }
-    }
-  }
-  if (batch.length > 0) yield batch;
-}
 
 /** The envelope without its items, when the splitter could follow the reply and every piece parsed. */
 function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
@@ -54,27 +31,84 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
 }
 
 /**
- * Fetches a reply for a plan that reads items one at a time. The reply's
- * bytes are held as they came, never as one text nor as parsed items: each
- * item is parsed for the plan to see and dropped, and parsed again when the
- * reply is stored. A reply the splitter cannot follow, or that is no JSON,
- * is read whole, so that it fails (or succeeds) exactly as getJson reads it.
+ * The rows of the items parsed so far, made a batch at a time while the
+ * reply streams in and kept as `hold` makes them (packed, say). A row that
+ * cannot be made or kept fails the store, at store time, as it did when the
+ * rows were made then: the read itself still succeeds or fails on the reply.
  */
-export async function readItemsForStore<S>(url: string, timing: PageTiming, plan: StorePlan<S>): Promise<HeldReply<S>> {
+function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][]) => B[]) {
+  const held: B[] = [];
+  let items: unknown[] = [];
+  let failure: unknown = null;
+  const flush = () => {
+    if (items.length === 0 || failure !== null) return;
+    const batch = items;
+    items = [];
+    try {
+      held.push(...hold(rowsOf(batch)));
+    } catch (error) {
+      failure = error;
+      held.length = 0;
+    }
+  };
+  return {
+    add(item: unknown): void {
+      if (failure !== null) return;
+      items.push(item);
+      if (items.length >= ITEMS_PER_BATCH) flush();
+    },
+    /** Once, after the last item: the batches, each let go once it is taken. */
+    *take(): Generator<B> {
+      flush();
+      if (failure !== null) throw failure;
+      for (let b = 0; b < held.length; b++) {
+        const batch = held[b];
+        held[b] = undefined as B;
+        yield batch;
+      }
+      held.length = 0;
+    },
+    drop(): void {
+      held.length = 0;
+      items = [];
+    },
+  };
+}
+
+/**
+ * Fetches a reply for a plan that reads items one at a time. Each item is
+ * parsed once, as it comes: the plan sees it, and its row is made and kept
+ * as `hold` keeps rows, so that at store time the rows are ready. The
+ * reply's bytes are held as they came until it has been read, never as one
+ * text: a reply the splitter cannot follow, or that is no JSON, is read
+ * whole, so that it fails (or succeeds) exactly as getJson reads it.
+ */
+export async function readItemsForStore<S, B = SqlValue[][]>(
+  url: string,
+  timing: PageTiming,
+  plan: StorePlan<S>,
+  hold: (rows: SqlValue[][]) => B[] = (rows) => [rows as B],
+): Promise<HeldReply<S, B>> {
   const itemsPlan = plan.items;
   if (!itemsPlan) throw new Error('the plan reads no items one at a time');
   const chunks: Uint8Array[] = [];
   const items = new EnvelopeItems();
   const gathered = itemsPlan.gather();
+  const rows = rowBatches(itemsPlan.rows, hold);
   const decoder = new TextDecoder();
   let whole = false;
   const reply = await streamAborted(url, timing, (chunk) => {
     chunks.push(chunk);
     if (whole) return;
     try {
-      for (const item of items.push(chunk)) gathered.item(JSON.parse(decoder.decode(item)));
+      for (const piece of items.push(chunk)) {
+        const item: unknown = JSON.parse(decoder.decode(piece));
+        gathered.item(item);
+        rows.add(item);
+      }
     } catch {
       whole = true;
+      rows.drop();
     }
   });
   if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
@@ -87,17 +121,19 @@ export async function readItemsForStore<S>(url: string, timing: PageTiming, plan
     }
   }
   if (whole || !items.streamed) {
+    rows.drop();
     const read = readForStore(parsedReply(reply.status, decoder.decode(joined(chunks))), url, plan);
     chunks.length = 0;
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
+  chunks.length = 0;
   const read = gathered.read(rest, url);
   if (!read.ok) return { ok: false, status: reply.status, message: read.message };
   let taken = false;
-  function* batches(): Generator<SqlValue[][]> {
+  function batches(): Generator<B> {
     if (taken) throw new Error('the rows of a reply are read once');
     taken = true;
-    for (const batch of batchesOf(chunks)) yield itemsPlan!.rows(batch);
+    return rows.take();
   }
   return { ok: true, summary: read.summary, input: read.input, whole: false, batches };
 }

@@ -1,11 +1,11 @@
 // The reply parser: a worker beside the database worker that fetches,
-// splits and parses the replies read an item at a time, holds their bytes
-// until their turn, and then turns their items into packed rows, part after
-// part, which the database worker binds as they come. So the reading of the
-// largest reply runs beside the stores of the others, and at store time the
-// rows are made beside their binding, instead of all of it in turn on the
-// one thread that holds the database.
-import { DatabaseError, PARSER_STOPPED, type StorePlanName } from '../ports';
+// splits and parses the replies read an item at a time, and turns their
+// items into packed rows as they stream in, once; it holds the rows until
+// their turn, and then hands them over, part after part, which the database
+// worker binds as they come. So the reading of the largest reply runs beside
+// the stores of the others, and at store time the rows are ready, instead
+// of all of it in turn on the one thread that holds the database.
+import { DatabaseError, PARSER_STOPPED, type SqlValue, type StorePlanName } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packedRows';
 import { readItemsForStore, type HeldReply } from '../common/fetchItems';
@@ -14,8 +14,21 @@ import { storePlan } from '../common/storePlans';
 import { holdForLife, lifeLockName, whenGone } from './lifeLock';
 import type { ParserReply, ParserRequest, ReadOutcome, ServePort } from './parserProtocol';
 
-/** Parts made ahead of their binding: enough to keep both threads busy, few enough to bound the memory. */
+/** Parts sent ahead of their binding: enough to keep the database worker busy, few enough to bound what it holds. */
 const PARSER_WINDOW = 2;
+
+/** A batch of rows, packed in the parts they cross in. */
+function packedParts(rows: SqlValue[][]): PackedRows[] {
+  const parts: PackedRows[] = [];
+  for (let from = 0; from < rows.length; ) {
+    const { packed, next } = packRows(rows, from, PART_BYTES);
+    // Held until the store, so without the room a buffer grown by doubling has to spare.
+    const buffer = packed.buffer.byteLength > packed.length * 1.125 ? packed.buffer.slice(0, packed.length) : packed.buffer;
+    parts.push({ ...packed, buffer });
+    from = next;
+  }
+  return parts;
+}
 
 interface Scope {
   postMessage(message: ParserReply, transfer?: Transferable[]): void;
@@ -38,7 +51,7 @@ export function serveParserPorts(): void {
 
 /** Answers the database worker from inside the parser worker, on its own scope or on a port to it. */
 export function serveReplyParser(scope: Scope = self as unknown as Scope): void {
-  const held = new Map<number, Extract<HeldReply, { whole: false }>>();
+  const held = new Map<number, Extract<HeldReply<unknown, PackedRows>, { whole: false }>>();
   const aborts = new Map<number, AbortController>();
   const flows = new Map<number, { credit: number; wake: () => void }>();
   const post = (reply: ParserReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
@@ -49,7 +62,7 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): void 
     try {
       const progress = sparseProgress(request.ms, () => post({ op: 'progress', id: request.id }));
       const timing = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
-      const reply = await readItemsForStore(request.url, timing, storePlan(request.plan));
+      const reply = await readItemsForStore(request.url, timing, storePlan(request.plan), packedParts);
       if (!reply.ok) return post({ op: 'read', id: request.id, outcome: reply });
       if (!reply.whole) held.set(request.id, reply);
       post({ op: 'read', id: request.id, outcome: { ok: true, summary: reply.summary, input: reply.input, whole: reply.whole } });
@@ -68,14 +81,10 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): void 
     flows.set(id, flow);
     try {
       for (const rows of reply.batches()) {
-        for (let from = 0; from < rows.length; ) {
-          const part = packRows(rows, from, PART_BYTES);
-          from = part.next;
-          while (flow.credit === 0 && flows.get(id) === flow) await new Promise<void>((resolve) => (flow.wake = resolve));
-          if (flows.get(id) !== flow) return;
-          flow.credit -= 1;
-          post({ op: 'part', id, rows: part.packed }, [part.packed.buffer]);
-        }
+        while (flow.credit === 0 && flows.get(id) === flow) await new Promise<void>((resolve) => (flow.wake = resolve));
+        if (flows.get(id) !== flow) return;
+        flow.credit -= 1;
+        post({ op: 'part', id, rows }, [rows.buffer]);
       }
       post({ op: 'end', id });
     } catch (error) {
