@@ -3,9 +3,9 @@
 // closes itself at a chosen message, ahead of its own code, in the first
 // copy of its script the page fetches; the workers started afterwards are
 // the plain ones.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { nativeDialogs, rows } from './homeScreen';
+import { countLine, nativeDialogs, openSettings, panel, rows, started } from './homeScreen';
 
 type Script = 'appDatabaseWorker' | 'appReplyParser';
 
@@ -71,5 +71,30 @@ test.describe('a worker gone during the first load', () => {
     await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
     expect(served()).toBe(1);
     await expect(page.locator('.progress-sheet [data-state="failed"]')).toHaveCount(0);
+  });
+});
+
+test.describe('the reply parser between loads', () => {
+  test('ends once it has nothing to do after the first load, and Reload data reads the lists through a fresh one', async ({ page, appUrl }) => {
+    const parsers: Worker[] = [];
+    const ended: Worker[] = [];
+    page.on('worker', (worker) => {
+      if (!/appReplyParser-/.test(worker.url())) return;
+      parsers.push(worker);
+      worker.on('close', () => ended.push(worker));
+    });
+    await started(page, appUrl);
+    const count = await countLine(page).textContent();
+    await expect.poll(() => ended.length, { timeout: 30_000 }).toBe(1);
+
+    await openSettings(page);
+    await panel(page).getByRole('button', { name: 'Reload data' }).click();
+    await expect(page.locator('.progress-sheet [data-state="done"]')).toHaveCount(9, { timeout: 30_000 });
+    await expect(rows(page)).toHaveCount(50, { timeout: 30_000 });
+    await expect(countLine(page)).toHaveText(count!);
+    expect(parsers).toHaveLength(2);
+    // The news reply was read by the fresh parser, not by the database worker in its stead.
+    const fetched = await parsers[1].evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(fetched.some((url) => url.includes('/zelvodatanews/'))).toBe(true);
   });
 });

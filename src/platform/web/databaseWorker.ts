@@ -401,6 +401,8 @@ export function createDbHandler(
     const progress = sparseProgress(request.ms, () => post({ id: request.id, progress: true }));
     const timing: PageTiming = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
     try {
+      // A parser that retired after the last load is started again for this one.
+      if (plan.items && parser?.broken) await parser.ready?.();
       if (plan.items && parser && !parser.broken) {
         const elsewhere = await readElsewhere(parser, request, plan, timing);
         if (elsewhere.ok) {

@@ -29,4 +29,6 @@ export type ParserReply =
   | { op: 'part'; id: number; rows: PackedRows }
   | { op: 'end'; id: number }
   | { op: 'failed'; id: number; message: string; database: boolean }
-  | { op: 'watching'; id: 0; held: boolean };
+  | { op: 'watching'; id: 0; held: boolean }
+  /** The parser had nothing to do for a while and ends: the next read asks for a fresh one. */
+  | { op: 'retired'; id: 0 };

@@ -41,16 +41,58 @@ interface Scope {
  * for a worker started by another worker has hung Firefox at its start.
  */
 export function serveParserPorts(): void {
-  const scope = self as unknown as { addEventListener(type: 'message', listener: (event: MessageEvent<ServePort>) => void): void };
+  const scope = self as unknown as {
+    addEventListener(type: 'message', listener: (event: MessageEvent<ServePort>) => void): void;
+    close(): void;
+  };
+  const served: ParserServer[] = [];
+  retireWhenIdle(served, () => scope.close());
   scope.addEventListener('message', ({ data }) => {
     if (data?.op !== 'serve') return;
-    serveReplyParser(data.port);
+    served.push(serveReplyParser(data.port));
     data.port.start();
   });
 }
 
+/**
+ * A parser holds what a full load grew (its heap, the garbage of its
+ * replies) for as long as it lives, and it has nothing to do between full
+ * loads: once it has read, and every database worker it serves has left it
+ * idle for PARSER_IDLE_MS, it tells them and ends. Only where each of them
+ * watches its life by its lock, so that a read sent as it ends fails at
+ * once instead of waiting for an answer that never comes.
+ */
+const PARSER_IDLE_MS = 5000;
+
+function retireWhenIdle(served: ParserServer[], end: () => void): void {
+  let idleSince = Date.now();
+  const check = setInterval(() => {
+    if (!served.some((server) => server.used()) || !served.every((server) => server.idle() && server.watched())) {
+      idleSince = Date.now();
+      return;
+    }
+    if (Date.now() - idleSince < PARSER_IDLE_MS) return;
+    clearInterval(check);
+    for (const server of served) server.retire();
+    end();
+  }, PARSER_IDLE_MS / 4);
+}
+
+/** One database worker's parser, as the worker that runs it sees it. */
+interface ParserServer {
+  /** It has read a reply: a parser that has not waits for the load it was started for. */
+  used(): boolean;
+  /** Nothing being read, held or sent. */
+  idle(): boolean;
+  /** The database worker holds the parser's life lock, and so learns when it ends. */
+  watched(): boolean;
+  retire(): void;
+}
+
 /** Answers the database worker from inside the parser worker, on its own scope or on a port to it. */
-export function serveReplyParser(scope: Scope = self as unknown as Scope): void {
+export function serveReplyParser(scope: Scope = self as unknown as Scope): ParserServer {
+  let watched = false;
+  let used = false;
   const held = new Map<number, Extract<HeldReply<unknown, PackedRows>, { whole: false }>>();
   const aborts = new Map<number, AbortController>();
   const flows = new Map<number, { credit: number; wake: () => void }>();
@@ -97,9 +139,13 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): void 
   scope.addEventListener('message', ({ data: request }) => {
     switch (request.op) {
       case 'watch':
-        void holdForLife(request.lock).then((held) => post({ op: 'watching', id: 0, held }));
+        void holdForLife(request.lock).then((held) => {
+          watched = held;
+          post({ op: 'watching', id: 0, held });
+        });
         return;
       case 'read':
+        used = true;
         void read(request);
         return;
       case 'abort':
@@ -124,6 +170,12 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): void 
       }
     }
   });
+  return {
+    used: () => used,
+    idle: () => held.size === 0 && aborts.size === 0 && flows.size === 0,
+    watched: () => watched,
+    retire: () => post({ op: 'retired', id: 0 }),
+  };
 }
 
 /** The database worker's side of its parser. */
@@ -135,6 +187,11 @@ export interface ParserClient {
   /** The rows of a reply read item by item, packed, part after part; leaving early drops the rest. */
   rows(id: number): AsyncGenerator<PackedRows>;
   drop(id: number): void;
+  /**
+   * Where the parser is gone because it retired, waits a while for the
+   * fresh one asked for; settles at once otherwise.
+   */
+  ready?(): Promise<void>;
 }
 
 type Listener = (reply: ParserReply | Error) => void;
@@ -142,7 +199,7 @@ type Listener = (reply: ParserReply | Error) => void;
 const PARSER_SILENT = `${PARSER_STOPPED} answering`;
 /** How long an aborted read may wait for the parser to say so. */
 const ABORT_GRACE_MS = 5000;
-/** How long the store may wait for the parser's next part of rows, which it makes from bytes it holds. */
+/** How long the store may wait for the parser's next part of rows, which it holds ready. */
 const PART_WAIT_MS = 60_000;
 
 /** How the database worker reaches its parser: the worker it started, or a port the page handed it. */
@@ -151,11 +208,19 @@ export type ParserEndpoint = Worker | MessagePort;
 /** A parser's client, which whoever watches the parser from outside may fail. */
 export interface EndedParserClient extends ParserClient {
   end(error: Error): void;
+  /** It ended because it had nothing to do, not because it failed. */
+  readonly retired: boolean;
 }
+
+/** What a read sent just as its parser ended fails with: the worker reads that reply itself. */
+const PARSER_RETIRED = `${PARSER_STOPPED}: it had been idle`;
+/** How long a read waits for the fresh parser asked for once the last one retired. */
+const FRESH_PARSER_WAIT_MS = 3000;
 
 export function parserClient(worker: ParserEndpoint): EndedParserClient {
   const listeners = new Map<number, Listener>();
   let broken: Error | null = null;
+  let retired = false;
 
   function breakWith(error: Error): void {
     if (broken) return;
@@ -170,6 +235,10 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
     if (reply.op === 'watching') {
       if (reply.held) whenGone(name, () => breakWith(new Error(PARSER_STOPPED)));
       return;
+    }
+    if (reply.op === 'retired') {
+      retired = true;
+      return breakWith(new Error(PARSER_RETIRED));
     }
     listeners.get(reply.id)?.(reply);
   });
@@ -189,6 +258,9 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
     end: breakWith,
     get broken() {
       return broken !== null;
+    },
+    get retired() {
+      return retired;
     },
 
     read(id, url, { ms, maxBytes }, plan, abort, progress) {
@@ -308,6 +380,7 @@ export function portedParsers(ask: () => void): { client: ParserClient; offer(po
   let offered: EndedParserClient | null = null;
   let latest: EndedParserClient | null = null;
   let asked = true;
+  const waiting = new Set<() => void>();
   const client = restartingParser(() => {
     if (offered) {
       latest = offered;
@@ -322,9 +395,30 @@ export function portedParsers(ask: () => void): { client: ParserClient; offer(po
     return null;
   });
   return {
-    client,
+    client: {
+      ...client,
+      get broken() {
+        return client.broken;
+      },
+      ready() {
+        // Only a parser that retired is worth the wait: the page started it, and starts the next one as readily.
+        if (!client.broken || !latest?.retired) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            waiting.delete(done);
+            resolve();
+          };
+          const timer = setTimeout(done, FRESH_PARSER_WAIT_MS);
+          waiting.add(done);
+        });
+      },
+    },
     offer(port, message) {
-      if (port) offered = parserClient(port);
+      if (port) {
+        offered = parserClient(port);
+        for (const done of [...waiting]) done();
+      }
       // The page saw the parser fail: what waits on it fails now, not at its timers.
       else (offered ?? latest)?.end(new Error(message ?? PARSER_STOPPED));
     },
