@@ -295,7 +295,14 @@ const QUICK_CHECK_MAX_BYTES = 64 * 1024 * 1024;
 function damageOf(sql: Connection): string | null {
   const [size] = sql.query('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()', []);
   if (Number(size?.bytes) > QUICK_CHECK_MAX_BYTES) return null;
-  const said = sql.query('PRAGMA quick_check', []).map((row) => String(Object.values(row)[0]));
+  // Through a small cache, and let go of after: the check reads every page once, and would otherwise leave the engine's memory grown by the whole file.
+  sql.exec(STORE_CACHE);
+  let said: string[];
+  try {
+    said = sql.query('PRAGMA quick_check', []).map((row) => String(Object.values(row)[0]));
+  } finally {
+    sql.exec(`PRAGMA shrink_memory; ${sql.readCache ?? READ_CACHE}`);
+  }
   return said.length === 1 && said[0] === 'ok' ? null : said.slice(0, 3).join('; ');
 }
 
