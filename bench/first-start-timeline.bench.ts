@@ -15,12 +15,14 @@
 //   the data, 1000 ms after the tables), then the lists' bytes at the
 //   link's rate after one round trip for their requests. Goals: stores done at
 //   most 200 ms after the last byte, first rows within 10 % of the limit.
+// - The same timeline on loopback, unthrottled: the stores' share, after
+//   the last byte, of the time from the lists' requests to the first rows.
 // - Unthrottled, on a profile on disk: the renderer's peak resident size
 //   over the first start and its background indexing, and its resident
 //   size once the tab is idle after them, each against the same profile's
 //   later start, idle too (a fresh start on that database). Goals: at rest
 //   after the load at most +60 MiB above the fresh start; at 50,000 news
-//   (ZELVO_BENCH_50K=1, for it takes minutes) the peak at most +120 MiB.
+//   (ZELVO_BENCH_NEWS=20000,50000, for it takes minutes) the peak at most +120 MiB.
 // Run: npx tsx bench/first-start-timeline.bench.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -40,6 +42,10 @@ const ROUNDS = Number(process.env.ZELVO_BENCH_ROUNDS ?? 5);
 const FIXED_WAITS_MS = 3000;
 const GOALS = { storesAfterLastByteMs: 200, overLimit: 0.1, restAboveFreshMib: 60, peakAboveRestMib: 120 };
 const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, roundTripMs: 40 };
+/** Loopback through the same proxy, so that the same phases are seen: what is left after the bytes is the stores'. */
+const LOOPBACK: Link = { downBytesPerSecond: 1e12, upBytesPerSecond: 1e12, roundTripMs: 0 };
+type LinkName = 'phone' | 'loopback';
+const LINKS: Record<LinkName, Link> = { phone: PHONE, loopback: LOOPBACK };
 const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
 const LISTS = /^\/mobile\/zelvodata\w+\/ajaxlist/;
 
@@ -96,9 +102,9 @@ interface Timeline {
   listBytes: number;
 }
 
-/** A first start through the phone link, as times from opening the page. */
-async function phoneStart(dir: string, url: string): Promise<Timeline> {
-  const proxy = await startThrottleProxy(url, PHONE);
+/** A first start through a link, as times from opening the page. */
+async function linkStart(dir: string, url: string, link: Link): Promise<Timeline> {
+  const proxy = await startThrottleProxy(url, link);
   const context = await launch(mkdtempSync(join(dir, 'profile-')));
   try {
     const { page, openedAt, rowsAt } = await openApp(context, proxy.url);
@@ -119,7 +125,7 @@ async function phoneStart(dir: string, url: string): Promise<Timeline> {
       lastByte: since(Math.max(...lists.map((c) => c.lastByteAt))),
       storesDone: since(Math.max(...stores.map(([, at]) => at))),
       firstRows: since(rowsAt),
-      limit: since(config.lastByteAt) + FIXED_WAITS_MS + PHONE.roundTripMs + (listBytes / PHONE.downBytesPerSecond) * 1000,
+      limit: since(config.lastByteAt) + FIXED_WAITS_MS + link.roundTripMs + (listBytes / link.downBytesPerSecond) * 1000,
       listBytes,
     };
   } finally {
@@ -177,23 +183,23 @@ async function main(): Promise<void> {
       after: join(dir, 'dist'),
     };
     await build({ logLevel: 'warn', build: { outDir: dists.after, emptyOutDir: true } });
-    const news = process.env.ZELVO_BENCH_50K === '1' ? [20_000, 50_000] : [20_000];
+    const news = (process.env.ZELVO_BENCH_NEWS ?? '20000').split(',').map(Number);
     for (const count of news) {
       for (const side of ['before', 'after'] as const) services[side] = await startBenchService('bench/first-start-service.ts', [String(count), dists[side]]);
       const url = (side: Side) => `${services[side]!.baseUrl}/`;
       // A round on each side first, to warm the services and the disk up.
       for (const side of ['before', 'after'] as const) await memoryStart(dir, url(side));
-      const timelines: Record<Side, Timeline[]> = { before: [], after: [] };
+      const timelines: Record<LinkName, Record<Side, Timeline[]>> = { phone: { before: [], after: [] }, loopback: { before: [], after: [] } };
       const memory: Record<Side, Memory[]> = { before: [], after: [] };
       for (let i = 0; i < ROUNDS; i++) {
         const order: Side[] = i % 2 === 0 ? ['before', 'after'] : ['after', 'before'];
         for (const side of order) {
-          if (count === 20_000) timelines[side].push(await phoneStart(dir, url(side)));
+          if (count === 20_000) for (const name of ['phone', 'loopback'] as const) timelines[name][side].push(await linkStart(dir, url(side), LINKS[name]));
           memory[side].push(await memoryStart(dir, url(side)));
         }
       }
       console.log(`\n${count} news, median of ${ROUNDS} alternating rounds (before: ${BEFORE}; after: this tree)`);
-      if (count === 20_000) reportTimelines(timelines);
+      if (count === 20_000) for (const name of ['phone', 'loopback'] as const) reportTimelines(name, timelines[name]);
       reportMemory(count, memory);
       for (const side of ['before', 'after'] as const) services[side]!.stop();
     }
@@ -210,9 +216,12 @@ const verdictOf = (what: string, ok: boolean) => {
   return verdict(ok);
 };
 
-function reportTimelines(timelines: Record<Side, Timeline[]>): void {
+function reportTimelines(link: LinkName, timelines: Record<Side, Timeline[]>): void {
   const pick = (side: Side, key: keyof Timeline) => median(timelines[side].map((t) => t[key]));
-  console.log(`phone link (10 Mbit/s, 40 ms): ms from opening the page; ${(pick('after', 'listBytes') / 1e6).toFixed(2)} MB of lists`);
+  const phone = link === 'phone';
+  console.log(
+    `${phone ? 'phone link (10 Mbit/s, 40 ms)' : 'loopback, unthrottled'}: ms from opening the page; ${(pick('after', 'listBytes') / 1e6).toFixed(2)} MB of lists`,
+  );
   console.log('phase                          before    after');
   const rows: [string, keyof Timeline][] = [
     ['config.json arrived', 'config'],
@@ -225,6 +234,14 @@ function reportTimelines(timelines: Record<Side, Timeline[]>): void {
     ['limit (config, waits, bytes)', 'limit'],
   ];
   for (const [name, key] of rows) console.log(`${name.padEnd(30)} ${fmt(pick('before', key))} ${fmt(pick('after', key))}`);
+  if (!phone) {
+    for (const side of ['before', 'after'] as const) {
+      const tail = median(timelines[side].map((t) => t.storesDone - t.lastByte));
+      const beyond = median(timelines[side].map((t) => t.firstRows - t.newsSent));
+      console.log(`${side}: stores done ${tail.toFixed(0)} ms after the last byte, of ${beyond.toFixed(0)} ms from the lists' requests to the first rows`);
+    }
+    return;
+  }
   for (const side of ['before', 'after'] as const) {
     const tail = median(timelines[side].map((t) => t.storesDone - t.lastByte));
     const over = median(timelines[side].map((t) => t.firstRows / t.limit - 1));

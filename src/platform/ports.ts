@@ -95,10 +95,10 @@ export interface StorePlan<S = unknown, I = unknown> {
    * time, so that neither the reply's text nor all of its parsed items are
    * held at once. `gather()` starts one reply: `item` sees each item as it
    * is read, and `read` then gets the reply with its `items` left empty.
-   * At store time the items are read again, in batches, and `rows` makes
-   * the rows of each batch, possibly on another thread than the write's (so
-   * it must not touch the database, and `input` must survive a structured
-   * clone). `write` stores the reply in its one transaction, with
+   * Meanwhile `rows` makes the rows of each batch of items read, once,
+   * possibly on another thread than the write's (so it must not touch the
+   * database, and `input` must survive a structured clone), and they are
+   * held until the store. `write` stores the reply in its one transaction, with
    * `insertRows` (see there).
    */
   items?: {
