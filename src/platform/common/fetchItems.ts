@@ -31,54 +31,102 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
 }
 
 /**
- * The rows of the items parsed so far, made a batch at a time while the
- * reply streams in and kept as `hold` makes them (packed, say). A row that
- * cannot be made or kept fails the store, at store time, as it did when the
- * rows were made then: the read itself still succeeds or fails on the reply.
+ * The rows of a reply's items, in the reply's order, made where that costs
+ * the reader nothing: a batch of items read while the reply arrives slower
+ * than it is read (a phone's link) has its rows made at once, from the items
+ * parsed for the plan to see, and kept as `hold` makes them (packed, say);
+ * one read while the bytes pour in (loopback, a fast link) keeps its items'
+ * bytes, and its rows are made at store time, beside the binding of the rows
+ * before them, instead of holding up the end of the read. A row that cannot
+ * be made or kept fails the store, at store time, as it did when every row
+ * was made then: the read itself still succeeds or fails on the reply.
  */
 function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][]) => B[]) {
-  const held: B[] = [];
+  // Made batches, and batches of items' bytes whose rows are still to be made.
+  const segments: (B | { later: Uint8Array[] })[] = [];
+  // The batch being read, both ways until it is full.
   let items: unknown[] = [];
+  let pieces: Uint8Array[] = [];
   let failure: unknown = null;
-  const flush = () => {
+  const make = (batch: unknown[]): B[] => hold(rowsOf(batch));
+  const isLater = (segment: B | { later: Uint8Array[] }): segment is { later: Uint8Array[] } =>
+    typeof segment === 'object' && segment !== null && 'later' in segment;
+  const flush = (now: boolean) => {
     if (items.length === 0 || failure !== null) return;
-    const batch = items;
-    items = [];
+    const [batch, bytes] = [items, pieces];
+    [items, pieces] = [[], []];
+    if (!now) {
+      segments.push({ later: bytes });
+      return;
+    }
     try {
-      held.push(...hold(rowsOf(batch)));
+      segments.push(...make(batch));
     } catch (error) {
       failure = error;
-      held.length = 0;
+      segments.length = 0;
     }
   };
   return {
-    add(item: unknown): void {
+    /** `now`: the reader keeps pace with the reply, and makes the rows of a full batch at once. */
+    add(item: unknown, bytes: Uint8Array, now: boolean): void {
       if (failure !== null) return;
       items.push(item);
-      if (items.length >= ITEMS_PER_BATCH) flush();
+      pieces.push(bytes);
+      if (items.length >= ITEMS_PER_BATCH) flush(now);
     },
-    /** Once, after the last item: the batches, each let go once it is taken. */
+    /** After the last item: the batch it ends. */
+    end(now: boolean): void {
+      flush(now);
+    },
+    /** Once, after `end`: the batches, each let go once it is taken. */
     *take(): Generator<B> {
-      flush();
       if (failure !== null) throw failure;
-      for (let b = 0; b < held.length; b++) {
-        const batch = held[b];
-        held[b] = undefined as B;
-        yield batch;
+      const decoder = new TextDecoder();
+      for (let s = 0; s < segments.length; s++) {
+        const segment = segments[s];
+        segments[s] = { later: [] };
+        if (isLater(segment)) yield* make(segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))));
+        else yield segment;
       }
-      held.length = 0;
+      segments.length = 0;
     },
     drop(): void {
-      held.length = 0;
-      items = [];
+      segments.length = 0;
+      [items, pieces] = [[], []];
+    },
+  };
+}
+
+/**
+ * Whether the reader keeps pace with the reply: it waited for this chunk at
+ * least as long as it took over the one before.
+ */
+function paceKeeper(): { chunk<T>(work: (ahead: boolean) => T): T; readonly ahead: boolean } {
+  let lastEnd = -Infinity;
+  let lastTook = 0;
+  let ahead = true;
+  return {
+    get ahead() {
+      return ahead;
+    },
+    chunk(work) {
+      const start = performance.now();
+      ahead = start - lastEnd >= lastTook;
+      try {
+        return work(ahead);
+      } finally {
+        lastEnd = performance.now();
+        lastTook = lastEnd - start;
+      }
     },
   };
 }
 
 /**
  * Fetches a reply for a plan that reads items one at a time. Each item is
- * parsed once, as it comes: the plan sees it, and its row is made and kept
- * as `hold` keeps rows, so that at store time the rows are ready. The
+ * parsed as it comes, for the plan to see; while the reader keeps pace with
+ * the reply, its row is made then too and kept as `hold` keeps rows, so that
+ * at store time the rows are ready (see rowBatches). The
  * reply's bytes are held as they came until it has been read, never as one
  * text: a reply the splitter cannot follow, or that is no JSON, is read
  * whole, so that it fails (or succeeds) exactly as getJson reads it.
@@ -97,19 +145,22 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   const rows = rowBatches(itemsPlan.rows, hold);
   const decoder = new TextDecoder();
   let whole = false;
+  const pace = paceKeeper();
   const reply = await streamAborted(url, timing, (chunk) => {
     chunks.push(chunk);
     if (whole) return;
-    try {
-      for (const piece of items.push(chunk)) {
-        const item: unknown = JSON.parse(decoder.decode(piece));
-        gathered.item(item);
-        rows.add(item);
+    pace.chunk((ahead) => {
+      try {
+        for (const piece of items.push(chunk)) {
+          const item: unknown = JSON.parse(decoder.decode(piece));
+          gathered.item(item);
+          rows.add(item, piece, ahead);
+        }
+      } catch {
+        whole = true;
+        rows.drop();
       }
-    } catch {
-      whole = true;
-      rows.drop();
-    }
+    });
   });
   if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
   let rest: unknown = null;
@@ -127,6 +178,7 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   chunks.length = 0;
+  rows.end(pace.ahead);
   const read = gathered.read(rest, url);
   if (!read.ok) return { ok: false, status: reply.status, message: read.message };
   let taken = false;

@@ -84,8 +84,12 @@ describe('a loader reply read as it streams in and read whole', () => {
   });
 });
 
-describe('the rows of a reply made once, as it streams in through the reply parser', () => {
-  it('are the rows, and the words, that the reply read whole stores', async () => {
+describe('the rows of a reply made as it streams in through the reply parser, or at store time', () => {
+  // Trickled, the parser keeps pace and makes every row as its item comes; poured in, it leaves rows to store time.
+  it.each([
+    ['poured in over loopback', null],
+    ['trickled in', { kind: 'trickle', ms: 1500, every: 25 }],
+  ] as [string, Fault | null][])('%s: are the rows, and the words, that the reply read whole stores', async (_name, fault) => {
     const parser = await workerWithParser();
     const [streamed, whole] = [parser.db, (await workerWithParser()).db];
     for (const db of [streamed, whole]) {
@@ -96,6 +100,7 @@ describe('the rows of a reply made once, as it streams in through the reply pars
     }
     for (const loader of LOADERS.filter((l) => l.itemKind)) {
       const url = listUrl(service.baseUrl, loader.request)!;
+      if (fault) service.faults.inject(new URL(url).pathname, fault);
       const fetched = await streamed.fetchForStore!(url, loadPlanName(loader));
       if (!fetched.ok) throw new Error(fetched.message);
       await fetched.store();
