@@ -1,5 +1,25 @@
-import { defineConfig, type LogLevel } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import * as frameworkUtils from 'framework7/shared/utils.js';
+
+// The framework's own typings leave this one out.
+const { colorThemeCSSStyles } = frameworkUtils as unknown as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+
+/** The framework's default theme colour, which the app keeps (its own colour is set in app.css). */
+const THEME_PRIMARY = '#007aff';
+const COLORS_ID = 'virtual:framework-colors.css';
+
+/**
+ * The framework's colour theme for the one colour the app uses, written at
+ * build time: the framework works it out at every start otherwise, some
+ * 70 ms of the page's thread. The page imports it before every other style,
+ * where the framework's own style element would have stood, first in the head.
+ */
+const frameworkColors: Plugin = {
+  name: 'zelvo-framework-colors',
+  resolveId: (id) => (id === COLORS_ID ? `\0${COLORS_ID}` : undefined),
+  load: (id) => (id === `\0${COLORS_ID}` ? colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default') : undefined),
+};
 
 // The service worker is built in a Vite build of its own: it speaks at the level asked for this one.
 let logLevel: LogLevel | undefined;
@@ -12,6 +32,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     { name: 'zelvo-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
+    frameworkColors,
     // The service worker is our own (src/platform/web/sw.ts); the plugin builds
     // it and injects the list of the build's files to precache. The page
     // registers it itself, and public/ holds the web manifest.

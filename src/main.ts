@@ -1,6 +1,8 @@
 // Entry point of the app bundle: the platform, the configuration, the page
 // framework on the home screen, then the device-ready handler.
-// The framework's core styles and those of the components the app uses.
+// The framework's colour theme, worked out at build time (vite.config.ts);
+// then its core styles and those of the components the app uses.
+import 'virtual:framework-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';

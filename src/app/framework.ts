@@ -89,11 +89,10 @@ export function createFramework(root: HTMLElement): Framework {
     },
   } as unknown as ConstructorParameters<typeof Framework7>[0]) as unknown as F7App;
 
-  // The framework works out a full colour theme for each colour it knows
-  // of, about 200 ms at every start; the app's markup uses only the theme's
-  // own colour, so only that one is computed.
-  const colors = (app as unknown as { colors: Record<string, string> }).colors;
-  for (const name of Object.keys(colors)) if (name !== 'primary') delete colors[name];
+  // The framework works out its colour theme when it starts, some 70 ms at
+  // every start for the one colour the app uses; the build has written that
+  // theme's styles already (main.ts), so the framework writes none.
+  (app as unknown as { setColors(): void }).setColors = () => undefined;
 
   const mainView = app.views.create(viewEl, {
     main: true,

@@ -1,0 +1,48 @@
+// What every start does before its first paint: the framework's colour theme
+// comes with the build.
+import type { Page } from '@playwright/test';
+import * as frameworkUtils from 'framework7/shared/utils.js';
+import { expect, test, type PlatformSetting } from './fixtures';
+
+const list = (page: Page) => page.getByRole('list', { name: 'List' });
+
+// The framework's own typings leave this one out.
+const { colorThemeCSSStyles } = frameworkUtils as unknown as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+
+/** The colours a block of the framework's colour styles sets, by its selector (not those it takes from another property). */
+function declared(css: string, selector: string): [string, string][] {
+  const body = css.slice(css.indexOf(`${selector}{`) + selector.length + 1);
+  return [...body.slice(0, body.indexOf('}')).matchAll(/(--[\w-]+):([^;]*);/g)].filter((m) => !m[2].includes('var(')).map((m) => [m[1], m[2]]);
+}
+
+/** A colour or list of numbers, however it is written. */
+const same = (value: string) => value.replace(/\s+/g, '').toLowerCase().replace(/^#(\w)(\w)(\w)$/, '#$1$1$2$2$3$3');
+
+for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
+  test.describe(`on ${platformSetting}`, () => {
+    test.use({ platformSetting });
+
+  test("the page has the framework's colour theme, light and dark, as the framework works it out", async ({ page, appUrl }) => {
+    const css = colorThemeCSSStyles({ primary: '#007aff' }, 'default');
+    await page.goto(appUrl);
+    await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+    for (const [selector, dark] of [[':root', false], ['.dark', true]] as const) {
+      const wanted = declared(css, selector);
+      expect(wanted.length).toBeGreaterThan(20);
+      const shown = await page.evaluate(
+        ({ names, dark }) => {
+          const html = document.documentElement;
+          const was = html.classList.contains('dark');
+          html.classList.toggle('dark', dark);
+          const style = getComputedStyle(html);
+          const values = names.map((name) => style.getPropertyValue(name));
+          html.classList.toggle('dark', was);
+          return values;
+        },
+        { names: wanted.map(([name]) => name), dark },
+      );
+      expect(shown.map(same)).toEqual(wanted.map(([, value]) => same(value)));
+    }
+  });
+  });
+}
