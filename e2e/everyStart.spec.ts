@@ -1,8 +1,10 @@
 // What every start does before its first paint: the framework's colour theme
-// comes with the build.
+// comes with the build, and config.json from the service worker's copy, which
+// is brought up to date behind the start for the next one.
 import type { Page } from '@playwright/test';
 import * as frameworkUtils from 'framework7/shared/utils.js';
 import { expect, test, type PlatformSetting } from './fixtures';
+import { startProxy } from './proxy';
 
 const list = (page: Page) => page.getByRole('list', { name: 'List' });
 
@@ -46,3 +48,49 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
   });
   });
 }
+
+test('a start reads the copy of config.json the service worker holds; the next start, what the service serves now', async ({ page, service }) => {
+  // The app's origin, whose config.json the test changes, and removes.
+  let served: Record<string, unknown> | null = { platform: 'ios' };
+  const app = await startProxy(service.baseUrl, {
+    '/config.json': async (_req, res) => {
+      const config = (await (await fetch(`${service.baseUrl}/config.json`)).json()) as Record<string, unknown>;
+      if (served) res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ...config, ...served }));
+      else res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"Not found"}');
+    },
+  });
+  const theme = () => page.evaluate(() => (document.documentElement.classList.contains('md') ? 'md' : 'ios'));
+  const copy = () =>
+    page.evaluate(async () => {
+      const kept = await (await caches.open('zelvo-config')).match(new URL('config.json', document.baseURI).href);
+      return kept ? ((await kept.json()) as { platform?: string }).platform ?? null : 'none';
+    });
+  const start = async () => {
+    await page.reload();
+    await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+  };
+  try {
+    await page.goto(`${app.url}/`);
+    await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(copy).toBe('ios');
+
+    // Changed on the service: this start still reads the copy, and the copy follows the service.
+    served = { platform: 'android' };
+    await start();
+    expect(await theme()).toBe('ios');
+    await expect.poll(copy).toBe('android');
+    await start();
+    expect(await theme()).toBe('md');
+
+    // Removed: the copy goes with it, and the start after takes the defaults ("auto": iOS's look off Android).
+    served = null;
+    await start();
+    expect(await theme()).toBe('md');
+    await expect.poll(copy).toBe('none');
+    await start();
+    expect(await theme()).toBe('ios');
+  } finally {
+    await app.close();
+  }
+});

@@ -3,35 +3,9 @@
 // such replies never enter the image cache, and whatever the cache holds is
 // served back only as a picture, with nosniff and a sandboxing policy.
 import type { Page } from '@playwright/test';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { expect, test } from './fixtures';
-
-type Override = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
-
-/** A loopback server that passes every request on to `target`, but for the paths it overrides. */
-async function startProxy(target: string, overrides: Record<string, Override>) {
-  const server = createServer((req, res) => void forward(req, res));
-  async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    try {
-      const path = (req.url ?? '/').split('?')[0];
-      if (overrides[path] && req.method === 'GET') return void (await overrides[path](req, res));
-      const headers = Object.fromEntries(
-        Object.entries(req.headers).filter((e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'host'),
-      );
-      const reply = await fetch(target + req.url, { method: req.method, headers, redirect: 'manual' });
-      const out = [...reply.headers].filter(([name]) => !['content-encoding', 'content-length', 'transfer-encoding'].includes(name));
-      res.writeHead(reply.status, Object.fromEntries(out)).end(Buffer.from(await reply.arrayBuffer()));
-    } catch {
-      res.destroy();
-    }
-  }
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
-  };
-}
+import { startProxy } from './proxy';
 
 // Each would, if the app's origin ran it, leave its mark in the app's storage.
 const MARK = "localStorage.setItem('zelvo-pwned', '1')";

@@ -8,8 +8,9 @@
 //    <app>/local-files/; requests there are answered from that cache alone
 //    and never reach the network, so pictures show offline and cost no
 //    traffic, and only as pictures.
-// 3. config.json is the one thing the server writes at run time: it comes
-//    from the network when it can, from its last copy when it cannot.
+// 3. config.json is the one thing the server writes at run time: a start
+//    reads its last copy, which is brought up to date behind it for the next
+//    start (and the network's, where there is no copy yet).
 // Service replies are never cached here: they must never come back stale.
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
@@ -50,17 +51,32 @@ async function storedFile(request: Request): Promise<Response> {
   return storedFileReply(await (await caches.open(FILES_CACHE)).match(url.href));
 }
 
-async function config(request: Request): Promise<Response> {
+/** The service no longer serves the file: its settings are gone, and a copy of them must not outlive them. */
+const GONE = new Set([404, 410]);
+
+/**
+ * The network's copy, kept for the next start (a reply that is no settings
+ * file changes no copy, but for the file being gone, which ends it).
+ */
+async function fetchConfig(request: Request, cache: Cache): Promise<Response> {
+  const response = await fetch(request);
+  if (response.ok) await cache.put(configUrl, response.clone());
+  else if (GONE.has(response.status)) await cache.delete(configUrl);
+  return response;
+}
+
+/**
+ * The last copy where there is one, so that no start waits for the network
+ * before its first paint; the copy is brought up to date behind it, and the
+ * next start reads what the service serves now. Without a copy, the network.
+ */
+async function config(event: FetchEventLike): Promise<Response> {
   const cache = await caches.open(CONFIG_CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(configUrl, response.clone());
-    return response;
-  } catch (error) {
-    const copy = await cache.match(configUrl);
-    if (copy) return copy;
-    throw error;
-  }
+  const copy = await cache.match(configUrl);
+  const fresh = fetchConfig(event.request, cache);
+  if (!copy) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return copy;
 }
 
 // Registered before the precache route, so these paths are answered here first.
@@ -70,7 +86,7 @@ scope.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   const href = url.origin + url.pathname;
   if (href.startsWith(filesRoot)) event.respondWith(storedFile(request));
-  else if (href === configUrl) event.respondWith(config(request));
+  else if (href === configUrl) event.respondWith(config(event));
 });
 
 scope.addEventListener('install', (event) => {
