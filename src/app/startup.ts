@@ -197,17 +197,11 @@ function showTakenOver(): void {
 /** The device-ready handler: runs once, when the platform is ready. */
 export async function deviceReady(): Promise<void> {
   activity.startupWait = true;
-  // The wait is long enough to look like a hang: the reader sees from the
-  // first frame where they are and that the app is at work.
-  setSectionTitle(SECTION_TITLES[state.activemenu]);
-  showCountProgress(LOADING_DATA);
   // The database opens during the start-up wait, as a handle that queues
   // its statements until the file is open would: nothing uses it before
   // the wait has ended, and a slow open (an engine still loading) costs the
   // reader no time beyond the wait.
   const opening = platform().databases.open(DATABASE_FILE);
-  setupDevice();
-  startFrameworkOnce();
   const opened = opening.then(
     (db) => {
       state.myDB = db;
@@ -232,9 +226,17 @@ export async function deviceReady(): Promise<void> {
       return false;
     },
   );
+  // The wait counts from device ready: the framework's start below is drawn
+  // inside it, not before it.
   const cancelWait = platform().timers.after(STARTUP_WAIT_MS, () => {
     void opened.then((ok) => (ok ? afterStartupWait() : undefined));
   });
+  // The wait is long enough to look like a hang: the reader sees from the
+  // first frame where they are and that the app is at work.
+  setSectionTitle(SECTION_TITLES[state.activemenu]);
+  showCountProgress(LOADING_DATA);
+  setupDevice();
+  startFrameworkOnce();
   await opened;
 }
 
