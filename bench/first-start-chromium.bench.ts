@@ -29,14 +29,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
 import { renderers, kib, status, untilQuiet } from './renderer-memory';
 import { startThrottleProxy, type Link } from './throttle-proxy';
 import { firefox, webkit, type Engine } from '../e2e-engines/engines';
-import { pageScript } from '../e2e-engines/tab';
+import { OBSERVE_LONG_TASKS, ROW, longestTask, openApp, rowsShownAt } from './app-pages';
 
 const FIXED_WAITS_MS = 3000;
 const STARTUP_WAIT_MS = 2000;
@@ -51,44 +51,6 @@ const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, r
  * for it, since it never stops arriving.
  */
 const SLOW: Link = { downBytesPerSecond: 0.5e6 / 8, upBytesPerSecond: 0.25e6 / 8, roundTripMs: 300 };
-const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
-
-// Every task over 50 ms on the page's thread, from the first script on.
-const OBSERVE = `window.__longtasks = [];
-new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longtasks.push(e.duration); })
-  .observe({ type: 'longtask', buffered: true });`;
-
-declare global {
-  interface Window {
-    __longtasks?: number[];
-  }
-}
-
-/**
- * In the page, which is loaded: the time since it was opened at the first
- * frame that has its first 50 rows. Read in the page, so that every engine
- * is timed alike, whatever its driver's round trips cost.
- */
-function rowsShownAt(row: string, timeoutMs: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const giveUp = performance.now() + timeoutMs;
-    const look = () => {
-      if (document.querySelectorAll(row).length >= 50) resolve(performance.now());
-      else if (performance.now() > giveUp) reject(new Error(`no 50 rows within ${timeoutMs} ms`));
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
-}
-
-async function open(context: BrowserContext, url: string, timeout = 120_000): Promise<{ page: Page; rowsMs: number }> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.error(error));
-  await page.goto(url, { timeout });
-  const rowsMs = (await page.evaluate(pageScript(rowsShownAt, [ROW, timeout]))) as number;
-  return { page, rowsMs };
-}
-
 /** One first start in another engine, in a browser of its own: its rows beyond the fixed waits. */
 async function engineFirstRows(engine: Engine, url: string): Promise<number> {
   const session = await engine.launch();
@@ -150,15 +112,9 @@ function reportOtherEngines(engines: EngineFigures[], chromiumMs: number): boole
   return engines.every((figures) => !figures.failure);
 }
 
-/** What a page's longest task was, once its work has settled for a while. */
-async function longestTask(page: Page): Promise<number> {
-  await page.waitForTimeout(1500);
-  return Math.max(0, ...(await page.evaluate(() => window.__longtasks ?? [])));
-}
-
 async function launch(profile: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: executablePath!, args: [...CHROMIUM_ARGS] });
-  await context.addInitScript(OBSERVE);
+  await context.addInitScript(OBSERVE_LONG_TASKS);
   return context;
 }
 
@@ -177,7 +133,7 @@ interface Round {
 async function round(dir: string, url: string): Promise<Round> {
   const profile = mkdtempSync(join(dir, 'profile-'));
   let context = await launch(profile);
-  const first = await open(context, url);
+  const first = await openApp(context, url);
   const firstTaskMs = await longestTask(first.page);
   // The peak counts what the start leaves to the background (the indexing of the bodies).
   if (!(await untilQuiet())) console.log('the first start was still busy when its peak was read');
@@ -185,7 +141,7 @@ async function round(dir: string, url: string): Promise<Round> {
   await context.close();
   // A later start in a browser of its own on the idle database: the app at rest with its data.
   context = await launch(profile);
-  const later = await open(context, url);
+  const later = await openApp(context, url);
   const laterTaskMs = await longestTask(later.page);
   if (!(await untilQuiet())) console.log('the later start was still busy when its rest was read');
   const rest = restMib();
@@ -205,7 +161,7 @@ async function onLink(dir: string, url: string, link: Link): Promise<number> {
   const proxy = await startThrottleProxy(url, link);
   const context = await launch(mkdtempSync(join(dir, 'profile-')));
   try {
-    return (await open(context, proxy.url, 300_000)).rowsMs;
+    return (await openApp(context, proxy.url, 300_000)).rowsMs;
   } catch (error) {
     // A first start that never shows its rows is the figure: it failed.
     console.log(`first start through the link failed: ${(error as Error).message.split('\n')[0]}`);

@@ -35,7 +35,7 @@ export function renderers(): number[] {
 export const kib = (text: string | null, field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text ?? '')?.[1] ?? 0);
 
 /** The CPU time our renderers have used so far, in clock ticks (user and system). */
-function cpuTicks(): number {
+export function cpuTicks(): number {
   let ticks = 0;
   for (const pid of renderers()) {
     try {

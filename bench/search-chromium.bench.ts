@@ -12,43 +12,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startBenchService } from './full-load-process';
 import { median } from './db-batch-rows';
 import { untilQuiet } from './renderer-memory';
+import { ROW, searchesOnScreen, timedSearch } from './app-pages';
 
 const NEWS = 50_000;
-const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
 const ROUNDS = 3;
-
-/** Enter in the field with `words`; resolves the milliseconds until the results are drawn. */
-const timedSearch = (page: Page, words: string): Promise<number> =>
-  page.evaluate(async (typed) => {
-    const input = document.querySelector<HTMLInputElement>('.search-field-input')!;
-    const form = input.form!;
-    const results = document.querySelector('.search-results')!;
-    input.value = typed;
-    input.dispatchEvent(new Event('input'));
-    // The frame that shows the rows is painted after the next animation
-    // frame's callbacks; a task posted from there runs once it is. (No
-    // named functions in here: the bundler would wrap them in a helper the
-    // page lacks.)
-    const drawn = new Promise<number>((resolve) => {
-      const watch = new MutationObserver(() => {
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
-      });
-      watch.observe(results, { childList: true });
-    });
-    const started = performance.now();
-    form.requestSubmit();
-    return (await drawn) - started;
-  }, words);
 
 async function run(url: string, profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS] });
@@ -62,11 +34,7 @@ async function run(url: string, profile: string): Promise<void> {
     const indexed = await untilQuiet();
     const loadedMs = await page.evaluate(() => performance.now());
     console.log(`first start: rows at ${rowsMs.toFixed(0)} ms, the renderer idle (the bodies indexed) at ${loadedMs.toFixed(0)} ms${indexed ? '' : ' (still busy: timed out)'}`);
-    const titles = await page.locator(`${ROW} b`).allTextContents();
-    const searches = titles.flatMap((title) => {
-      const [first, second] = title.match(/\p{L}{5,}/gu) ?? [];
-      return first && second ? [`${first.slice(0, 4)} ${second.slice(0, 3)}`] : [];
-    });
+    const searches = await searchesOnScreen(page);
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) for (const words of searches) times.push(await timedSearch(page, words));
     console.log(

@@ -1,0 +1,221 @@
+// What every start costs and what the first start leaves to the background,
+// in the built app in Chromium at 20,000 news, the app as it was at BEFORE
+// and this tree's side by side, round by round (each start in a browser of
+// its own, on a profile on disk):
+// - a first start, left alone: the background indexing of the bodies from
+//   the first rows until the renderer has nothing left to do, and the
+//   page's own thread's work meanwhile (the tasks the browser counts on it);
+// - a later start on that profile: its rows beyond its 2000 ms wait (from
+//   opening the page), its longest task, its first paint, and how long
+//   config.json took to come;
+// - another first start whose reader searches at once: two-word prefix
+//   searches, Enter to the painted results, while the indexing runs (within
+//   the first 80 % of the indexing time the start left alone took, which a
+//   search only makes longer) and once it is done.
+// Goals (this tree, medians): the later start's rows at most 150 ms beyond its
+// wait and no task over 100 ms; the indexing within 3 s, with at most 100 ms
+// of the page's thread; a search while it runs at most 2x one after it.
+// Run: npx tsx bench/every-start-chromium.bench.ts [rounds]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startBenchService } from './full-load-process';
+import { median } from './db-batch-rows';
+import { cpuTicks } from './renderer-memory';
+import { buildAppAt, buildThisApp } from './app-builds';
+import { OBSERVE_LONG_TASKS, longestTask, openApp, searchesOnScreen, timedSearch } from './app-pages';
+
+/** The last commit before the indexing left the page and the colours, the wait and config.json were seen to. */
+const BEFORE = '4988f0f';
+const NEWS = 20_000;
+const STARTUP_WAIT_MS = 2000;
+const ROUNDS = Number(process.argv[2] ?? 3);
+const GOALS = { laterRowsMs: 150, longestTaskMs: 100, indexingMs: 3000, indexingPageMs: 100, searchRatio: 2 };
+/** A share of the indexing time measured alone within which a search surely meets it still running. */
+const DURING_SHARE = 0.8;
+
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: executablePath!, args: [...CHROMIUM_ARGS] });
+  await context.addInitScript(OBSERVE_LONG_TASKS);
+  return context;
+}
+
+/**
+ * Waits until our renderers have used under a fifth of a CPU in every tenth
+ * of a second for `quietMs`; resolves the Date.now() at which they last did
+ * more, or null when `timeoutMs` passes first.
+ */
+async function lastBusy(quietMs = 2_000, timeoutMs = 240_000): Promise<number | null> {
+  const STEP_MS = 100;
+  const BUSY_TICKS = 2;
+  let ticks = cpuTicks();
+  let busyAt = Date.now();
+  for (const end = Date.now() + timeoutMs; Date.now() < end; ) {
+    await new Promise((resolve) => setTimeout(resolve, STEP_MS));
+    const now = cpuTicks();
+    if (now - ticks >= BUSY_TICKS) busyAt = Date.now();
+    ticks = now;
+    if (Date.now() - busyAt >= quietMs) return busyAt;
+  }
+  return null;
+}
+
+/**
+ * Starts counting the tasks the page's own thread runs, as the browser
+ * counts them (from the moment its metrics are enabled); resolves a reader
+ * of the milliseconds so far.
+ */
+async function pageTasks(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const seconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const from = await seconds();
+  return async () => ((await seconds()) - from) * 1000;
+}
+
+/** When the page's first rows came, on this process's clock. */
+async function rowsAt(page: Page, rowsMs: number): Promise<number> {
+  const pageNow = await page.evaluate(() => performance.now());
+  return Date.now() - (pageNow - rowsMs);
+}
+
+interface Figures {
+  indexingMs: number;
+  indexingPageMs: number;
+  laterRowsMs: number;
+  laterTaskMs: number;
+  laterPaintMs: number;
+  configMs: number;
+  searchDuringMs: number[];
+  searchAfterMs: number[];
+}
+
+/** A first start left alone; resolves the indexing's time and the page thread's share of it. */
+async function firstStart(profile: string, url: string): Promise<{ indexingMs: number; indexingPageMs: number }> {
+  const context = await launch(profile);
+  try {
+    const { page, rowsMs } = await openApp(context, url);
+    const rows = await rowsAt(page, rowsMs);
+    const tasks = await pageTasks(page);
+    const busy = await lastBusy();
+    if (busy === null) throw new Error('the first start was still busy after 4 minutes');
+    return { indexingMs: busy - rows, indexingPageMs: await tasks() };
+  } finally {
+    await context.close();
+  }
+}
+
+async function laterStart(profile: string, url: string): Promise<Pick<Figures, 'laterRowsMs' | 'laterTaskMs' | 'laterPaintMs' | 'configMs'>> {
+  const context = await launch(profile);
+  try {
+    const { page, rowsMs } = await openApp(context, url);
+    const { paint, config } = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/config.json')) as PerformanceResourceTiming | undefined;
+      return {
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        config: entry ? entry.responseEnd - entry.startTime : NaN,
+      };
+    });
+    return { laterRowsMs: rowsMs - STARTUP_WAIT_MS, laterTaskMs: await longestTask(page), laterPaintMs: paint, configMs: config };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first start whose reader searches while the indexing runs (for `duringMs` after the rows), then once it is done. */
+async function searchingStart(profile: string, url: string, duringMs: number): Promise<Pick<Figures, 'searchDuringMs' | 'searchAfterMs'>> {
+  const context = await launch(profile);
+  try {
+    const { page, rowsMs } = await openApp(context, url);
+    const until = (await rowsAt(page, rowsMs)) + duringMs;
+    const searches = await searchesOnScreen(page);
+    const during: number[] = [];
+    for (let i = 0; Date.now() < until; i += 1) {
+      const took = await timedSearch(page, searches[i % searches.length]);
+      // A search that ends past the mark may have met the indexing done.
+      if (Date.now() <= until) during.push(took);
+    }
+    if ((await lastBusy()) === null) throw new Error('the searching start was still busy after 4 minutes');
+    const after: number[] = [];
+    for (const words of [...searches, ...searches]) after.push(await timedSearch(page, words));
+    return { searchDuringMs: during, searchAfterMs: after };
+  } finally {
+    await context.close();
+  }
+}
+
+async function round(dir: string, url: string): Promise<Figures> {
+  const profile = mkdtempSync(join(dir, 'profile-'));
+  const first = await firstStart(profile, url);
+  const later = await laterStart(profile, url);
+  const searching = await searchingStart(mkdtempSync(join(dir, 'profile-')), url, first.indexingMs * DURING_SHARE);
+  return { ...first, ...later, ...searching };
+}
+
+const fixed = (value: number) => value.toFixed(0);
+
+function report(side: string, rounds: Figures[]): Record<keyof Figures, number> {
+  const pick = (key: Exclude<keyof Figures, 'searchDuringMs' | 'searchAfterMs'>) => median(rounds.map((r) => r[key]));
+  const all = (key: keyof Figures) => rounds.map((r) => fixed(r[key] as number)).join(' ');
+  const during = rounds.flatMap((r) => r.searchDuringMs);
+  const after = rounds.flatMap((r) => r.searchAfterMs);
+  const figures = {
+    indexingMs: pick('indexingMs'),
+    indexingPageMs: pick('indexingPageMs'),
+    laterRowsMs: pick('laterRowsMs'),
+    laterTaskMs: pick('laterTaskMs'),
+    laterPaintMs: pick('laterPaintMs'),
+    configMs: pick('configMs'),
+    searchDuringMs: during.length ? median(during) : NaN,
+    searchAfterMs: median(after),
+  };
+  console.log(
+    `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), page thread ${fixed(figures.indexingPageMs)} ms of it (${all('indexingPageMs')});` +
+      ` later start: rows ${fixed(figures.laterRowsMs)} ms beyond the wait (${all('laterRowsMs')}), longest task ${fixed(figures.laterTaskMs)} ms (${all('laterTaskMs')}),` +
+      ` first paint at ${fixed(figures.laterPaintMs)} ms, config.json in ${figures.configMs.toFixed(1)} ms;` +
+      ` search while indexing median ${figures.searchDuringMs.toFixed(1)} ms, slowest ${Math.max(...during).toFixed(1)} ms (${during.length}),` +
+      ` after median ${figures.searchAfterMs.toFixed(1)} ms, slowest ${Math.max(...after).toFixed(1)} ms (${after.length})`,
+  );
+  return figures;
+}
+
+const executablePath = chromiumPath();
+if (!executablePath) {
+  console.log('Chromium not found (PATH or CHROMIUM_PATH): benchmark skipped');
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-every-start-'));
+  try {
+    const sides: { side: string; dist: string }[] = [];
+    const before = await buildAppAt(BEFORE, dir);
+    if (before) sides.push({ side: 'before', dist: before });
+    else console.log(`the app of ${BEFORE} is not in this clone's history: after only`);
+    sides.push({ side: 'after', dist: await buildThisApp(dir) });
+    // One service per side, so that each origin keeps its own worker and stores; rounds alternate.
+    const services = await Promise.all(sides.map(({ dist }) => startBenchService('bench/first-start-service.ts', [String(NEWS), dist])));
+    try {
+      console.log(`Every start and the background indexing, ${NEWS.toLocaleString('en')} news, built app in Chromium (median of ${ROUNDS} rounds, before: ${BEFORE})`);
+      const rounds: Figures[][] = sides.map(() => []);
+      for (let i = 0; i < ROUNDS; i += 1) {
+        for (let s = 0; s < sides.length; s += 1) rounds[s].push(await round(dir, `${services[s].baseUrl}/`));
+      }
+      const results = sides.map(({ side }, s) => report(side, rounds[s]));
+      const after = results.at(-1)!;
+      const ratio = after.searchDuringMs / after.searchAfterMs;
+      const verdicts = [
+        [`later start's rows <= ${GOALS.laterRowsMs} ms beyond its wait: ${fixed(after.laterRowsMs)} ms`, after.laterRowsMs <= GOALS.laterRowsMs],
+        [`later start's longest task <= ${GOALS.longestTaskMs} ms: ${fixed(after.laterTaskMs)} ms`, after.laterTaskMs <= GOALS.longestTaskMs],
+        [`indexing <= ${GOALS.indexingMs} ms: ${fixed(after.indexingMs)} ms`, after.indexingMs <= GOALS.indexingMs],
+        [`page thread during the indexing <= ${GOALS.indexingPageMs} ms: ${fixed(after.indexingPageMs)} ms`, after.indexingPageMs <= GOALS.indexingPageMs],
+        [`search while indexing <= ${GOALS.searchRatio}x search after: ${ratio.toFixed(2)}x`, ratio <= GOALS.searchRatio],
+      ] as const;
+      for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
+      process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
+    } finally {
+      for (const service of services) service.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
