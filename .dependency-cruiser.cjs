@@ -61,9 +61,9 @@ module.exports = {
       severity: 'error',
       comment:
         'src/store/worker runs where the engine runs, in a worker as on the page: it may import itself, the ' +
-        'ports (as types) and the registers the engines read its plans and SQL functions from, nothing else',
+        'ports (as types) and the registers the engines read its plans, SQL functions and tasks from, nothing else',
       from: { path: '^src/store/worker/', pathNot: TEST },
-      to: { pathNot: '^src/store/worker/|^src/platform/ports\\.ts$|^src/platform/common/(storePlans|sqlFunctions)\\.ts$' },
+      to: { pathNot: '^src/store/worker/|^src/platform/ports\\.ts$|^src/platform/common/(storePlans|sqlFunctions|engineTasks)\\.ts$' },
     },
     {
       name: 'store-worker-takes-only-types-from-the-ports',

@@ -60,7 +60,19 @@ export interface Database {
    * whose message is the one the Http port or the plan gives.
    */
   fetchForStore?<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits): Promise<FetchedForStore<StorePlans[N]>>;
+  /**
+   * Where the platform has it: runs the engine task of this name
+   * (platform/common/engineTasks.ts) in one transaction where the engine
+   * runs, queued as `transaction` queues, so that what it reads and writes
+   * never reaches the caller's thread; only its result does. Absent where
+   * the engine runs on the caller's thread or serves no such task: the
+   * caller runs the work as a transaction of its own.
+   */
+  runTask?(name: string): Promise<EngineTaskResult>;
 }
+
+/** What an engine task answers: a value a message carries as it is. */
+export type EngineTaskResult = string | number | boolean | null;
 
 /** A reply fetched and read where the engine runs, waiting to be stored. */
 export type FetchedForStore<S> =

@@ -1,16 +1,21 @@
-// The bodies' words, indexed on the page's side in small transactions of
-// their own after the write paths (see searchIndex.ts), in the background
-// and one run at a time, while no full load holds the database.
+// The bodies' words, indexed in transactions of their own after the write
+// paths (see worker/searchIndex.ts), in the background and one run at a
+// time, while no full load holds the database. Each step runs whole where
+// the engine runs (the web adapter's worker): the page only asks for it.
 import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
 import { onReset } from '../kernel/resets';
 import { activity } from '../kernel/activity';
-import { indexSomeBodies, type StepDone } from './worker/searchIndex';
+import { BODIES_STEP_TASK, indexSomeBodies, type StepDone } from './worker/searchIndex';
 
-/** The pause between two steps, in which list reads and searches get their turn. */
-const BODIES_PAUSE_MS = 20;
+/**
+ * The pause between two steps. A list read or a search asked for during a
+ * step is queued before the next one, which is asked for only once the
+ * step has answered: it needs no pause of its own to get its turn.
+ */
+const BODIES_PAUSE_MS = 0;
 
 let running: Promise<void> | null = null;
 // Asked again while a run was ending: it may have looked before the rows came.
@@ -35,7 +40,7 @@ async function indexBodiesOf(db: Database): Promise<void> {
     while (activity.fullLoad) await pause(FULL_LOAD_POLL_MS);
     let done: StepDone;
     try {
-      done = await db.transaction(indexSomeBodies);
+      done = (await (db.runTask ? db.runTask(BODIES_STEP_TASK) : db.transaction(indexSomeBodies))) as StepDone;
     } catch (error) {
       platform().log.line(`Transaction ERROR (indexBodies) : ${errorMessage(error)}`);
       return;

@@ -1,4 +1,4 @@
-import type { PlanSummary, Row, SqlValue, StorePlanName } from '../ports';
+import type { EngineTaskResult, PlanSummary, Row, SqlValue, StorePlanName } from '../ports';
 import type { PackedRows } from '../common/packedRows';
 
 // One message per statement or batch; the transaction's begin, commit and
@@ -26,6 +26,10 @@ export type DbRequest =
   | { id: number; op: 'discard'; fetch: number }
   /** The names of the store plans the worker serves: a worker without any has no fetch-and-store. */
   | { id: number; op: 'plans' }
+  /** Runs the engine task `name` in one transaction of its own on this connection; answers its result. */
+  | { id: number; op: 'task'; conn: number; name: string }
+  /** The names of the engine tasks the worker serves. */
+  | { id: number; op: 'tasks' }
   /**
    * The worker holds the Web Lock `lock` for as long as it lives, and says
    * so (true; false where it has no locks): the page, asking for the same
@@ -47,7 +51,7 @@ export type FetchReply = { ok: true; summary: PlanSummary } | { ok: false; statu
 export type Opened = { conn: number; setAside: string };
 
 export type DbReply =
-  | { id: number; ok: true; value: number | boolean | Row[] | FetchReply | Opened | StorePlanName[] | null }
+  | { id: number; ok: true; value: EngineTaskResult | Row[] | FetchReply | Opened | StorePlanName[] | string[] }
   /** A fetch's reply is still arriving: the page's timer for it starts again. */
   | { id: number; progress: true }
   /** The worker's reply parser is gone: it asks the page for a fresh one. */

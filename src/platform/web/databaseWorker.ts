@@ -1,11 +1,12 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type PlanSummary, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type EngineTaskResult, type PlanSummary, type Row, type StorePlan, type Tx } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasmSql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetchHttp';
 import { createSerialDatabase } from '../common/serialDatabase';
 import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/storePlans';
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetchItems';
 import { asyncEngine } from '../common/asyncEngine';
+import { engineTask, engineTaskNames } from '../common/engineTasks';
 import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
 import { portedParsers, parserClient, restartingParser, type ParserClient } from './replyParser';
 import type { ReadOutcome } from './parserProtocol';
@@ -433,7 +434,7 @@ export function createDbHandler(
   // Requests are answered strictly in arrival order, also while the engine loads.
   let chain: Promise<void> = Promise.resolve();
 
-  async function answer(request: DbRequest): Promise<number | Row[] | Opened | null> {
+  async function answer(request: DbRequest): Promise<EngineTaskResult | Row[] | Opened> {
     if (request.op === 'open') {
       if (!FILE_NAME.test(request.name)) throw new DatabaseError(`not a database file name: ${request.name}`);
       const sql = await open(request.name, request.store ?? 'auto');
@@ -451,7 +452,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'tasks' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -460,7 +461,7 @@ export function createDbHandler(
     return value;
   }
 
-  async function onConnection(sql: Connection, request: Extract<DbRequest, { conn: number }>): Promise<number | Row[] | null> {
+  async function onConnection(sql: Connection, request: Extract<DbRequest, { conn: number }>): Promise<EngineTaskResult | Row[]> {
     switch (request.op) {
       case 'begin':
         sql.exec('BEGIN');
@@ -493,6 +494,10 @@ export function createDbHandler(
         }
         return null;
       }
+      case 'task': {
+        const task = engineTask(request.name);
+        return createSerialDatabase(asyncEngine(sql)).transaction(task);
+      }
       case 'batch': {
         const failed = failedBatch.get(request.conn);
         if (failed?.batch === request.batch) throw failed.error;
@@ -522,6 +527,10 @@ export function createDbHandler(
     }
     if (request.op === 'plans') {
       post({ id: request.id, ok: true, value: storePlanNames() });
+      return;
+    }
+    if (request.op === 'tasks') {
+      post({ id: request.id, ok: true, value: engineTaskNames() });
       return;
     }
     if (request.op === 'ping') {

@@ -1,4 +1,4 @@
-import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue, type StorePlanName, type StorePlans } from '../ports';
+import { DATABASE_WORKER_STOPPED, DatabaseError, DatabaseInUseError, DEFAULT_HTTP_TIMEOUTS, StorageRefusedError, type Database, type EngineTaskResult, type ReplyLimits, type DatabaseFactory, type FetchedForStore, type Row, type SqlValue, type StorePlanName, type StorePlans } from '../ports';
 import { pooledFactory } from '../common/connectionPool';
 import { progressWatchdog } from '../common/fetchHttp';
 import { PART_BYTES, packRows } from '../common/packedRows';
@@ -19,7 +19,7 @@ const BUSY_RETRY_MS = 300;
 /** Without a lock to share, a factory still works: a second tab then fails to open. */
 const NO_LOCK: TabLock = { acquire: async () => undefined, onAsked: () => undefined };
 
-type Value = number | boolean | Row[] | FetchReply | Opened | string[] | null;
+type Value = EngineTaskResult | Row[] | FetchReply | Opened | string[];
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void };
 type Outgoing = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -216,9 +216,11 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
    * plan's summary crosses. The timeout runs on this page's clock, started
    * again at each report that the reply is still arriving.
    */
-  function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly StorePlanName[]): Database {
-    if (plans.length === 0) return { transaction: db.transaction, close: db.close };
+  function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly StorePlanName[], tasks: readonly string[]): Database {
     const send = (request: Outgoing, id?: number) => sendOn(link, request, [], id);
+    const runTask = async (name: string) => (await db.inTurn(() => send({ op: 'task', conn, name }))) as EngineTaskResult;
+    const base: Database = { transaction: db.transaction, close: db.close, ...(tasks.length > 0 && { runTask }) };
+    if (plans.length === 0) return base;
     async function fetchForStore<N extends StorePlanName>(url: string, plan: N, limits: ReplyLimits = {}): Promise<FetchedForStore<StorePlans[N]>> {
       const id = nextId++;
       const abort = new AbortController();
@@ -247,7 +249,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
         },
       };
     }
-    return { transaction: db.transaction, close: db.close, fetchForStore };
+    return { ...base, fetchForStore };
   }
 
   async function openConnection(link: Link, name: string): Promise<Opened | number> {
@@ -281,8 +283,8 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     await lock.acquire();
     const opened = await openConnection(link, name);
     const conn = typeof opened === 'number' ? opened : opened.conn;
-    const plans = (await sendOn(link, { op: 'plans' })) as StorePlanName[];
-    const db = withStore(link, createSerialDatabase(engine(link, conn)), conn, plans);
+    const [plans, tasks] = (await Promise.all([sendOn(link, { op: 'plans' }), sendOn(link, { op: 'tasks' })])) as [StorePlanName[], string[]];
+    const db = withStore(link, createSerialDatabase(engine(link, conn)), conn, plans, tasks);
     return typeof opened === 'number' ? db : { ...db, setAside: opened.setAside };
   }
 
@@ -328,6 +330,13 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
           using((on) => {
             if (!on.fetchForStore) throw new DatabaseError('the database worker no longer fetches for its store');
             return on.fetchForStore(url, plan, limits);
+          }),
+      }),
+      ...(db.runTask && {
+        runTask: (name: string) =>
+          using((on) => {
+            if (!on.runTask) throw new DatabaseError('the database worker no longer runs engine tasks');
+            return on.runTask(name);
           }),
       }),
       close: async () => {

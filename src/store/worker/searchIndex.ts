@@ -19,6 +19,7 @@
 // worker, so what must follow a commit is the caller's to ask for.
 import type { Row, SqlValue, Tx } from '../../platform/ports';
 import { registerSqlFunction } from '../../platform/common/sqlFunctions';
+import { registerEngineTask } from '../../platform/common/engineTasks';
 import { plainText } from './searchText';
 
 /**
@@ -244,23 +245,35 @@ export async function indexStoredRows(tx: Tx): Promise<void> {
 
 // Bodies
 
-/** How many bodies one transaction indexes: short enough not to hold up a list read for long. */
-export const BODIES_PER_STEP = 250;
+/**
+ * How many bodies one transaction indexes where the engine makes their plain
+ * text beside the rows: some 40 ms of the worker's, so that a list read or a
+ * search that comes meanwhile waits little, and few enough commits (each one
+ * a sync of the file) that the indexing of a full load ends within seconds.
+ */
+export const BODIES_PER_STEP = 500;
+/** Where the plain text is made by our own code instead, on the caller's thread: half as many. */
+const BODIES_PER_CALLER_STEP = 250;
 
 // The rows whose bodies wait, with their text: the rowid read back into the
-// row's kind and id; of an id stored twice, its last version first.
+// row's kind and id; of an id stored twice, its last version.
 const kindOfRowid = (base: number): string =>
   `CASE p.id / ${ID_BITS} ${[0, 1, 2].map((i) => `WHEN ${base + i} THEN '${['news', 'poll', 'election'][i]}'`).join(' ')} END`;
 
-const waitingIn = (scope: SearchScope, base: number, body: string): string =>
-  `SELECT p.id, t.title, t.summary, ${body} AS body FROM (SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p` +
-  ` JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS} ORDER BY p.id, t.rowid DESC`;
+const pendingIn = (scope: SearchScope, base: number): string =>
+  `(SELECT id FROM search_pending WHERE id BETWEEN ? AND ? ORDER BY id LIMIT ?) p JOIN ${scope} t ON t.entitytype = ${kindOfRowid(base)} AND t.entityid = p.id % ${ID_BITS}`;
 
-/** The waiting rows with their bodies' plain text made by the engine, or with their bodies as stored. */
+/** The waiting rows with their bodies as stored, each id's last version first. */
 const WAITING = {
-  plain: { item: waitingIn('item', 1, `${PLAIN_TEXT}(t.body)`), archive: waitingIn('archive', 5, `${PLAIN_TEXT}(t.body)`) },
-  stored: { item: waitingIn('item', 1, 't.body'), archive: waitingIn('archive', 5, 't.body') },
+  item: `SELECT p.id, t.title, t.summary, t.body FROM ${pendingIn('item', 1)} ORDER BY p.id, t.rowid DESC`,
+  archive: `SELECT p.id, t.title, t.summary, t.body FROM ${pendingIn('archive', 5)} ORDER BY p.id, t.rowid DESC`,
 };
+
+/** The waiting rows' words written by the engine, bodies made plain text there: nothing is read out. */
+const wordsIn = (scope: SearchScope, base: number): string =>
+  `INSERT INTO search_index (rowid, title, summary, body) SELECT w.id, t.title, t.summary, ${PLAIN_TEXT}(t.body)` +
+  ` FROM (SELECT p.id, max(t.rowid) AS last FROM ${pendingIn(scope, base)} GROUP BY p.id) w JOIN ${scope} t ON t.rowid = w.last ORDER BY w.id`;
+const WORDS = { item: wordsIn('item', 1), archive: wordsIn('archive', 5) };
 
 const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
   Number((await tx.query('SELECT EXISTS (SELECT 1 FROM pragma_function_list WHERE name = ?) AS n', [PLAIN_TEXT]))[0]?.n) === 1;
@@ -279,32 +292,50 @@ async function mergeSome(tx: Tx): Promise<boolean> {
 
 export type StepDone = 'words' | 'merged' | 'idle';
 
-/** One step: some rows whose words wait get them whole, or else some merging is done. */
-export async function indexSomeBodies(tx: Tx): Promise<StepDone> {
-  if (!(await hasSearchIndex(tx))) return 'idle';
-  const taken = (await tx.query('SELECT id FROM search_pending ORDER BY id LIMIT ?', [BODIES_PER_STEP])).map((r) => Number(r.id));
-  if (taken.length === 0) return (await mergeSome(tx)) ? 'merged' : 'idle';
-  const [first, last] = [taken[0], taken[taken.length - 1]];
-  const inEngine = await engineMakesPlainText(tx);
-  const waiting = inEngine ? WAITING.plain : WAITING.stored;
-  const texts = new Map<number, Row>();
-  for (const scope of ['item', 'archive'] as const) {
+/** The scopes whose rowids the range from `first` to `last` reaches, with the part of the range in each. */
+function scopesOf(first: number, last: number): [SearchScope, number, number][] {
+  return (['item', 'archive'] as const).flatMap((scope): [SearchScope, number, number][] => {
     const [low, high] = rowidRange(scope);
-    if (last < low || first > high) continue;
-    for (const row of await tx.query(waiting[scope], [Math.max(first, low), Math.min(last, high), BODIES_PER_STEP])) {
+    return last < low || first > high ? [] : [[scope, Math.max(first, low), Math.min(last, high)]];
+  });
+}
+
+/** The waiting rows' words, their plain text made here (an engine that cannot call our code). */
+async function writeWordsHere(tx: Tx, first: number, last: number): Promise<void> {
+  const texts = new Map<number, Row>();
+  for (const [scope, from, to] of scopesOf(first, last)) {
+    for (const row of await tx.query(WAITING[scope], [from, to, BODIES_PER_CALLER_STEP])) {
       if (!texts.has(Number(row.id))) texts.set(Number(row.id), row);
     }
   }
+  if (texts.size === 0) return;
+  await tx.batch('INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)', [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, plainText(r.body)]));
+}
+
+/** One step: some rows whose words wait get them whole, or else some merging is done. */
+export async function indexSomeBodies(tx: Tx): Promise<StepDone> {
+  if (!(await hasSearchIndex(tx))) return 'idle';
+  const inEngine = await engineMakesPlainText(tx);
+  const [taken] = await tx.query('SELECT min(id) AS first, max(id) AS last FROM (SELECT id FROM search_pending ORDER BY id LIMIT ?)', [
+    inEngine ? BODIES_PER_STEP : BODIES_PER_CALLER_STEP,
+  ]);
+  if (taken?.first === null || taken?.first === undefined) return (await mergeSome(tx)) ? 'merged' : 'idle';
+  const [first, last] = [Number(taken.first), Number(taken.last)];
+  // The rows' words so far (titles, summaries) make way for all of them.
+  await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT id FROM search_pending WHERE id BETWEEN ? AND ?)', [first, last]);
+  if (inEngine) {
+    for (const [scope, from, to] of scopesOf(first, last)) await tx.run(WORDS[scope], [from, to, BODIES_PER_STEP]);
+  } else {
+    await writeWordsHere(tx, first, last);
+  }
   // A rowid whose row is no longer stored waits for nothing.
   await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [first, last]);
-  if (texts.size === 0) return 'words';
-  await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...texts.keys()])]);
-  await tx.batch(
-    'INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)',
-    [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, inEngine ? r.body : plainText(r.body)]),
-  );
   return 'words';
 }
+
+/** Where the engine runs apart from the page (the web adapter's worker), a step runs there whole. */
+export const BODIES_STEP_TASK = 'indexSomeBodies';
+registerEngineTask(BODIES_STEP_TASK, indexSomeBodies);
 
 // Searching
 
