@@ -280,8 +280,6 @@ const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
 
 /** Pages of merge work one step does once no row waits. */
 const MERGE_PAGES_PER_STEP = 400;
-/** And beside its words, where a level holds a few segments to merge (the index's `usermerge`, 4). */
-const MERGE_PAGES_WITH_WORDS = 200;
 
 /** Some of the merging of the index's segments; resolves whether there was any to do. */
 async function mergeSome(tx: Tx): Promise<boolean> {
@@ -332,9 +330,6 @@ export async function indexSomeBodies(tx: Tx): Promise<StepDone> {
   }
   // A rowid whose row is no longer stored waits for nothing.
   await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [first, last]);
-  // Each step's words are a segment of their own; merged as they come, a
-  // few at a time, they never pile up for a search made meanwhile to read.
-  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('merge', ?)", [MERGE_PAGES_WITH_WORDS]);
   return 'words';
 }
 
