@@ -4,10 +4,7 @@
 // its own, on a profile on disk):
 // - a first start, left alone: the background indexing of the bodies from
 //   the first rows until the renderer has nothing left to do, and the
-//   page's own thread's work meanwhile (the tasks the browser counts on it),
-//   the pictures' downloads among it; then the same first start from a
-//   service whose pictures are all missing, so that the page's work is the
-//   indexing's alone (and what else the load leaves);
+//   page's own thread's work meanwhile (the tasks the browser counts on it);
 // - a later start on that profile: its rows beyond its 2000 ms wait (from
 //   opening the page), its longest task, its first paint, and how long
 //   config.json took to come;
@@ -17,7 +14,7 @@
 //   search only makes longer) and once it is done.
 // Goals (this tree, medians): the later start's rows at most 150 ms beyond its
 // wait and no task over 100 ms; the indexing within 3 s, with at most 100 ms
-// of the page's thread pictures aside; a search while it runs at most 2x one after it.
+// of the page's thread; a search while it runs at most 2x one after it.
 // Run: npx tsx bench/every-start-chromium.bench.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,8 +84,6 @@ async function rowsAt(page: Page, rowsMs: number): Promise<number> {
 interface Figures {
   indexingMs: number;
   indexingPageMs: number;
-  /** The page's thread over the indexing of a first start whose pictures are missing. */
-  indexingOnlyPageMs: number;
   laterRowsMs: number;
   laterTaskMs: number;
   laterPaintMs: number;
@@ -151,13 +146,12 @@ async function searchingStart(profile: string, url: string, duringMs: number): P
   }
 }
 
-async function round(dir: string, url: string, noPictures: string): Promise<Figures> {
+async function round(dir: string, url: string): Promise<Figures> {
   const profile = mkdtempSync(join(dir, 'profile-'));
   const first = await firstStart(profile, url);
   const later = await laterStart(profile, url);
-  const alone = await firstStart(mkdtempSync(join(dir, 'profile-')), noPictures);
   const searching = await searchingStart(mkdtempSync(join(dir, 'profile-')), url, first.indexingMs * DURING_SHARE);
-  return { ...first, indexingOnlyPageMs: alone.indexingPageMs, ...later, ...searching };
+  return { ...first, ...later, ...searching };
 }
 
 const fixed = (value: number) => value.toFixed(0);
@@ -170,7 +164,6 @@ function report(side: string, rounds: Figures[]): Record<keyof Figures, number> 
   const figures = {
     indexingMs: pick('indexingMs'),
     indexingPageMs: pick('indexingPageMs'),
-    indexingOnlyPageMs: pick('indexingOnlyPageMs'),
     laterRowsMs: pick('laterRowsMs'),
     laterTaskMs: pick('laterTaskMs'),
     laterPaintMs: pick('laterPaintMs'),
@@ -179,8 +172,7 @@ function report(side: string, rounds: Figures[]): Record<keyof Figures, number> 
     searchAfterMs: median(after),
   };
   console.log(
-    `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), page thread ${fixed(figures.indexingPageMs)} ms of it (${all('indexingPageMs')}),` +
-      ` ${fixed(figures.indexingOnlyPageMs)} ms without pictures to download (${all('indexingOnlyPageMs')});` +
+    `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), page thread ${fixed(figures.indexingPageMs)} ms of it (${all('indexingPageMs')});` +
       ` later start: rows ${fixed(figures.laterRowsMs)} ms beyond the wait (${all('laterRowsMs')}), longest task ${fixed(figures.laterTaskMs)} ms (${all('laterTaskMs')}),` +
       ` first paint at ${fixed(figures.laterPaintMs)} ms, config.json in ${figures.configMs.toFixed(1)} ms;` +
       ` search while indexing median ${figures.searchDuringMs.toFixed(1)} ms, slowest ${Math.max(...during).toFixed(1)} ms (${during.length}),` +
@@ -202,12 +194,11 @@ if (!executablePath) {
     sides.push({ side: 'after', dist: await buildThisApp(dir) });
     // One service per side, so that each origin keeps its own worker and stores; rounds alternate.
     const services = await Promise.all(sides.map(({ dist }) => startBenchService('bench/first-start-service.ts', [String(NEWS), dist])));
-    const withoutPictures = await Promise.all(sides.map(({ dist }) => startBenchService('bench/first-start-service.ts', [String(NEWS), dist, 'no-pictures'])));
     try {
       console.log(`Every start and the background indexing, ${NEWS.toLocaleString('en')} news, built app in Chromium (median of ${ROUNDS} rounds, before: ${BEFORE})`);
       const rounds: Figures[][] = sides.map(() => []);
       for (let i = 0; i < ROUNDS; i += 1) {
-        for (let s = 0; s < sides.length; s += 1) rounds[s].push(await round(dir, `${services[s].baseUrl}/`, `${withoutPictures[s].baseUrl}/`));
+        for (let s = 0; s < sides.length; s += 1) rounds[s].push(await round(dir, `${services[s].baseUrl}/`));
       }
       const results = sides.map(({ side }, s) => report(side, rounds[s]));
       const after = results.at(-1)!;
@@ -216,13 +207,13 @@ if (!executablePath) {
         [`later start's rows <= ${GOALS.laterRowsMs} ms beyond its wait: ${fixed(after.laterRowsMs)} ms`, after.laterRowsMs <= GOALS.laterRowsMs],
         [`later start's longest task <= ${GOALS.longestTaskMs} ms: ${fixed(after.laterTaskMs)} ms`, after.laterTaskMs <= GOALS.longestTaskMs],
         [`indexing <= ${GOALS.indexingMs} ms: ${fixed(after.indexingMs)} ms`, after.indexingMs <= GOALS.indexingMs],
-        [`page thread during the indexing, pictures aside, <= ${GOALS.indexingPageMs} ms: ${fixed(after.indexingOnlyPageMs)} ms`, after.indexingOnlyPageMs <= GOALS.indexingPageMs],
+        [`page thread during the indexing <= ${GOALS.indexingPageMs} ms: ${fixed(after.indexingPageMs)} ms`, after.indexingPageMs <= GOALS.indexingPageMs],
         [`search while indexing <= ${GOALS.searchRatio}x search after: ${ratio.toFixed(2)}x`, ratio <= GOALS.searchRatio],
       ] as const;
       for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
       process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
     } finally {
-      for (const service of [...services, ...withoutPictures]) service.stop();
+      for (const service of services) service.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
