@@ -3,6 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import { DEFAULT_CONFIG, loadConfig, loadConfigReport, parseConfig, readConfig, resolvePlatform } from './config';
+import { t } from '../i18n/index';
+import type { ConfigProblem } from '../kernel/diagnosis';
+
+const said = (problem: ConfigProblem): string => t(problem.key, problem.values);
 
 // Each path of this server is one config.json an organisation might ship.
 const bodies: Record<string, { status?: number; body: string }> = {
@@ -109,11 +113,11 @@ describe('what could not be used of the configuration is said, with the default 
     [{ mediaPassword: 1234 }, ['mediaPassword is not a text: the default, "", is used']],
     [[{ debug: true }], ['the file holds no settings object: every setting takes its default']],
   ])('%j', (value, problems) => {
-    expect(readConfig(value).problems).toEqual(problems);
+    expect(readConfig(value).problems.map(said)).toEqual(problems);
   });
 
   it('never repeats the value of a password it could not use', () => {
-    expect(readConfig({ mediaPassword: { secret: 's3cr3t' } }).problems.join(' ')).not.toContain('s3cr3t');
+    expect(JSON.stringify(readConfig({ mediaPassword: { secret: 's3cr3t' } }).problems)).not.toContain('s3cr3t');
   });
 
   it.each([
@@ -124,7 +128,7 @@ describe('what could not be used of the configuration is said, with the default 
     try {
       const report = await loadConfigReport(device.http, `${base}/${folder}/config.json`);
       expect(report.config).toEqual(DEFAULT_CONFIG);
-      expect(report.problems).toEqual([expect.stringMatching(problem)]);
+      expect(report.problems.map(said)).toEqual([expect.stringMatching(problem)]);
     } finally {
       device.dispose();
     }

@@ -1,6 +1,8 @@
 // The settings an organisation gives the app in config.json beside index.html.
 import { platform as installed } from '../platform/index';
 import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, type Http } from '../platform/ports';
+import type { TextKey } from '../i18n/index';
+import type { ConfigProblem } from '../kernel/diagnosis';
 
 export type PlatformChoice = 'ios' | 'android' | 'auto';
 
@@ -55,33 +57,31 @@ export function parseConfig(value: unknown): AppConfig {
 export interface ConfigReport {
   config: AppConfig;
   /** What was given but could not be used, each with the default taken instead; a missing field is no problem. */
-  problems: string[];
+  problems: ConfigProblem[];
 }
 
-const FIELDS: readonly { name: keyof AppConfig; read: (value: unknown) => AppConfig[keyof AppConfig] | undefined; wanted: string }[] = [
-  { name: 'serviceBaseUrl', read: serviceBase, wanted: 'an http or https address' },
-  { name: 'mediaUser', read: text, wanted: 'a text' },
-  { name: 'mediaPassword', read: text, wanted: 'a text' },
-  { name: 'mediaMaxBytes', read: size, wanted: 'a whole number of bytes above 0' },
-  { name: 'replyMaxBytes', read: size, wanted: 'a whole number of bytes above 0' },
-  { name: 'debug', read: flag, wanted: 'true or false' },
-  { name: 'platform', read: choice, wanted: '"ios", "android" or "auto"' },
+/** Each field, and what is said when its value cannot be used (the default it takes instead named in it). */
+const FIELDS: readonly { name: keyof AppConfig; read: (value: unknown) => AppConfig[keyof AppConfig] | undefined; unusable: TextKey }[] = [
+  { name: 'serviceBaseUrl', read: serviceBase, unusable: 'configNotAddress' },
+  { name: 'mediaUser', read: text, unusable: 'configNotText' },
+  { name: 'mediaPassword', read: text, unusable: 'configNotText' },
+  { name: 'mediaMaxBytes', read: size, unusable: 'configNotBytes' },
+  { name: 'replyMaxBytes', read: size, unusable: 'configNotBytes' },
+  { name: 'debug', read: flag, unusable: 'configNotFlag' },
+  { name: 'platform', read: choice, unusable: 'configNotPlatform' },
 ];
-
-const shownDefault = (name: keyof AppConfig): string =>
-  name === 'serviceBaseUrl' ? 'empty (this app\u2019s own server)' : JSON.stringify(DEFAULT_CONFIG[name]);
 
 export function readConfig(value: unknown): ConfigReport {
   const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
   const raw = isObject ? (value as Record<string, unknown>) : {};
-  const problems: string[] = isObject ? [] : ['the file holds no settings object: every setting takes its default'];
+  const problems: ConfigProblem[] = isObject ? [] : [{ key: 'configNoObject' }];
   const config = { ...DEFAULT_CONFIG } as Record<keyof AppConfig, unknown>;
   for (const field of FIELDS) {
     if (raw[field.name] === undefined) continue;
     const read = field.read(raw[field.name]);
     if (read === undefined) {
       // The password is a secret: its value is never repeated back.
-      problems.push(`${field.name} is not ${field.wanted}: the default, ${shownDefault(field.name)}, is used`);
+      problems.push({ key: field.unusable, values: { field: field.name, default: JSON.stringify(DEFAULT_CONFIG[field.name]) } });
     } else {
       config[field.name] = read;
     }
@@ -102,7 +102,7 @@ export async function loadConfigReport(http: Http = installed().http, url = './c
   const reply = await http.getJson(url);
   if (reply.ok) return readConfig(reply.data);
   const why = reply.status === null ? reply.error : `HTTP ${reply.status}`;
-  return { config: { ...DEFAULT_CONFIG }, problems: [`the file could not be read (${why}): every setting takes its default`] };
+  return { config: { ...DEFAULT_CONFIG }, problems: [{ key: 'configNotRead', values: { detail: why } }] };
 }
 
 /** "auto" is the Material look on Android and the iOS look everywhere else. */

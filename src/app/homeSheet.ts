@@ -2,6 +2,7 @@
 // "Close" actions it offers once a step has failed.
 import type { HomeView, SheetLine } from '../kernel/home';
 import type { F7App, F7Closable } from './f7';
+import { t } from '../i18n/index';
 import { el, find, icon, spinner } from './dom';
 
 function sheetLine(li: HTMLLIElement, text: string): SheetLine {
@@ -9,7 +10,7 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
   const status = el('span', 'progress-status');
   const setRunning = () => {
     li.dataset.state = 'running';
-    status.replaceChildren(spinner(), el('span', 'visually-hidden', 'running'));
+    status.replaceChildren(spinner(), el('span', 'visually-hidden', t('stepRunning')));
   };
   setRunning();
   li.replaceChildren(label, status);
@@ -17,11 +18,11 @@ function sheetLine(li: HTMLLIElement, text: string): SheetLine {
     done(done) {
       label.textContent = done;
       li.dataset.state = 'done';
-      status.replaceChildren(icon('check'), el('span', 'visually-hidden', 'done'));
+      status.replaceChildren(icon('check'), el('span', 'visually-hidden', t('stepDone')));
     },
     failed() {
       li.dataset.state = 'failed';
-      status.replaceChildren(icon('cross'), el('span', 'visually-hidden', 'failed'));
+      status.replaceChildren(icon('cross'), el('span', 'visually-hidden', t('stepFailed')));
     },
   };
 }

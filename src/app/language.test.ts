@@ -32,6 +32,10 @@ import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, damagedWords } from './star
 import { state } from '../kernel/state';
 import { chipText, verdictFor } from '../quiz/quizScreen';
 import { resultsLine, searchedFirst } from '../sections/search';
+import { openFilter } from './panels';
+import { deviceReady, onLoad } from './startup';
+import { readConfig } from './config';
+import { explainRequestFailure, setConfigProblems } from '../kernel/diagnosis';
 
 afterEach(() => setLanguage('en'));
 
@@ -227,6 +231,40 @@ describe('the news list', () => {
       await until(() => h.home.count.text.startsWith(' ('));
       const first = h.home.list[0];
       expect([h.home.title, h.home.count.text, first.kind === 'row' ? first.meta : null]).toEqual([title, count, meta]);
+    } finally {
+      h.dispose();
+    }
+  });
+});
+
+describe('the texts said as they are shown', () => {
+  it.each([
+    ['en', '"Not Found"', 'ERROR', 'Problem with resolveLocalFileSystemURL !', 'debug is not true or false: the default, false, is used'],
+    ['fr', '"Introuvable"', 'ERREUR', 'Problème d’accès au dossier des données !', 'debug n’est ni true ni false : la valeur par défaut, false, est utilisée'],
+    ['nl', '"Niet gevonden"', 'FOUT', 'Probleem met de toegang tot de gegevensmap!', 'debug is niet true of false: de standaardwaarde, false, wordt gebruikt'],
+  ] as const)('in %s: a panel page that is missing, a start without a data directory, a setting that cannot be used', async (code, notFound, panelError, noDirectory, badFlag) => {
+    const h = createAppHarness();
+    try {
+      setLanguage(code);
+      h.platform.keys.set('alertSearchDisplay', '1');
+      state.activemenu = 'quiz';
+      openFilter();
+      expect([h.home.alerts, h.home.panel.markup]).toEqual([[{ text: notFound, title: null }], panelError]);
+
+      h.home.alerts.length = 0;
+      h.platform.files.storageDirectory = async () => null;
+      onLoad();
+      h.platform.lifecycle.onDeviceReady(() => void deviceReady());
+      h.platform.fireDeviceReady();
+      h.clock.tick(2000);
+      await until(() => h.home.alerts.length > 0, h.clock);
+      expect(h.home.alerts).toEqual([{ text: noDirectory, title: null }]);
+
+      const [problem] = readConfig({ debug: 'yes' }).problems;
+      setConfigProblems([problem]);
+      state.ajaxHost = 'http://127.0.0.1:9';
+      explainRequestFailure(null, '', undefined);
+      expect(h.home.sheet.explained?.split('\n').slice(-2)).toEqual([t('inConfig'), `- ${badFlag}`]);
     } finally {
       h.dispose();
     }

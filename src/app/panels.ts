@@ -7,6 +7,7 @@ import { alert, closePanel, loadPage, openPanel, plainAlert, replacePanelContent
 import { fillFilter, runPageScript } from '../kernel/sections';
 import { displayAll, switchSection } from './navigation';
 import { isPageName, page } from '../pages/pageSet';
+import { esc } from '../pages/html';
 import { markSearchNoticeShown, searchNoticeShown } from '../store/keys';
 import { bindAppearanceChoices } from './appearance';
 import { filterPanelView } from './filterPanelDom';
@@ -14,9 +15,6 @@ import { showStorageStatus } from './storageStatus';
 import { bindLanguageChoice, onLanguageChange } from './language';
 
 export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
-
-/** What a missing page answers: the text its failed request would carry. */
-const NOT_FOUND = 'Not Found';
 
 /** The scripts of the shell's own panel pages; a section registers those of its filter page. */
 const PAGE_SCRIPTS: Readonly<Record<string, (root: HTMLElement) => void>> = {
@@ -31,8 +29,9 @@ const PAGE_SCRIPTS: Readonly<Record<string, (root: HTMLElement) => void>> = {
  */
 function loadPanel(name: string, own: (root: HTMLElement | null) => void): void {
   if (!isPageName(name)) {
-    plainAlert(JSON.stringify(NOT_FOUND));
-    replacePanelContent('ERROR');
+    // What a missing page answers: the text its failed request would carry.
+    plainAlert(JSON.stringify(t('notFound')));
+    replacePanelContent(esc(t('panelError')));
     return;
   }
   const root = replacePanelContent(page(name));

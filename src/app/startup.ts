@@ -1,4 +1,5 @@
 // From the loading of the scripts to the first list on the home screen.
+import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { isSection, state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
@@ -104,7 +105,7 @@ async function afterStartupWait(): Promise<void> {
   }
   if (!storage) {
     startStopped();
-    plainAlert('Problem with resolveLocalFileSystemURL !');
+    plainAlert(t('noDataDirectory'));
     return;
   }
   state.WFSData = dataDirectoryOf(storage);

@@ -61,6 +61,8 @@ export const i18n_en = {
   issues: 'Issues',
   languages: 'Languages',
   searchNotice: 'Search based on available data.',
+  notFound: 'Not Found',
+  panelError: 'ERROR',
   // Detail screens
   back: 'Back',
   previous: 'Previous',
@@ -68,6 +70,7 @@ export const i18n_en = {
   share: 'Share',
   moreInfo: 'More info',
   credits: 'Credits',
+  readMark: ' (read)',
   // Notifications and alerts
   dataUpdated: 'Data updated !',
   offline: 'Device must be connected (3G, 4G or WIFI) to update application data',
@@ -96,6 +99,9 @@ export const i18n_en = {
   questionsLoaded: 'Questions loaded !',
   loadingAnswers: 'Loading Quiz Answers',
   answersLoaded: 'Answers loaded !',
+  stepRunning: 'running',
+  stepDone: 'done',
+  stepFailed: 'failed',
   tryAgain: 'Try again',
   // Start-up that cannot go on
   openElsewhere: 'Zelvo is already open in another tab.',
@@ -126,6 +132,14 @@ export const i18n_en = {
   databaseDamaged: 'Zelvo\u2019s database on this device was damaged, and could not be read ({detail}). It has been removed, and the content is loaded again into a fresh one.',
   contentGone: 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.',
   inConfig: 'In config.json:',
+  configNoObject: 'the file holds no settings object: every setting takes its default',
+  configNotRead: 'the file could not be read ({detail}): every setting takes its default',
+  configNotAddress: '{field} is not an http or https address: the default, empty (this app\u2019s own server), is used',
+  configNotText: '{field} is not a text: the default, {default}, is used',
+  configNotBytes: '{field} is not a whole number of bytes above 0: the default, {default}, is used',
+  configNotFlag: '{field} is not true or false: the default, {default}, is used',
+  configNotPlatform: '{field} is not "ios", "android" or "auto": the default, {default}, is used',
+  noDataDirectory: 'Problem with resolveLocalFileSystemURL !',
   // Quiz
   quizCount: ' - question {n} / {quota}',
   right: 'Right!',

@@ -38,7 +38,7 @@ describe('a failed full load says once, in words, what failed', () => {
   it('a service that cannot be reached, with what the configuration got wrong', async () => {
     expect(DEFAULT_CONFIG.serviceBaseUrl).toBe('');
     await openedHarness('http://127.0.0.1:9');
-    setConfigProblems(['serviceBaseUrl is not an http or https address: the default, empty (this app\u2019s own server), is used']);
+    setConfigProblems([{ key: 'configNotAddress', values: { field: 'serviceBaseUrl' } }]);
     await fullLoad();
     expect(h.home.sheet.explained).toBe(
       'The content service at http://127.0.0.1:9 could not be reached.\n\nIn config.json:\n' +

@@ -1,16 +1,23 @@
 // Why the content could not be loaded, said once in words. A failed load
 // otherwise shows only its failed lines, and a reader cannot tell a service
 // that is down from a configuration the app could not use.
+import { t, type TextKey, type TextValues } from '../i18n/index';
 import { explainProgress } from './home';
 import { onReset, resetGeneration } from './resets';
 import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE, isNoRoomLeft, isWorkerGone } from '../platform/ports';
 import { serviceSettings } from './service';
 
-let configProblems: readonly string[] = [];
+/** A problem with the configuration, as a text of the tables: said in the language of the moment it is shown. */
+export interface ConfigProblem {
+  key: TextKey;
+  values?: TextValues;
+}
+
+let configProblems: readonly ConfigProblem[] = [];
 let explained = false;
 
 /** What the start-up found wrong in the configuration (each with the default it used instead). */
-export function setConfigProblems(problems: readonly string[]): void {
+export function setConfigProblems(problems: readonly ConfigProblem[]): void {
   configProblems = problems;
 }
 
@@ -82,7 +89,7 @@ export function explainRequestFailure(status: number | null, message = '', answe
   explained = true;
   const say = (answered: boolean) => {
     const lines = [failureWords(status, message, answered)];
-    if (configProblems.length > 0) lines.push('', 'In config.json:', ...configProblems.map((p) => `- ${p}`));
+    if (configProblems.length > 0) lines.push('', t('inConfig'), ...configProblems.map((p) => `- ${t(p.key, p.values)}`));
     explainProgress(lines.join('\n'));
   };
   if (status !== null || message.startsWith(HTTP_NO_REPLY) || !answers) {

@@ -12,6 +12,7 @@ import { archiveDataDb } from './archive';
 import { searchStored, toResult, type SearchOutcome } from './search';
 import { state } from '../kernel/state';
 import type { Database } from '../platform/ports';
+import { setLanguage } from '../i18n/index';
 
 let d: Device;
 
@@ -218,11 +219,31 @@ describe('a pasted search', () => {
 
 describe('a found row', () => {
   it('opens the detail screen of its kind, an archive row the news detail', () => {
-    const hit = { summary: '', body: '', logo: null, sourceCode: 's', sourceName: 'S', fdate: 'd', country: 'c', title: 't' } as const;
+    const hit = { summary: '', body: '', logo: null, sourceCode: 's', sourceName: 'S', fdate: 'd', date: null, country: 'c', title: 't' } as const;
     const open = (scope: 'item' | 'archive', entitytype: string, entityid: number) => toResult({ ...hit, scope, entitytype, entityid }, []).open;
     expect(open('item', 'poll', 3)).toEqual({ page: 'poll-detail', id: 3, archive: '0' });
     expect(open('item', 'election', 4)).toEqual({ page: 'election-detail', id: 4, archive: '0' });
     expect(open('item', 'news', 5)).toEqual({ page: 'news-detail', id: 5, archive: '0' });
     expect(open('archive', 'election', 6)).toEqual({ page: 'news-detail', id: 6, archive: '1' });
+  });
+
+  it.each([
+    ['en', (fdate: string) => fdate],
+    ['fr', () => /^\d{1,2} (janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre) \d{4}$/],
+    ['nl', () => /^\d{1,2} (januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december) \d{4}$/],
+  ] as const)('says its date in %s as its list does', async (code, day) => {
+    const [row] = await d.rows(
+      "SELECT i.entityid, i.title, i.fdate, s.name FROM item i JOIN source s ON s.id = i.sourceid WHERE i.entitytype = 'news' ORDER BY i.date DESC LIMIT 1",
+    );
+    setLanguage(code);
+    try {
+      const outcome = await d.settle(searchStored(String(row.title)));
+      const result = outcome.kind === 'results' ? outcome.results.find((r) => r.key === `item:news:${String(row.entityid)}`) : undefined;
+      const [date, source] = (result?.meta ?? '').split(' - ');
+      expect(source).toBe(row.name);
+      expect(date).toMatch(day(String(row.fdate)));
+    } finally {
+      setLanguage('en');
+    }
   });
 });

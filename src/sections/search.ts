@@ -2,7 +2,7 @@
 // against the index as they type (each word as the start of a word, accents
 // and case ignored), the best rows first, and a found row opened on the same
 // detail screen as from its list. No request leaves the device.
-import { t } from '../i18n/index';
+import { shownDate, t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { errorMessage } from '../platform/errors';
 import { state } from '../kernel/state';
@@ -54,8 +54,9 @@ function detailOf(hit: StoredHit): SearchResult['open'] {
 }
 
 function metaOf(hit: StoredHit): string {
-  if (hit.entitytype === 'news') return `${hit.fdate} - ${hit.sourceName}`;
-  return [hit.fdate, hit.country].filter((part) => part !== '').join(' - ');
+  const day = shownDate(hit.fdate, hit.date);
+  if (hit.entitytype === 'news') return `${day} - ${hit.sourceName}`;
+  return [day, hit.country].filter((part) => part !== '').join(' - ');
 }
 
 function textOf(hit: StoredHit, typed: readonly string[]): TextPart[] {

@@ -369,6 +369,8 @@ export interface StoredHit extends IndexHit {
   sourceCode: string;
   sourceName: string;
   fdate: string;
+  /** The row's date, for the date line in a language other than the service's. */
+  date: number | null;
   country: string;
 }
 
@@ -386,7 +388,7 @@ export const EXCERPT_READ = 32_768;
 // that the archive search fetched again while it is still current is found
 // once, as the current row.
 const storedIn = (scope: SearchScope): string =>
-  `SELECT t.entitytype, t.entityid, t.title, t.summary, substr(t.body, 1, ${EXCERPT_READ}) AS body, t.logo, t.fdate, t.country, s.code, s.name FROM json_each(?) j` +
+  `SELECT t.entitytype, t.entityid, t.title, t.summary, substr(t.body, 1, ${EXCERPT_READ}) AS body, t.logo, t.fdate, t.date, t.country, s.code, s.name FROM json_each(?) j` +
   ` JOIN ${scope} t ON t.entitytype = j.value ->> 0 AND t.entityid = j.value ->> 1 JOIN source s ON s.id = t.sourceid` +
   (scope === 'archive' ? ' WHERE NOT EXISTS (SELECT 1 FROM item i WHERE i.entitytype = t.entitytype AND i.entityid = t.entityid)' : '');
 
@@ -419,6 +421,7 @@ export async function storedHits(tx: Tx, hits: readonly IndexHit[]): Promise<Sto
       sourceCode: str(row.code),
       sourceName: str(row.name),
       fdate: str(row.fdate),
+      date: typeof row.date === 'number' && Number.isFinite(row.date) ? row.date : null,
       country: str(row.country),
     });
   }
