@@ -73,6 +73,7 @@ const platform: Platform = {
   browser: { open: () => undefined },
   share: { share: async () => 'shared' as const },
   lifecycle: { onDeviceReady: () => undefined, onResume: () => undefined },
+  locale: { languages: () => [], onChange: () => () => undefined },
   log: { line: (text) => void log.push(text) },
   // The pause after the table creation is left out of the figure.
   timers: {

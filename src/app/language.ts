@@ -1,14 +1,15 @@
 // The reader's language: chosen in the settings ("Automatic" follows the
-// device), applied before the first page is drawn, and on a change applied
-// to what is on screen at once: the pages' own texts, the settings panel and
-// the current section's list, without a reload.
+// device's languages, as the platform lists them), applied before the first
+// page is drawn, and on a change applied to what is on screen at once: the
+// pages' own texts, the settings panel and the current section's list,
+// without a reload.
 import { LANGUAGE_CHOICES, currentLanguage, resolveLanguage, setLanguage, t, type LanguageChoice, type TextKey } from '../i18n/index';
 import { readLanguageChoice, writeLanguageChoice, isDatabaseCreated } from '../store/keys';
 import { state } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import { fromFirstPage } from '../kernel/listBuild';
 import { renderSection } from '../kernel/sections';
-import { deviceLanguages } from './deviceLanguages';
+import { platform } from '../platform/index';
 
 /** Whoever redraws what is on screen once the language has changed (the settings panel, among others). */
 const redrawers: (() => void)[] = [];
@@ -19,7 +20,7 @@ export function onLanguageChange(redraw: () => void): void {
 
 function apply(): boolean {
   const before = currentLanguage();
-  setLanguage(resolveLanguage(readLanguageChoice(), deviceLanguages()));
+  setLanguage(resolveLanguage(readLanguageChoice(), platform().locale.languages()));
   // Screen readers pronounce by it.
   document.documentElement.lang = currentLanguage();
   return currentLanguage() !== before;
@@ -55,7 +56,7 @@ function redraw(): void {
 export function installLanguage(): void {
   apply();
   // "Automatic" follows a change of the device's languages too.
-  window.addEventListener('languagechange', () => {
+  platform().locale.onChange(() => {
     if (readLanguageChoice() === 'auto' && apply()) redraw();
   });
 }

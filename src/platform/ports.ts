@@ -327,6 +327,13 @@ export interface Lifecycle {
   onResume(listener: () => void): void;
 }
 
+/** The languages the device is set to, most preferred first, as language tags ("fr-BE"). */
+export interface Locale {
+  languages(): readonly string[];
+  /** Tells when they may have changed; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
 export interface Log {
   /** One console line, exactly as given. */
   line(text: string): void;
@@ -345,6 +352,7 @@ export interface Platform {
   browser: InAppBrowser;
   share: Share;
   lifecycle: Lifecycle;
+  locale: Locale;
   log: Log;
   timers: Timers;
 }

@@ -1,9 +1,10 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { Device, type DevicePlugin } from '@capacitor/device';
 import { Network as NetworkPlugin, type ConnectionStatus, type NetworkPlugin as NetworkApi } from '@capacitor/network';
 import { Share as SharePlugin, type SharePlugin as ShareApi } from '@capacitor/share';
-import type { ConnectionType, InAppBrowser, Lifecycle, Network, Share } from '../ports';
-import { webShare } from '../web/device';
+import type { ConnectionType, InAppBrowser, Lifecycle, Locale, Network, Share } from '../ports';
+import { webLocale, webShare } from '../web/device';
 
 /**
  * The plugin reports the connection asynchronously; the port answers at once,
@@ -81,6 +82,42 @@ export async function capacitorLifecycle(plugin: AppPlugin = App): Promise<Lifec
     },
     onResume(listener) {
       resumeListeners.push(listener);
+    },
+  };
+}
+
+/**
+ * The device's own language first, then the web view's list. The web view
+ * of iOS offers only the languages the app bundle names, whatever the
+ * device is set to; the Device plugin reads the device's setting. Android
+ * keeps the app running through a change of the device's language (the
+ * shell handles locale changes itself), so the setting is read again at
+ * each return to the app.
+ */
+export async function capacitorLocale(plugin: DevicePlugin = Device, app: AppPlugin = App, web: Locale = webLocale()): Promise<Locale> {
+  const read = () =>
+    plugin.getLanguageTag().then(
+      (tag) => tag.value,
+      () => '',
+    );
+  let tag = await read();
+  const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  await app.addListener('resume', () => {
+    void read().then((next) => {
+      if (next === tag) return;
+      tag = next;
+      tell();
+    });
+  });
+  web.onChange(tell);
+  return {
+    languages: () => [...new Set([tag, ...web.languages()])].filter((t) => t !== ''),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { HttpTimeouts, Platform } from '../ports';
 import { fetchHttp } from '../common/fetchHttp';
 import { createCapacitorDatabases } from './databases';
-import { capacitorBrowser, capacitorLifecycle, capacitorNetwork, capacitorShare } from './device';
+import { capacitorBrowser, capacitorLifecycle, capacitorLocale, capacitorNetwork, capacitorShare } from './device';
 import { createCapacitorFiles } from './files';
 import { createCapacitorKeys, type CapacitorKeys } from './keys';
 
@@ -19,11 +19,12 @@ export interface CapacitorPlatform extends Platform {
 
 /** The adapters of the native shell: Capacitor's plugins behind every port. */
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Promise<CapacitorPlatform> {
-  const [keys, files, network, lifecycle] = await Promise.all([
+  const [keys, files, network, lifecycle, locale] = await Promise.all([
     createCapacitorKeys(),
     createCapacitorFiles({ timeoutMs: options.httpTimeouts?.list }),
     capacitorNetwork(),
     capacitorLifecycle(),
+    capacitorLocale(),
   ]);
   return {
     databases: createCapacitorDatabases(),
@@ -35,6 +36,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     browser: capacitorBrowser(),
     share: capacitorShare(),
     lifecycle,
+    locale,
     log: { line: (text) => console.log(text) },
     timers: {
       after(ms, callback) {

@@ -17,6 +17,8 @@ export interface NodePlatformOptions {
   databases?: 'memory' | 'file' | DatabaseFactory;
   /** Initial connection type (default "wifi"). */
   connectionType?: ConnectionType;
+  /** The device's languages, most preferred first (default none). */
+  languages?: readonly string[];
   /** Keep the keys in `dir`/keys.json as well as in memory. */
   keysFile?: boolean;
   /** Work in this directory instead of a fresh temporary one (it is not removed by dispose). */
@@ -48,6 +50,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const echo = Boolean(process.env.ZELVO_ECHO_LOG);
 
   let connection: ConnectionType = options.connectionType ?? 'wifi';
+
   const networkListeners = new Set<() => void>();
   const readyListeners: (() => void)[] = [];
   const resumeListeners: (() => void)[] = [];
@@ -101,6 +104,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       onResume(listener) {
         resumeListeners.push(listener);
       },
+    },
+    locale: {
+      languages: () => options.languages ?? [],
+      // The languages it was made with are its languages for good.
+      onChange: () => () => undefined,
     },
     log: {
       line(text) {

@@ -1,4 +1,4 @@
-import type { ConnectionType, InAppBrowser, Lifecycle, Network, Share } from '../ports';
+import type { ConnectionType, InAppBrowser, Lifecycle, Locale, Network, Share } from '../ports';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -88,6 +88,20 @@ export function webLifecycle(): Lifecycle {
     },
     onResume(listener) {
       resumeListeners.push(listener);
+    },
+  };
+}
+
+/** The browser's languages, which it lists in the reader's order of preference. */
+export function webLocale(): Locale {
+  return {
+    languages() {
+      if (navigator.languages?.length) return navigator.languages;
+      return navigator.language ? [navigator.language] : [];
+    },
+    onChange(listener) {
+      window.addEventListener('languagechange', listener);
+      return () => window.removeEventListener('languagechange', listener);
     },
   };
 }

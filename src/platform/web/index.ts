@@ -1,7 +1,7 @@
 import type { HttpTimeouts, Platform } from '../ports';
 import { fetchHttp } from '../common/fetchHttp';
 import { createWebDatabases, type DatabaseWorker } from './databases';
-import { webBrowser, webLifecycle, webNetwork, webShare } from './device';
+import { webBrowser, webLifecycle, webLocale, webNetwork, webShare } from './device';
 import { createWebFiles } from './files';
 import { webKeys } from './keys';
 
@@ -79,6 +79,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     browser: webBrowser(),
     share: webShare(),
     lifecycle: webLifecycle(),
+    locale: webLocale(),
     log: { line: (text) => console.log(text) },
     timers: {
       after(ms, callback) {
