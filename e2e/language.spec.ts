@@ -1,8 +1,9 @@
 // The reader's language on both themes, light and dark: chosen in the
 // settings, it redraws the screen at once (no reload) and reaches a list, a
-// detail screen, the quiz and a notification, with axe clean in each
-// language; back in English the texts are the app's own again. "Automatic"
-// follows the browser's languages.
+// detail screen, the word search, the quiz, Contact and About and a
+// notification, with axe clean in each language; back in English the texts
+// are the app's own again. "Automatic" follows the browser's languages, from
+// the first start on, whose progress sheet speaks them too.
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import { countLine, sectionTitle, started } from './homeScreen';
@@ -28,6 +29,11 @@ interface Speech {
   all: string;
   /** A month of the filter panel. */
   month: RegExp;
+  /** What a screen reader hears after the title of a row already read. */
+  read: string;
+  searchLabel: string;
+  results: string;
+  about: string;
 }
 
 // The list by its place: its accessible name is in the reader's language.
@@ -54,6 +60,8 @@ const SPEECH: readonly Speech[] = [
     offline: "L'appareil doit être connecté (3G, 4G ou Wi-Fi) pour mettre à jour les données",
     verdict: /^(Juste !|Faux !)$/, chip: /^[01] (bonne|mauvaise) réponse$/, back: 'Retour',
     filter: 'Filtrer', criteria: 'Critères de recherche', all: 'Tout', month: new RegExp(`^${FR} \\d{4}$`),
+    read: ' (lu)', searchLabel: 'Rechercher dans les actualités, élections et sondages enregistrés', results: 'Résultats de la recherche',
+    about: 'Zelvo - À propos',
   },
   {
     choice: 'Nederlands', lang: 'nl', menu: 'Menu', settings: 'Instellingen', news: 'Nieuws', day: MONTHS_NL,
@@ -61,6 +69,8 @@ const SPEECH: readonly Speech[] = [
     offline: 'Het toestel moet verbonden zijn (3G, 4G of wifi) om de gegevens bij te werken',
     verdict: /^(Goed!|Fout!)$/, chip: /^[01] (goed|fout) antwoord$/, back: 'Terug',
     filter: 'Filteren', criteria: 'Zoekcriteria', all: 'Alle', month: new RegExp(`^${NL} \\d{4}$`),
+    read: ' (gelezen)', searchLabel: 'Zoeken in het opgeslagen nieuws, de verkiezingen en de peilingen', results: 'Zoekresultaten',
+    about: 'Zelvo - Over ons',
   },
 ];
 
@@ -135,6 +145,16 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
           await settled(page);
           await page.locator('.page-current[data-name="news-detail"] .navbar .back, .navbar-current .back').first().click();
           await expect(detail).toHaveCount(0);
+          await expect(rows(page).first().locator('.row-read-word')).toHaveText(s.read);
+
+          // The word search: its field and results named in the language, a found story dated as its list dates it.
+          const title = (await rows(page).first().locator('.item-title').first().evaluate((el) => el.firstChild?.textContent ?? '')).trim();
+          await page.getByRole('searchbox', { name: s.searchLabel }).fill(title);
+          const found = page.getByRole('list', { name: s.results }).locator('.search-result').first();
+          await expect(found).toContainText(s.day);
+          await scan('search results');
+          await page.getByRole('searchbox', { name: s.searchLabel }).fill('');
+          await expect(rows(page).first()).toBeVisible();
 
           // Offline, the refresh button says so in a notification.
           await context.setOffline(true);
@@ -150,6 +170,21 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
           await expect(quiz.getByRole('status')).toHaveText(s.verdict);
           await expect(quiz.locator('.quiz-chips .chip').first()).toHaveText(s.chip);
           await scan('quiz');
+
+          // "Contact" reads the same in the three languages; the About tab does not.
+          await chooseInMenu(page, 'Contact');
+          const contacts = page.locator('.page-current[data-name="contacts"]');
+          await expect(contacts).toBeVisible();
+          await scan('contact');
+          await settled(page);
+          await contacts.locator('.tab-about').click();
+          await expect(page.locator('.navbar-current .title, .page-current[data-name="aboutus"] .title').first()).toHaveText(s.about);
+          await scan('about');
+          for (const name of ['aboutus', 'contacts']) {
+            await settled(page);
+            await page.locator(`.page-current[data-name="${name}"] .navbar .back, .navbar-current .back`).first().click();
+            await expect(page.locator(`.page-current[data-name="${name}"]`)).toHaveCount(0);
+          }
           await chooseInMenu(page, s.news);
           await expect(rows(page)).toHaveCount(50);
         }
@@ -181,4 +216,17 @@ test.describe('Automatic', () => {
     await expect(panel(page).getByRole('radio', { name: 'Automatisch' }).first()).toBeAttached();
     await expect(panel(page).locator('input[name="language"][value="auto"]')).toBeChecked();
   });
+
+  test('a first start that fails speaks the language too: the sheet\'s lines, their states and its note', async ({ page, appUrl, service }) => {
+    service.faults.inject('/mobile/zelvodatapoll', { kind: 'status', status: 500 });
+    await page.goto(appUrl);
+    const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+    await expect(sheet.getByRole('button', { name: 'Opnieuw proberen' })).toBeVisible({ timeout: 30_000 });
+    const failed = sheet.locator('.progress-line[data-state="failed"]');
+    await expect(failed).toHaveText(/^Peilingen laden\s*mislukt$/);
+    await expect(sheet.locator('.progress-line[data-state="done"]').first()).toHaveText(/^Database aangemaakt!\s*klaar$/);
+    await expect(sheet.getByRole('alert')).toHaveText(/^De inhoudsdienst \(de eigen server van deze app \(.+\)\) stuurde de inhoud niet \(HTTP 500\)\.$/);
+    await expectNoSeriousViolations(page, 'the progress sheet with a failed step, in nl');
+  });
 });
+
