@@ -4,7 +4,7 @@
 // progress sheet's lines, the recap, notifications and alerts) each have a
 // key, so that French and Dutch readers never meet a stray English line.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppHarness, until } from '../testing/testHarness';
+import { createAppHarness, until, type AppHarness } from '../testing/testHarness';
 import { insertNews, insertSources, openStore, utc } from '../testing/newsTestStore';
 import { populateNewsDb } from '../sections/news';
 import { LANGUAGES, localise, setLanguage, t, TABLES, type LanguageCode, type TextKey } from '../i18n/index';
@@ -22,9 +22,8 @@ import { LOAD_ARCHIVES } from '../sections/archive';
 import { NO_DATA_FOUND } from '../sections/pollDetail';
 import { SEARCH_NOTICE_TEXT } from './panels';
 import { MESSAGE_NOT_SENT, MESSAGE_SENT } from './contact';
-import { LINK_COPIED, WARNING_TITLE, CLOSE_CAPTION, SHARE_TEXT } from '../kernel/links';
-import { OFFLINE_TEXT } from '../kernel/connection';
-import { KEPT_TEXT, KEPT_UNKNOWN_TEXT, NOT_KEPT_TEXT, USED_UNKNOWN_TEXT } from './storageStatus';
+import { openExternalLink, openShare } from '../kernel/links';
+import { storageInWords } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
 import { failureWords, FREE_SOME_SPACE, NO_ROOM_LEFT, storeFailureWords } from '../kernel/diagnosis';
 import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE } from '../platform/ports';
@@ -38,6 +37,17 @@ import { readConfig } from './config';
 import { explainRequestFailure, setConfigProblems } from '../kernel/diagnosis';
 
 afterEach(() => setLanguage('en'));
+
+/** A harness on an empty device, the texts in `code`. */
+async function inLanguage(code: LanguageCode, work: (h: AppHarness) => Promise<void>): Promise<void> {
+  const h = createAppHarness();
+  try {
+    setLanguage(code);
+    await work(h);
+  } finally {
+    h.dispose();
+  }
+}
 
 /** Names that are the same in every language. */
 const OWN_NAMES = new Set(['Zelvo', 'English', 'Français', 'Nederlands']);
@@ -113,11 +123,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   NO_DATA_FOUND,
   SEARCH_NOTICE_TEXT,
   DATA_UPDATED,
-  OFFLINE_TEXT,
-  WARNING_TITLE,
-  CLOSE_CAPTION,
-  SHARE_TEXT,
-  LINK_COPIED,
   MESSAGE_SENT,
   MESSAGE_NOT_SENT,
   'Download initial data',
@@ -132,12 +137,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   'Issues',
   'Languages',
   'Release : 1.0.21',
-  KEPT_TEXT,
-  NOT_KEPT_TEXT,
-  KEPT_UNKNOWN_TEXT,
-  USED_UNKNOWN_TEXT,
-  'Space used: 3 MB.',
-  'Space used: 3 MB of 2 GB available.',
   CANNOT_KEEP,
   ` ${STORAGE_REFUSED}`,
   'Zelvo is already open in another tab.',
@@ -217,9 +216,7 @@ describe('the news list', () => {
     ['fr', 'Actualités', ' (2)', '30 juin 2024 - Atlas'],
     ['nl', 'Nieuws', ' (2)', '30 juni 2024 - Atlas'],
   ] as const)('in %s: its title, its count and its rows\' dates', async (code, title, count, meta) => {
-    const h = createAppHarness();
-    try {
-      setLanguage(code);
+    await inLanguage(code, async (h) => {
       const db = await openStore(h);
       await insertSources(db, [[1, 'Atlas', 'news', 'atl']]);
       // The service's own text, as English shows it; 23:30 UTC is already the next day east of Greenwich.
@@ -231,9 +228,7 @@ describe('the news list', () => {
       await until(() => h.home.count.text.startsWith(' ('));
       const first = h.home.list[0];
       expect([h.home.title, h.home.count.text, first.kind === 'row' ? first.meta : null]).toEqual([title, count, meta]);
-    } finally {
-      h.dispose();
-    }
+    });
   });
 });
 
@@ -243,9 +238,7 @@ describe('the texts said as they are shown', () => {
     ['fr', '"Introuvable"', 'ERREUR', 'Problème d’accès au dossier des données !', 'debug n’est ni true ni false : la valeur par défaut, false, est utilisée'],
     ['nl', '"Niet gevonden"', 'FOUT', 'Probleem met de toegang tot de gegevensmap!', 'debug is niet true of false: de standaardwaarde, false, wordt gebruikt'],
   ] as const)('in %s: a panel page that is missing, a start without a data directory, a setting that cannot be used', async (code, notFound, panelError, noDirectory, badFlag) => {
-    const h = createAppHarness();
-    try {
-      setLanguage(code);
+    await inLanguage(code, async (h) => {
       h.platform.keys.set('alertSearchDisplay', '1');
       state.activemenu = 'quiz';
       openFilter();
@@ -265,8 +258,39 @@ describe('the texts said as they are shown', () => {
       state.ajaxHost = 'http://127.0.0.1:9';
       explainRequestFailure(null, '', undefined);
       expect(h.home.sheet.explained?.split('\n').slice(-2)).toEqual([t('inConfig'), `- ${badFlag}`]);
-    } finally {
-      h.dispose();
-    }
+    });
+  });
+});
+
+describe('the texts said by their keys', () => {
+  it.each([
+    ['en', 'Space used: 3.4 MB of 2 GB available.', 'Space used: 512 bytes.', 'Not kept: the browser may clear this data when space runs low.'],
+    ['fr', 'Espace utilisé : 3,4\u202fMo sur 2\u202fGo disponibles.', 'Espace utilisé : 512\u00a0octets.', 'Non conservées : le navigateur peut effacer ces données quand la place manque.'],
+    ['nl', 'Gebruikte ruimte: 3,4 MB van 2 GB beschikbaar.', 'Gebruikte ruimte: 512 byte.', 'Niet bewaard: de browser kan deze gegevens wissen als de ruimte krap wordt.'],
+  ] as const)('in %s: the storage lines of the settings', async (code, usedOf, used, notKept) => {
+    setLanguage(code);
+    const withQuota = await storageInWords({ estimate: async () => ({ usage: 3.44 * 1024 ** 2, quota: 2 * 1024 ** 3 }), persisted: async () => false });
+    const bare = await storageInWords({ estimate: async () => ({ usage: 512 }) });
+    expect([withQuota.used, bare.used, withQuota.kept]).toEqual([usedOf, used, notKept]);
+  });
+
+  it.each([
+    ['en', 'Discover this link : \nA story', 'Back to Zelvo', 'Warning', 'The link could not be copied. Copy it from here:\nhttps://example.org/7'],
+    ['fr', 'Découvrez ce lien : \nA story', 'Retour à Zelvo', 'Attention', 'Le lien n’a pas pu être copié. Copiez-le ici :\nhttps://example.org/7'],
+    ['nl', 'Ontdek deze link: \nA story', 'Terug naar Zelvo', 'Let op', 'De link kon niet worden gekopieerd. Kopieer hem hier:\nhttps://example.org/7'],
+  ] as const)('in %s: sharing a story, a link opened and one opened offline', async (code, shared, caption, warning, byHand) => {
+    await inLanguage(code, async (h) => {
+      state.currentItemlink = 'https://example.org/7';
+      state.currentItemtitle = 'A story';
+      h.platform.shareOutcome = 'notCopied';
+      await openShare();
+      state.dataCon = 1;
+      openExternalLink('https://example.org/7');
+      state.dataCon = 0;
+      openExternalLink('https://example.org/7');
+      expect([h.platform.shared[0]?.text, h.platform.opened[0]?.closeCaption, h.home.alerts.map((a) => a.title), h.home.alerts[0]?.text]).toEqual([
+        shared, caption, ['Zelvo', warning], byHand,
+      ]);
+    });
   });
 });

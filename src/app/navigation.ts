@@ -2,9 +2,10 @@
 // data", pull-to-refresh, the infinite scroll and the archive search. The
 // filter panels' Search is the kernel's `searchData`; the side panels are in
 // panels.ts, links and sharing in kernel/links.ts.
+import { t } from '../i18n/index';
 import { state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
-import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
+import { checkConnection } from '../kernel/connection';
 import { notify, notifyHeld, showRefreshSearch } from '../kernel/home';
 import { renderSection } from '../kernel/sections';
 import { fromFirstPage, toNextPage } from '../kernel/listBuild';
@@ -29,7 +30,7 @@ export function switchSection(section: Section): Promise<void> {
 /** "Reload data": the full load again, with every list unfiltered. Settles when that load has ended. */
 export function displayAll(): Promise<void> {
   if (checkConnection() === 0) {
-    notify(OFFLINE_TEXT);
+    notify(t('offline'));
     return Promise.resolve();
   }
   // One full load at a time: the one under way brings everything anew.

@@ -3,15 +3,16 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/index';
 import { markDatabaseCreated } from '../store/keys';
 import {
-  KEPT_TEXT,
-  KEPT_UNKNOWN_TEXT,
-  NOT_KEPT_TEXT,
-  USED_UNKNOWN_TEXT,
   installStorageKeeping,
   sizeInWords,
   storageInWords,
   type StorageManagerLike,
 } from './storageStatus';
+
+const KEPT_TEXT = 'Kept: the browser keeps this data even when space runs low.';
+const NOT_KEPT_TEXT = 'Not kept: the browser may clear this data when space runs low.';
+const KEPT_UNKNOWN_TEXT = 'This browser does not say whether it keeps this data.';
+const USED_UNKNOWN_TEXT = 'This browser does not say how much space the app uses.';
 
 describe('the space used, in words', () => {
   it.each([

@@ -3,7 +3,7 @@
 // it when space runs low, and the settings panel says, in words, how much
 // space is used and whether the storage is kept. Inside the native shell the
 // content lives in the app's own files, and none of this applies.
-import { localise } from '../i18n/index';
+import { currentLanguage, t } from '../i18n/index';
 import { isDatabaseCreated, markStoragePersistAsked, onDatabaseCreated, storagePersistAsked } from '../store/keys';
 import { isNativeShell } from '../platform/select';
 
@@ -38,10 +38,22 @@ export function installStorageKeeping(storage: StorageManagerLike | undefined = 
 
 const UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
 
-/** A size as a reader says it: "512 bytes", "3.4 MB", "12 MB". */
+const INTL_UNITS = ['kilobyte', 'megabyte', 'gigabyte', 'terabyte'] as const;
+
+/**
+ * A size as a reader says it: "512 bytes", "3.4 MB", "12 MB" in English, the
+ * language's own units and decimal sign in another ("3,4 Mo").
+ */
 export function sizeInWords(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 0) return 'an unknown amount';
-  if (bytes < 1024) return bytes === 1 ? '1 byte' : `${Math.round(bytes)} bytes`;
+  if (!Number.isFinite(bytes) || bytes < 0) return t('unknownAmount');
+  const english = currentLanguage() === 'en';
+  const inUnit = (value: number, unit: string, digits: number, unitDisplay: 'short' | 'long' = 'short') =>
+    new Intl.NumberFormat(currentLanguage(), { style: 'unit', unit, unitDisplay, maximumFractionDigits: digits }).format(value);
+  if (bytes < 1024) {
+    // The short byte ("512 o") reads as a typo where the long one does not.
+    if (!english) return inUnit(Math.round(bytes), 'byte', 0, 'long');
+    return bytes === 1 ? '1 byte' : `${Math.round(bytes)} bytes`;
+  }
   let value = bytes / 1024;
   let unit = 0;
   while (value >= 1024 && unit < UNITS.length - 1) {
@@ -49,18 +61,13 @@ export function sizeInWords(bytes: number): string {
     unit += 1;
   }
   const shown = value < 10 ? Math.round(value * 10) / 10 : Math.round(value);
-  return `${shown} ${UNITS[unit]}`;
+  return english ? `${shown} ${UNITS[unit]}` : inUnit(shown, INTL_UNITS[unit], 1);
 }
 
 export interface StorageWords {
   used: string;
   kept: string;
 }
-
-export const KEPT_TEXT = 'Kept: the browser keeps this data even when space runs low.';
-export const NOT_KEPT_TEXT = 'Not kept: the browser may clear this data when space runs low.';
-export const KEPT_UNKNOWN_TEXT = 'This browser does not say whether it keeps this data.';
-export const USED_UNKNOWN_TEXT = 'This browser does not say how much space the app uses.';
 
 /** The two lines of the settings panel; a question the browser cannot answer is said to be so. */
 export async function storageInWords(storage: StorageManagerLike): Promise<StorageWords> {
@@ -70,12 +77,11 @@ export async function storageInWords(storage: StorageManagerLike): Promise<Stora
   ]);
   const usage = estimate?.usage;
   const quota = estimate?.quota;
-  let used = USED_UNKNOWN_TEXT;
+  let used = t('usedUnknown');
   if (typeof usage === 'number') {
-    used = `Space used: ${sizeInWords(usage)}`;
-    used += typeof quota === 'number' && quota > 0 ? ` of ${sizeInWords(quota)} available.` : '.';
+    used = typeof quota === 'number' && quota > 0 ? t('spaceUsedOf', { text: sizeInWords(usage), quota: sizeInWords(quota) }) : t('spaceUsed', { text: sizeInWords(usage) });
   }
-  const kept = persisted === true ? KEPT_TEXT : persisted === false ? NOT_KEPT_TEXT : KEPT_UNKNOWN_TEXT;
+  const kept = t(persisted === true ? 'kept' : persisted === false ? 'notKept' : 'keptUnknown');
   return { used, kept };
 }
 
@@ -87,7 +93,7 @@ export async function showStorageStatus(root: HTMLElement | null, storage: Stora
   if (!block.isConnected) return;
   const used = block.querySelector('.storage-used');
   const kept = block.querySelector('.storage-kept');
-  if (used) used.textContent = localise(words.used);
-  if (kept) kept.textContent = localise(words.kept);
+  if (used) used.textContent = words.used;
+  if (kept) kept.textContent = words.kept;
   block.hidden = false;
 }

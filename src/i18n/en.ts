@@ -80,6 +80,7 @@ export const i18n_en = {
   linkCopied: 'Link copied',
   backToApp: 'Back to Zelvo',
   shareText: 'Discover this link : ',
+  copyByHand: 'The link could not be copied. Copy it from here:\n{url}',
   // Progress sheet
   creatingDatabase: 'Creating database',
   databaseCreated: 'Database created !',
@@ -206,4 +207,5 @@ export const i18n_en = {
   spaceUsed: 'Space used: {text}.',
   spaceUsedOf: 'Space used: {text} of {quota} available.',
   usedUnknown: 'This browser does not say how much space the app uses.',
+  unknownAmount: 'an unknown amount',
 } as const;

@@ -73,6 +73,7 @@ export const i18n_fr: I18nTable = {
     linkCopied: 'Lien copié',
     backToApp: 'Retour à Zelvo',
     shareText: 'Découvrez ce lien : ',
+    copyByHand: 'Le lien n’a pas pu être copié. Copiez-le ici :\n{url}',
     creatingDatabase: 'Création de la base de données',
     databaseCreated: 'Base de données créée !',
     loadingNews: 'Chargement des actualités',
@@ -193,5 +194,6 @@ export const i18n_fr: I18nTable = {
     spaceUsed: 'Espace utilisé : {text}.',
     spaceUsedOf: 'Espace utilisé : {text} sur {quota} disponibles.',
     usedUnknown: 'Ce navigateur ne dit pas combien de place l’application occupe.',
+    unknownAmount: 'une quantité inconnue',
   },
 };

@@ -73,6 +73,7 @@ export const i18n_nl: I18nTable = {
     linkCopied: 'Link gekopieerd',
     backToApp: 'Terug naar Zelvo',
     shareText: 'Ontdek deze link: ',
+    copyByHand: 'De link kon niet worden gekopieerd. Kopieer hem hier:\n{url}',
     creatingDatabase: 'Database aanmaken',
     databaseCreated: 'Database aangemaakt!',
     loadingNews: 'Nieuws laden',
@@ -193,5 +194,6 @@ export const i18n_nl: I18nTable = {
     spaceUsed: 'Gebruikte ruimte: {text}.',
     spaceUsedOf: 'Gebruikte ruimte: {text} van {quota} beschikbaar.',
     usedUnknown: 'Deze browser zegt niet hoeveel ruimte de app gebruikt.',
+    unknownAmount: 'een onbekende hoeveelheid',
   },
 };

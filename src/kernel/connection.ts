@@ -12,6 +12,3 @@ export function checkConnection(): 0 | 1 {
   state.dataCon = connected;
   return connected;
 }
-
-/** What every operation that needs the network shows when there is none. */
-export const OFFLINE_TEXT = 'Device must be connected (3G, 4G or WIFI) to update application data';

@@ -1,20 +1,12 @@
 // The actions the detail screens share: a source's page in the in-app
 // browser, and sharing the item on screen.
-import { localise } from '../i18n/index';
+import { t } from '../i18n/index';
 import type { ShareOutcome } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from './state';
 import { alert, notify } from './home';
-import { OFFLINE_TEXT } from './connection';
 
-export const WARNING_TITLE = 'Warning';
-export const CLOSE_CAPTION = 'Back to Zelvo';
 const SHARE_SUBJECT = 'Orrenhall';
-export const SHARE_TEXT = 'Discover this link : ';
-export const LINK_COPIED = 'Link copied';
-
-/** Where the link could not be copied for the reader, they copy it from here. */
-const copyByHandText = (url: string): string => `The link could not be copied. Copy it from here:\n${url}`;
 
 /** Only web addresses open: a link from the service could name any scheme. */
 function isWebLink(url: unknown): url is string {
@@ -37,10 +29,10 @@ export function openExternalLink(url: string): void {
     return;
   }
   if (state.dataCon !== 1) {
-    alert(OFFLINE_TEXT, WARNING_TITLE);
+    alert(t('offline'), t('warning'));
     return;
   }
-  platform().browser.open(url.trim(), localise(CLOSE_CAPTION));
+  platform().browser.open(url.trim(), t('backToApp'));
 }
 
 /**
@@ -54,12 +46,13 @@ export async function openShare(): Promise<void> {
   try {
     outcome = await platform().share.share({
       subject: SHARE_SUBJECT,
-      text: `${localise(SHARE_TEXT)}\n${state.currentItemtitle ?? ''}`,
+      text: `${t('shareText')}\n${state.currentItemtitle ?? ''}`,
       url,
     });
   } catch {
     outcome = 'notCopied';
   }
-  if (outcome === 'copied') notify(LINK_COPIED);
-  else if (outcome === 'notCopied') alert(copyByHandText(url));
+  if (outcome === 'copied') notify(t('linkCopied'));
+  // Where the link could not be copied for the reader, they copy it from here.
+  else if (outcome === 'notCopied') alert(t('copyByHand', { url }));
 }

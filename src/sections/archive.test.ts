@@ -3,7 +3,6 @@ import type { ListEntry } from '../kernel/home';
 import { state } from '../kernel/state';
 import { installDetailScreen } from '../kernel/detailScreen';
 import { searchArchives } from '../kernel/archiveSearch';
-import { OFFLINE_TEXT } from '../kernel/connection';
 import { until } from '../testing/testHarness';
 import { startDevice, type Device } from '../testing/testDevice';
 import { createRecordingDetail } from '../testing/recordingDetail';
@@ -180,7 +179,7 @@ describe('a search that cannot run', () => {
     const [list, count, before] = [d.home.list, d.home.count, await archived()];
     d.platform.setConnectionType('none');
     await d.settle(searchArchives('news'));
-    expect(d.home.notifications.map((n) => n.message)).toEqual([OFFLINE_TEXT]);
+    expect(d.home.notifications.map((n) => n.message)).toEqual(['Device must be connected (3G, 4G or WIFI) to update application data']);
     d.clock.tick(2000);
     expect(d.home.notifications[0].open).toBe(false);
     expect(d.requests).toEqual([]);

@@ -1,9 +1,10 @@
 // The archive search: the same criteria as the list on screen, sent to the
 // service's archive; the reply replaces the archive table whole and is shown
 // as a list of its own, which the news detail screen opens.
+import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
-import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
+import { checkConnection } from '../kernel/connection';
 import {
   alert,
   appendListArea,
@@ -98,7 +99,7 @@ function putCountLineBack(): void {
 export async function archiveDataDb(target: string): Promise<void> {
   if (!isArchiveTarget(target)) return;
   if (checkConnection() === 0) {
-    notify(OFFLINE_TEXT);
+    notify(t('offline'));
     return;
   }
   const db = state.myDB;

@@ -7,7 +7,6 @@ import { activity } from '../kernel/activity';
 import type { Kind } from '../../service/testing';
 import { startDevice, recapLines, type Device } from '../testing/testDevice';
 import { dateLine, updateDataDb } from './update';
-import { OFFLINE_TEXT } from '../kernel/connection';
 
 let device: Device | null = null;
 
@@ -171,7 +170,7 @@ describe('when no check runs', () => {
     d.platform.setConnectionType('none');
     d.requests.length = 0;
     expect(await updateDataDb()).toBe('offline');
-    expect(d.home.notifications.at(-1)).toEqual({ message: OFFLINE_TEXT, spinner: false, open: true });
+    expect(d.home.notifications.at(-1)).toEqual({ message: 'Device must be connected (3G, 4G or WIFI) to update application data', spinner: false, open: true });
     d.clock.tick(2000);
     expect(d.home.notifications.at(-1)?.open).toBe(false);
     expect(state.updateRecap).toBe(recap);

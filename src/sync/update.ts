@@ -1,12 +1,13 @@
 // The update check: one request tells the service's release and the last
 // change of each kind; a new release hands over to the full load, otherwise
 // the kinds that changed are merged side by side.
+import { t } from '../i18n/index';
 import type { CheckReply } from '../store/worker/protocol';
 import type { Reply } from '../store/worker/replies';
 import { platform } from '../platform/index';
 import { state, type Section } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
-import { OFFLINE_TEXT, checkConnection } from '../kernel/connection';
+import { checkConnection } from '../kernel/connection';
 import { alert, notify, showArchivesControl, showCountProgress } from '../kernel/home';
 import { createDatabase } from '../store/fullLoad';
 import { downloadsSoFar } from '../store/images';
@@ -110,7 +111,7 @@ export function updateDataDb(): Promise<CheckOutcome> {
   // The start-up wait and a running full load must not be raced by a merge.
   if (!canStartUpdateCheck()) return Promise.resolve('busy');
   if (checkConnection() === 0) {
-    notify(OFFLINE_TEXT);
+    notify(t('offline'));
     return Promise.resolve('offline');
   }
   const check: Check = {
