@@ -1,14 +1,12 @@
 // The Contact screen: its form is sent through the platform's form submitter,
 // never by the web view itself (which would load the app's own page anew and
 // lose what was typed).
+import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { notify } from '../kernel/home';
 import { registerPage } from '../kernel/sections';
 import { bindSettingsTab, goBackFrom } from './pageTabs';
 import { service } from '../store/service';
-
-export const MESSAGE_SENT = 'Message sent !';
-export const MESSAGE_NOT_SENT = 'Message not sent !';
 
 /** The form's three fields, in the order they are sent. */
 export interface ContactFields {
@@ -31,7 +29,7 @@ export async function sendContactMessage(fields: ContactFields): Promise<boolean
 /** A sent message: back to the page shown before the Contact screen. */
 function showContactResponse(pageEl: HTMLElement): void {
   goBackFrom(pageEl);
-  notify(MESSAGE_SENT);
+  notify(t('messageSent'));
 }
 
 function fieldText(form: HTMLFormElement, name: keyof ContactFields): string {
@@ -53,7 +51,7 @@ function prepareContactForm(pageEl: HTMLElement): void {
     const fields = { name: fieldText(form, 'name'), email: fieldText(form, 'email'), message: fieldText(form, 'message') };
     void sendContactMessage(fields).then((sent) => {
       if (sent) showContactResponse(pageEl);
-      else notify(MESSAGE_NOT_SENT);
+      else notify(t('messageNotSent'));
     });
   });
   form.querySelector('.contact-cancel')?.addEventListener('click', (event) => {

@@ -15,13 +15,9 @@ import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 import { LOADERS } from '../store/worker/loaders';
 import { DISPATCH } from '../sync/dispatch';
 import { MERGES } from '../sync/mergeKinds';
-import { DATA_UPDATED } from '../sync/mark';
-import { SECTION_TITLES, NO_DATA_YET, UPDATE_DATA, LOADING_DATA, noDataYetNotice } from '../kernel/sections';
 import { EMPTY_LIST_TEXT, NO_DATA_ON_DEVICE, SEARCH_IN_ARCHIVES } from '../sections/listRows';
 import { LOAD_ARCHIVES } from '../sections/archive';
 import { NO_DATA_FOUND } from '../sections/pollDetail';
-import { SEARCH_NOTICE_TEXT } from './panels';
-import { MESSAGE_NOT_SENT, MESSAGE_SENT } from './contact';
 import { openExternalLink, openShare } from '../kernel/links';
 import { storageInWords } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
@@ -106,14 +102,8 @@ const noticeText = (entry: ListEntry): string => (entry.kind === 'notice' ? (ent
 
 /** Every text the app writes in English for the home screen's functions to say. */
 const WRITTEN_IN_ENGLISH: readonly string[] = [
-  ...Object.values(SECTION_TITLES),
   'News - archives',
   'Upcoming elections - archives',
-  NO_DATA_YET,
-  noticeText(noDataYetNotice('news')),
-  noticeText(noDataYetNotice('quiz')),
-  UPDATE_DATA,
-  LOADING_DATA,
   ' (120)',
   ' - question 3 / 10',
   NO_DATA_ON_DEVICE,
@@ -121,10 +111,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   SEARCH_IN_ARCHIVES,
   LOAD_ARCHIVES,
   NO_DATA_FOUND,
-  SEARCH_NOTICE_TEXT,
-  DATA_UPDATED,
-  MESSAGE_SENT,
-  MESSAGE_NOT_SENT,
   'Download initial data',
   'Reload data',
   'Creating database',

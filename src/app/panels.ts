@@ -14,8 +14,6 @@ import { filterPanelView } from './filterPanelDom';
 import { showStorageStatus } from './storageStatus';
 import { bindLanguageChoice, onLanguageChange } from './language';
 
-export const SEARCH_NOTICE_TEXT = 'Search based on available data.';
-
 /** The scripts of the shell's own panel pages; a section registers those of its filter page. */
 const PAGE_SCRIPTS: Readonly<Record<string, (root: HTMLElement) => void>> = {
   menu: highlightCurrent,
@@ -77,7 +75,7 @@ export function openMenu(): void {
 export function openFilter(): void {
   if (!searchNoticeShown()) {
     // The panel goes on loading behind the alert.
-    alert(SEARCH_NOTICE_TEXT);
+    alert(t('searchNotice'));
     markSearchNoticeShown();
   }
   const section = state.activemenu;

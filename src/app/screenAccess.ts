@@ -2,11 +2,10 @@
 // document's title names the screen in view (or the open panel), the focus
 // moves into a screen that opens and back to the row or button it was opened
 // from on return, and Escape closes the side panel.
-import { localise } from '../i18n/index';
 import type { F7App } from './f7';
 import type { Section } from '../kernel/state';
 import { closePanel } from '../kernel/home';
-import { SECTION_TITLES } from '../kernel/sections';
+import { sectionTitle } from '../kernel/sections';
 
 const APP_NAME = 'Zelvo';
 
@@ -29,7 +28,7 @@ function navbarOf(app: F7App, pageEl: HTMLElement): HTMLElement | null {
 function pageTitle(app: F7App, pageEl: HTMLElement): string {
   if (pageEl.dataset.name === 'index') return titled(text(pageEl.querySelector('.section-title')));
   const section = DETAIL_SECTIONS[pageEl.dataset.name ?? ''];
-  if (section) return titled(text(pageEl.querySelector('.detail-heading')), localise(SECTION_TITLES[section]));
+  if (section) return titled(text(pageEl.querySelector('.detail-heading')), sectionTitle(section));
   // The other screens' navbar titles already name the app ("Zelvo - Contact").
   return text(navbarOf(app, pageEl)?.querySelector('.title')) || APP_NAME;
 }

@@ -18,7 +18,7 @@ import {
   showRefreshSearch,
   startFramework,
 } from '../kernel/home';
-import { LOADING_DATA, SECTION_TITLES, renderSection } from '../kernel/sections';
+import { renderSection, sectionTitle } from '../kernel/sections';
 import { requestUpdateCheck } from '../kernel/updates';
 import { createDatabase } from '../store/fullLoad';
 import { needsFullLoad, removeAllCriteria } from '../store/keys';
@@ -234,8 +234,8 @@ export async function deviceReady(): Promise<void> {
   });
   // The wait is long enough to look like a hang: the reader sees from the
   // first frame where they are and that the app is at work.
-  setSectionTitle(SECTION_TITLES[state.activemenu]);
-  showCountProgress(LOADING_DATA);
+  setSectionTitle(sectionTitle(state.activemenu));
+  showCountProgress(t('loadingData'));
   setupDevice();
   startFrameworkOnce();
   await opened;

@@ -3,6 +3,7 @@
 // filter panel, and how the pages that belong to it are filled. Sections
 // register themselves here as their modules load (src/app/wiring.ts imports
 // them all).
+import { t, type TextKey } from '../i18n/index';
 import { isSection, type Section } from './state';
 import { replaceListArea, setSectionTitle, showCount, showCountProgress, type ListEntry } from './home';
 import { fromFirstPage, startListBuild } from './listBuild';
@@ -42,20 +43,23 @@ export function registerPage(name: string, entry: PageEntry): void {
   pages.set(name, { ...pages.get(name), ...entry });
 }
 
-export const SECTION_TITLES: Readonly<Record<Section, string>> = {
-  news: 'News',
-  election: 'Upcoming elections',
-  poll: 'Election Polls',
-  quiz: 'Quiz',
+const SECTION_TITLES: Readonly<Record<Section, TextKey>> = {
+  news: 'news',
+  election: 'elections',
+  poll: 'polls',
+  quiz: 'quiz',
 };
 
-/** What the home screen says when no full load has completed on this device. */
-export const NO_DATA_YET = 'No data on this device yet.';
+/** The section's title in the reader's language. */
+export const sectionTitle = (section: Section): string => t(SECTION_TITLES[section]);
 
-/** The refresh button is hidden in the quiz; a pull on the page starts the same check. */
+/**
+ * What the home screen says when no full load has completed on this device.
+ * The refresh button is hidden in the quiz; a pull on the page starts the
+ * same check.
+ */
 export function noDataYetNotice(section: Section): ListEntry {
-  const how = section === 'quiz' ? 'pull this page down' : 'tap the refresh button';
-  return { kind: 'notice', strong: NO_DATA_YET, text: ` To download it, ${how}, or open the menu, then Settings, then "Reload data".` };
+  return { kind: 'notice', strong: t('noDataYet'), text: t(section === 'quiz' ? 'noDataYetHowQuiz' : 'noDataYetHowList') };
 }
 
 /** The section's title over a list area that holds one notice, and no count. */
@@ -63,7 +67,7 @@ export function showSectionNotice(section: Section, notice: ListEntry): void {
   const build = startListBuild();
   build.drawn();
   build.done(0);
-  setSectionTitle(SECTION_TITLES[section]);
+  setSectionTitle(sectionTitle(section));
   showCount('');
   replaceListArea([notice]);
 }
@@ -78,16 +82,12 @@ export function renderSection(section: Section, toUpdate = false): Promise<void>
 /** The section's own count line, when it keeps one. */
 export const sectionCountLine = (section: Section): string | undefined => sections.get(section)?.countLine?.();
 
-export const UPDATE_DATA = 'Update data';
-
-/** The count line's progress text while a list is being read, and during the start-up wait. */
-export const LOADING_DATA = 'Loading data';
 
 /** The filter panels' Search and Reset: the section's list again from page 1. */
 export function searchData(target: string): Promise<void> {
   if (!isSection(target) || target === 'quiz') return Promise.resolve();
   fromFirstPage();
-  showCountProgress(UPDATE_DATA);
+  showCountProgress(t('updateData'));
   return renderSection(target);
 }
 

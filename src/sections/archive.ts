@@ -25,7 +25,7 @@ import { startRun } from '../kernel/runs';
 import { fetchEnvelope } from '../store/client';
 import { archiveCriteria } from '../store/keys';
 import { errorMessage } from '../platform/errors';
-import { LOADING_DATA, NO_DATA_TEXT } from './listRows';
+import { NO_DATA_TEXT } from './listRows';
 import { newsEntry } from './news';
 import type { NewsRow } from './newsQuery';
 import { readArchiveList, replaceArchive } from './archiveQuery';
@@ -137,7 +137,7 @@ function populateArchivesDb(target: string): Promise<void> {
   const db = state.myDB;
   if (!db) return Promise.resolve();
   const build = startListBuild(true);
-  showCountProgress(LOADING_DATA);
+  showCountProgress(t('loadingData'));
   if (isArchiveTarget(target)) setSectionTitle(ARCHIVE_TITLES[target]);
   replaceListArea([]);
   return readArchiveList(db, {

@@ -2,6 +2,7 @@
 // screen's list area, the count line, the empty-list text and the "Search in
 // archives" button, and the values each row records for its tap and for the
 // detail screens.
+import { t } from '../i18n/index';
 import type { Database } from '../platform/ports';
 import { platform } from '../platform/index';
 import { state } from '../kernel/state';
@@ -19,9 +20,7 @@ import { requestUpdateCheck } from '../kernel/updates';
 import { searchArchives, type ArchiveTarget } from '../kernel/archiveSearch';
 import type { ListPageFailure, ListPageHandlers } from './listQuery';
 
-import { LOADING_DATA } from '../kernel/sections';
 
-export { LOADING_DATA };
 
 /** The source logo file of a source code. */
 export const sourceLogoFile = (code: string): string => `logo-${code}_100_100.png`;
@@ -98,7 +97,7 @@ export function drawListPage<R>(list: ListPage<R>, toUpdate: boolean): Promise<v
   const build = startListBuild();
   const { page } = build;
   const perPage = state.nbitempage;
-  showCountProgress(LOADING_DATA);
+  showCountProgress(t('loadingData'));
   setSectionTitle(list.title);
   if (page === 1) replaceListArea([]);
   return list

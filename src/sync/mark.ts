@@ -1,5 +1,6 @@
 // Phase 3 of a merge, once its transaction has completed: the markers that
 // make the kind current, the recap lines, and what the reader sees.
+import { t } from '../i18n/index';
 import type { ContentEnvelope } from '../store/worker/protocol';
 import { state } from '../kernel/state';
 import { notify } from '../kernel/home';
@@ -10,7 +11,6 @@ import type { MergeKind } from './mergeKinds';
 import type { Applied } from './apply';
 import { showSectionCount } from './countLine';
 
-export const DATA_UPDATED = 'Data updated !';
 
 /**
  * Written only now: a merge that failed leaves the stored date as it was,
@@ -42,7 +42,7 @@ export function showMerged(merge: MergeKind): boolean {
     if (section !== 'quiz') fromFirstPage();
     void renderSection(section);
   }
-  if (redraw || merge.alwaysNotifies) notify(DATA_UPDATED);
+  if (redraw || merge.alwaysNotifies) notify(t('dataUpdated'));
   // With the quiz current this puts its own line back, and leaves its card alone.
   if (merge.alwaysNotifies) showSectionCount(section);
   return redraw || merge.alwaysNotifies;

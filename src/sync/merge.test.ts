@@ -7,7 +7,6 @@ import { startDevice, recapLines, type Device } from '../testing/testDevice';
 import { until } from '../testing/testHarness';
 import { updateDataDb } from './update';
 import { createDatabase } from '../store/fullLoad';
-import { DATA_UPDATED } from './mark';
 
 let device: Device | null = null;
 
@@ -337,7 +336,7 @@ describe('what the reader sees when a merge completes', () => {
     state.currentpage = 3;
     d.service.content.change(kind, 1);
     await d.check();
-    const shown = d.home.notifications.filter((n) => n.message === DATA_UPDATED);
+    const shown = d.home.notifications.filter((n) => n.message === 'Data updated !');
     expect(shown.length).toBe(notified ? 1 : 0);
     expect(state.currentpage).toBe(page1 ? 1 : 3);
     if (section !== 'quiz') expect(d.home.count.busy).toBe(false);

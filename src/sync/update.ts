@@ -18,7 +18,6 @@ import { saveKeysAtOnce } from '../store/savedKeys';
 import { dateLines, readDueDates } from './due';
 import { anyStep, dispatch, type Started } from './dispatch';
 import { settleCountLine, showUpToDate } from './countLine';
-import { UPDATE_DATA } from '../kernel/sections';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
 import { resetGeneration } from '../kernel/resets';
 import { service } from '../store/service';
@@ -122,7 +121,7 @@ export function updateDataDb(): Promise<CheckOutcome> {
   };
   state.updateRecap = [dateLine()];
   showArchivesControl(state.activemenu === 'election');
-  showCountProgress(UPDATE_DATA);
+  showCountProgress(t('updateData'));
   const downloadsBefore = downloadsSoFar();
   return service.checkForUpdate(state.dbrelease)
     .then((reply) => onReply(check, reply))
