@@ -21,9 +21,9 @@ import { NO_DATA_FOUND } from '../sections/pollDetail';
 import { openExternalLink, openShare } from '../kernel/links';
 import { storageInWords } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
-import { failureWords, FREE_SOME_SPACE, NO_ROOM_LEFT, storeFailureWords } from '../kernel/diagnosis';
+import { failureWords, storeFailureWords } from '../kernel/diagnosis';
 import { HTTP_CUT_SHORT, HTTP_NO_REPLY, HTTP_STALLED, HTTP_TOO_LARGE } from '../platform/ports';
-import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, damagedWords } from './startup';
+import { damagedWords } from './startup';
 import { state } from '../kernel/state';
 import { chipText, verdictFor } from '../quiz/quizScreen';
 import { resultsLine, searchedFirst } from '../sections/search';
@@ -123,25 +123,9 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   'Issues',
   'Languages',
   'Release : 1.0.21',
-  CANNOT_KEEP,
-  ` ${STORAGE_REFUSED}`,
-  'Zelvo is already open in another tab.',
-  ' Close it there, then try again.',
-  'Zelvo is now open in another tab.',
-  ' It can be open in one tab at a time.',
-  'Use Zelvo here',
-  ' Its database did not open: no such vfs.',
-  'In config.json:',
-  NO_ROOM_LEFT,
-  ` ${FREE_SOME_SPACE}`,
-  storeFailureWords('QuotaExceededError: The quota has been exceeded.'),
-  storeFailureWords('the database worker stopped'),
-  storeFailureWords('SQLITE_IOERR: disk I/O error'),
-  damagedWords('file is not a database.'),
-  CONTENT_GONE,
 ];
 
-/** The words for a failed request of the full load, with the service named either way. */
+/** The words for a failed request of the full load, with the service named either way, and for content not stored. */
 function failures(): string[] {
   const all: string[] = [];
   for (const host of ['', 'https://content.example']) {
@@ -158,21 +142,27 @@ function failures(): string[] {
     );
   }
   state.ajaxHost = '';
-  return all;
+  return [
+    ...all,
+    storeFailureWords('QuotaExceededError: The quota has been exceeded.'),
+    storeFailureWords('the database worker stopped'),
+    storeFailureWords('SQLITE_IOERR: disk I/O error'),
+    damagedWords('file is not a database.'),
+  ];
 }
 
 /** The few texts that French or Dutch write as English does. */
-const ALIKE = new Set(['Quiz', ' (120)', 'In config.json:']);
+const ALIKE = new Set(['Quiz', ' (120)']);
 
 describe('the texts written in English elsewhere', () => {
   it.each(['fr', 'nl'] as const)('are all said in %s', (code) => {
     setLanguage(code);
-    const untold = [...WRITTEN_IN_ENGLISH, ...failures()].filter((text) => !ALIKE.has(text) && localise(text) === text);
+    const untold = WRITTEN_IN_ENGLISH.filter((text) => !ALIKE.has(text) && localise(text) === text);
     expect(untold).toEqual([]);
   });
 
   it('stay as written in English', () => {
-    for (const text of [...WRITTEN_IN_ENGLISH, ...failures()]) expect(localise(text)).toBe(text);
+    for (const text of WRITTEN_IN_ENGLISH) expect(localise(text)).toBe(text);
   });
 
   it('are said in the table of the language they are read in', () => {
@@ -180,8 +170,22 @@ describe('the texts written in English elsewhere', () => {
     expect(localise('Loading Quiz Questions')).toBe(TABLES.nl.texts.loadingQuestions);
     expect(localise('Elections Polls')).toBe(TABLES.nl.texts.electionsPolls);
     expect(localise(' - question 3 / 10')).toBe(' - vraag 3 van 10');
+  });
+});
+
+describe('why the content could not be loaded', () => {
+  it.each(['fr', 'nl'] as const)('is said in %s, every case, the engine\'s own words kept', (code) => {
+    const english = failures();
+    setLanguage(code);
+    const said = failures();
+    expect(said.filter((text, i) => text === english[i])).toEqual([]);
+    expect(said.filter((text) => !text.includes(code === 'fr' ? 'contenu' : 'inhoud'))).toEqual([]);
+    expect(said[17]).toContain('(the database worker stopped)');
+  });
+
+  it('names the service and the status', () => {
     setLanguage('fr');
-    expect(localise(failures()[4])).toBe("Le service de contenu (le serveur de cette application) n'a pas envoyé le contenu (HTTP 503).");
+    expect(failures()[4]).toBe("Le service de contenu (le serveur de cette application) n'a pas envoyé le contenu (HTTP 503).");
   });
 });
 

@@ -4,17 +4,22 @@ import { startTestService, TEST_MEDIA_PASSWORD, TEST_MEDIA_USER, type TestServic
 import { createAppHarness, until, type AppHarness, type HarnessOptions } from '../testing/testHarness';
 import { state } from '../kernel/state';
 import { activity, canStartUpdateCheck } from '../kernel/activity';
-import { CANNOT_KEEP, CONTENT_GONE, STORAGE_REFUSED, deviceReady, initState, onLoad, setupDevice } from './startup';
+import { deviceReady, initState, onLoad, setupDevice } from './startup';
 import { DatabaseError, StorageRefusedError, type DatabaseFactory } from '../platform/ports';
 import { createMemoryDatabases } from '../platform/node/index';
 import { CRITERIA_KEYS } from '../store/keys';
 import { DECISION_KEYS } from '../store/worker/keyEntries';
-import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 import { prepareTables } from '../store/worker/schema';
 import { isRead, markRead } from '../store/readMarks';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+const CANNOT_KEEP = 'This browser cannot keep Zelvo\u2019s content offline.';
+const STORAGE_REFUSED = 'It refuses this site its storage, as a private window or blocked site data does.';
+const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
+const NO_ROOM_LEFT = 'This device has no room left for Zelvo\u2019s content.';
+const FREE_SOME_SPACE = 'Free some space on it (files, pictures or apps you no longer need), then try again.';
 
 let service: TestService;
 let h: AppHarness;

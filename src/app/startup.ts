@@ -27,7 +27,6 @@ import { holdsAllTables } from '../store/worker/schema';
 import { keepKeysInStep, type KeysInStep } from '../store/savedKeys';
 import { errorMessage } from '../platform/errors';
 import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
-import { FREE_SOME_SPACE, NO_ROOM_LEFT } from '../kernel/diagnosis';
 
 const DATABASE_FILE = 'zelvo.db';
 const STARTUP_WAIT_MS = 2000;
@@ -100,7 +99,7 @@ async function afterStartupWait(): Promise<void> {
     storage = await platform().files.storageDirectory();
   } catch (error) {
     startStopped();
-    showCannotKeep(because('It refuses this site its file storage', error));
+    showCannotKeep(t('fileStorageRefused', { detail: because(error) }));
     return;
   }
   if (!storage) {
@@ -115,19 +114,17 @@ async function afterStartupWait(): Promise<void> {
   const { gone } = await keysInStep;
   const lost = gone || (!needsFullLoad() && !(await holdsItsTables()));
   if (needsFullLoad() || lost) {
-    if (state.isIos) state.currentNotification = notifyHeld('Download initial data');
+    if (state.isIos) state.currentNotification = notifyHeld(t('downloadInitialData'));
     const load = createDatabase();
     if (setAside) explainProgress(damagedWords(setAside));
-    else if (lost) explainProgress(CONTENT_GONE);
+    else if (lost) explainProgress(t('contentGone'));
     await load;
   } else {
     await showCurrentSection(state.activemenu);
   }
 }
 
-const DATABASE_DAMAGED = 'Zelvo\u2019s database on this device was damaged, and could not be read';
-export const damagedWords = (why: string) => `${DATABASE_DAMAGED} (${why.replace(/[\s.]+$/, '')}). It has been removed, and the content is loaded again into a fresh one.`;
-export const CONTENT_GONE = 'The content this device held is no longer there (its database holds none of Zelvo\u2019s tables): it is loaded again.';
+export const damagedWords = (why: string) => t('databaseDamaged', { detail: why.replace(/[\s.]+$/, '') });
 
 /**
  * Whether the database holds the app's tables, as a device that has loaded
@@ -162,25 +159,22 @@ function showStartStopped(strong: string, text: string): void {
   showRefreshSearch(false);
   replaceListArea([
     { kind: 'notice', strong, text },
-    { kind: 'button', label: 'Try again', onTap: () => void deviceReady() },
+    { kind: 'button', label: t('tryAgain'), onTap: () => void deviceReady() },
   ]);
 }
 
 // One tab at a time holds the database (web).
-const showOpenElsewhere = () => showStartStopped('Zelvo is already open in another tab.', ' Close it there, then try again.');
-
-export const CANNOT_KEEP = 'This browser cannot keep Zelvo\u2019s content offline.';
-export const STORAGE_REFUSED = 'It refuses this site its storage, as a private window or blocked site data does.';
+const showOpenElsewhere = () => showStartStopped(t('openElsewhere'), t('openElsewhereHow'));
 
 /** An engine's message as the end of a sentence of ours. */
-const because = (lead: string, error: unknown) => `${lead}: ${errorMessage(error).replace(/[\s.]+$/, '')}.`;
+const because = (error: unknown) => errorMessage(error).replace(/[\s.]+$/, '');
 
 /** Why the database did not open, in the words of the one line the reader gets. */
-const whyNotOpen = (error: unknown): string => (error instanceof StorageRefusedError ? STORAGE_REFUSED : because('Its database did not open', error));
+const whyNotOpen = (error: unknown): string => (error instanceof StorageRefusedError ? t('storageRefused') : t('databaseNotOpen', { detail: because(error) }));
 
 // A browser that refuses the app its storage: the browser's own dialog
 // would only show its engine's wording, over an empty list.
-const showCannotKeep = (why: string) => showStartStopped(CANNOT_KEEP, ` ${why}`);
+const showCannotKeep = (why: string) => showStartStopped(t('cannotKeep'), why);
 
 function showTakenOver(): void {
   closeProgressSheet();
@@ -189,9 +183,9 @@ function showTakenOver(): void {
   showRefreshSearch(false);
   showArchivesControl(false);
   replaceListArea([
-    { kind: 'notice', strong: 'Zelvo is now open in another tab.', text: ' It can be open in one tab at a time.' },
+    { kind: 'notice', strong: t('openedElsewhere'), text: t('openedElsewhereWhy') },
     // A fresh start here takes the database back.
-    { kind: 'button', label: 'Use Zelvo here', onTap: () => location.reload() },
+    { kind: 'button', label: t('useHere'), onTap: () => location.reload() },
   ]);
 }
 
@@ -222,7 +216,7 @@ export async function deviceReady(): Promise<void> {
       // The start-up wait goes on in both cases, so no update check starts
       // while there is no database.
       if (error instanceof DatabaseInUseError) showOpenElsewhere();
-      else if (isNoRoomLeft(message)) showStartStopped(NO_ROOM_LEFT, ` ${FREE_SOME_SPACE}`);
+      else if (isNoRoomLeft(message)) showStartStopped(t('noRoomLeft'), t('freeSomeSpace'));
       else showCannotKeep(whyNotOpen(error));
       return false;
     },

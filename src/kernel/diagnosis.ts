@@ -25,7 +25,7 @@ export function setConfigProblems(problems: readonly ConfigProblem[]): void {
 function serviceName(): string {
   const { baseUrl } = serviceSettings();
   if (baseUrl !== '') return baseUrl;
-  return typeof location === 'undefined' ? 'this app\u2019s own server' : `this app\u2019s own server (${location.origin})`;
+  return typeof location === 'undefined' ? t('ownServer') : t('ownServerAt', { origin: location.origin });
 }
 
 /** What followed a failure's own words: its detail, without them. */
@@ -39,24 +39,15 @@ const detail = (message: string, start: string): string => message.slice(start.l
  */
 export function failureWords(status: number | null, message = '', answers = false): string {
   const service = serviceName();
-  if (message.startsWith(HTTP_NO_REPLY)) return `The content service at ${service} did not answer in time (${message}).`;
-  if (message.startsWith(HTTP_STALLED)) return `The content service at ${service} stopped sending its reply (${detail(message, HTTP_STALLED)}).`;
-  if (message.startsWith(HTTP_CUT_SHORT)) return `The reply of the content service at ${service} was cut short (${detail(message, HTTP_CUT_SHORT)}).`;
-  if (message.startsWith(HTTP_TOO_LARGE)) {
-    return `The reply of the content service at ${service} was too large to keep (${detail(message, HTTP_TOO_LARGE)}, the replyMaxBytes setting), and was read no further.`;
-  }
-  if (status !== null && status >= 200 && status < 300) {
-    return `The content service at ${service} sent a reply that is not the content (${message}).`;
-  }
-  if (status !== null) return `The content service at ${service} did not send the content (HTTP ${status}).`;
-  return answers
-    ? `The content service at ${service} closed the connection without a reply.`
-    : `The content service at ${service} could not be reached.`;
+  if (message.startsWith(HTTP_NO_REPLY)) return t('noAnswerInTime', { service, detail: message });
+  if (message.startsWith(HTTP_STALLED)) return t('stoppedSending', { service, detail: detail(message, HTTP_STALLED) });
+  if (message.startsWith(HTTP_CUT_SHORT)) return t('cutShort', { service, detail: detail(message, HTTP_CUT_SHORT) });
+  if (message.startsWith(HTTP_TOO_LARGE)) return t('tooLarge', { service, detail: detail(message, HTTP_TOO_LARGE) });
+  if (status !== null && status >= 200 && status < 300) return t('notTheContent', { service, detail: message });
+  // The status as the protocol writes it, not as a count.
+  if (status !== null) return t('httpStatus', { service, status: String(status) });
+  return t(answers ? 'closedWithoutReply' : 'notReached', { service });
 }
-
-/** What a reader can do about a device with no room left. */
-export const NO_ROOM_LEFT = 'This device has no room left for Zelvo\u2019s content.';
-export const FREE_SOME_SPACE = 'Free some space on it (files, pictures or apps you no longer need), then try again.';
 
 /**
  * The words for content that came and could not be stored: a device with no
@@ -64,9 +55,9 @@ export const FREE_SOME_SPACE = 'Free some space on it (files, pictures or apps y
  * the engine's own failure.
  */
 export function storeFailureWords(message: string): string {
-  if (isNoRoomLeft(message)) return `${NO_ROOM_LEFT} ${FREE_SOME_SPACE} (${message})`;
-  if (isWorkerGone(message)) return `Zelvo\u2019s database stopped working while it stored the content (${message}). Try again starts it anew.`;
-  return `The content could not be stored on this device (${message}).`;
+  if (isNoRoomLeft(message)) return t('noRoomStoring', { detail: message });
+  if (isWorkerGone(message)) return t('databaseStopped', { detail: message });
+  return t('notStored', { detail: message });
 }
 
 /** Says once per start, on the progress sheet, why content could not be stored. */
