@@ -111,8 +111,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   SEARCH_IN_ARCHIVES,
   LOAD_ARCHIVES,
   NO_DATA_FOUND,
-  'Download initial data',
-  'Reload data',
   'Creating database',
   'Database created !',
   ...LOADERS.flatMap((loader) => [loader.progress, loader.success]),

@@ -39,7 +39,7 @@ export function displayAll(): Promise<void> {
   if (!state.myDB) return deviceReady();
   fromFirstPage();
   emptyAllCriteria();
-  if (state.isIos) state.currentNotification = notifyHeld('Reload data');
+  if (state.isIos) state.currentNotification = notifyHeld(t('reloadData'));
   return createDatabase();
 }
 
