@@ -111,6 +111,7 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   SEARCH_IN_ARCHIVES,
   LOAD_ARCHIVES,
   NO_DATA_FOUND,
+  'Cannot retreive the archives from http://127.0.0.1:9/mobile/tool/archive/news ! ',
   'Creating database',
   'Database created !',
   ...LOADERS.flatMap((loader) => [loader.progress, loader.success]),

@@ -73,6 +73,8 @@ export const i18n_en = {
   readMark: ' (read)',
   // Notifications and alerts
   dataUpdated: 'Data updated !',
+  cannotRetrieveUpdate: 'Cannot retreive the update code from {service} ! \n{url}',
+  cannotRetrieveArchives: 'Cannot retreive the archives from {url} ! ',
   offline: 'Device must be connected (3G, 4G or WIFI) to update application data',
   warning: 'Warning',
   downloadInitialData: 'Download initial data',

@@ -66,6 +66,8 @@ export const i18n_fr: I18nTable = {
     credits: 'Crédits',
     readMark: ' (lu)',
     dataUpdated: 'Données mises à jour !',
+    cannotRetrieveUpdate: 'Impossible de récupérer la mise à jour depuis {service} !\n{url}',
+    cannotRetrieveArchives: 'Impossible de récupérer les archives depuis {url} !',
     offline: "L'appareil doit être connecté (3G, 4G ou Wi-Fi) pour mettre à jour les données",
     warning: 'Attention',
     downloadInitialData: 'Téléchargement des données initiales',

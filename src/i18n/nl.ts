@@ -66,6 +66,8 @@ export const i18n_nl: I18nTable = {
     credits: 'Bronvermelding',
     readMark: ' (gelezen)',
     dataUpdated: 'Gegevens bijgewerkt!',
+    cannotRetrieveUpdate: 'De update kon niet worden opgehaald bij {service}!\n{url}',
+    cannotRetrieveArchives: 'Het archief kon niet worden opgehaald bij {url}!',
     offline: 'Het toestel moet verbonden zijn (3G, 4G of wifi) om de gegevens bij te werken',
     warning: 'Let op',
     downloadInitialData: 'Eerste gegevens downloaden',

@@ -2,6 +2,7 @@
 // reference service; the content changes between checks as an editor would
 // change it.
 import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../i18n/index';
 import { state, type Section } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import type { Kind } from '../../service/testing';
@@ -159,6 +160,18 @@ describe('a failed check', () => {
     expect(d.platform.keys.get('dbrelease')).toBe('1.0.2');
     expect(d.home.sheet.opened).toBe(sheets);
     expect(d.home.count).toEqual({ text: ' (120)', busy: false });
+  });
+
+  it("says so in the reader's language", async () => {
+    const d = await start();
+    d.service.faults.inject('/mobile/tool/lastupdate', { kind: 'status', status: 503 });
+    setLanguage('fr');
+    try {
+      expect(await d.check()).toBe('failed');
+    } finally {
+      setLanguage('en');
+    }
+    expect(d.home.alerts).toEqual([{ text: `Impossible de récupérer la mise à jour depuis ${d.service.baseUrl} !\n${checkUrl(d)}`, title: 'Zelvo' }]);
   });
 });
 

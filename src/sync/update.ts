@@ -30,9 +30,6 @@ export type CheckOutcome = 'busy' | 'offline' | 'failed' | 'release' | 'current'
 /** The recap's first line: the local date and time as the platform writes it, with its zone. */
 export const dateLine = (now: Date = new Date()): string => now.toString();
 
-const failureText = (baseUrl: string, url: string): string =>
-  `Cannot retreive the update code from ${baseUrl} ! \n${url}`;
-
 interface Check {
   run: Run;
   /** The section on screen when the check began. */
@@ -56,7 +53,7 @@ function debug(line: string): void {
 }
 
 function failed(check: Check, reply: Reply<CheckReply> & { ok: false }): CheckOutcome {
-  alert(failureText(service.settings().baseUrl, reply.url));
+  alert(t('cannotRetrieveUpdate', { service: service.settings().baseUrl, url: reply.url }));
   if (mayStillSettle(check)) settleCountLine(state.activemenu);
   return 'failed';
 }
