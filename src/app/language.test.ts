@@ -17,7 +17,6 @@ import { DISPATCH } from '../sync/dispatch';
 import { MERGES } from '../sync/mergeKinds';
 import { EMPTY_LIST_TEXT, NO_DATA_ON_DEVICE, SEARCH_IN_ARCHIVES } from '../sections/listRows';
 import { LOAD_ARCHIVES } from '../sections/archive';
-import { NO_DATA_FOUND } from '../sections/pollDetail';
 import { openExternalLink, openShare } from '../kernel/links';
 import { storageInWords } from './storageStatus';
 import type { ListEntry } from '../kernel/home';
@@ -110,7 +109,6 @@ const WRITTEN_IN_ENGLISH: readonly string[] = [
   noticeText(EMPTY_LIST_TEXT),
   SEARCH_IN_ARCHIVES,
   LOAD_ARCHIVES,
-  NO_DATA_FOUND,
   'Cannot retreive the archives from http://127.0.0.1:9/mobile/tool/archive/news ! ',
   'Creating database',
   'Database created !',

@@ -1,5 +1,6 @@
 // The election and poll detail screens: their content, and previous/next
 // by stored order, which is neither the list's order nor its criteria.
+import { setLanguage } from '../i18n/index';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
 import type { ItemKind } from '../store/worker/kinds';
@@ -91,6 +92,13 @@ describe.each(['election', 'poll'] as const)('previous and next on the %s detail
     await FILL[kind](99, 1);
     expect([screen.shown, screen.previous, screen.next, state.currentItemtitle]).toEqual([0, { visible: true, onTap: null }, { visible: true, onTap: null }, undefined]);
     expect(screen.notices).toEqual(kind === 'poll' ? ['No data found !'] : []);
+    setLanguage('nl');
+    try {
+      await FILL[kind](99, 1);
+    } finally {
+      setLanguage('en');
+    }
+    expect(screen.notices.slice(1)).toEqual(kind === 'poll' ? ['Geen gegevens gevonden!'] : []);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The election and poll detail screens: the row, its categories and the
 // blocks after it, and previous/next by the order in which the rows are
 // stored (their `rowid`), whatever the list's criteria and order.
+import { t, type TextKey } from '../i18n/index';
 import type { Database } from '../platform/ports';
 import type { ItemKind } from '../store/worker/kinds';
 import { platform } from '../platform/index';
@@ -62,7 +63,7 @@ export interface StoredOrderScreen {
   operation: string;
   article(row: DetailRow): DetailArticle;
   /** Appended to the content area when the id is no longer stored; null shows nothing. */
-  notFound: string | null;
+  notFound: TextKey | null;
 }
 
 /**
@@ -84,7 +85,7 @@ export function fillStoredOrderDetail(screenOf: StoredOrderScreen, id: number, p
     row(row) {
       if (!fill.current()) return;
       if (!row) {
-        if (screenOf.notFound !== null) screen?.appendNotice(screenOf.notFound);
+        if (screenOf.notFound !== null) screen?.appendNotice(t(screenOf.notFound));
         return;
       }
       shown = row;

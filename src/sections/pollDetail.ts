@@ -4,8 +4,6 @@
 import { sourceLogo } from './detailParts';
 import { fillStoredOrderDetail, type StoredOrderScreen } from './electionPollDetail';
 
-export const NO_DATA_FOUND = 'No data found !';
-
 const POLL_DETAIL: StoredOrderScreen = {
   kind: 'poll',
   operation: 'populatePollDetailDb',
@@ -16,7 +14,7 @@ const POLL_DETAIL: StoredOrderScreen = {
     images: [sourceLogo(row)],
     bodyHtml: row.body,
   }),
-  notFound: NO_DATA_FOUND,
+  notFound: 'noDataFound',
 };
 
 /** Fills `poll-detail` with the poll whose entity id is `id`; `page` is only passed on by previous and next. */
