@@ -67,7 +67,7 @@ const SPEECH: readonly Speech[] = [
     choice: 'Nederlands', lang: 'nl', menu: 'Menu', settings: 'Instellingen', news: 'Nieuws', day: MONTHS_NL,
     moreInfo: 'Meer info', credits: 'Bronvermelding', refresh: 'Vernieuwen',
     offline: 'Het toestel moet verbonden zijn (3G, 4G of wifi) om de gegevens bij te werken',
-    verdict: /^(Goed!|Fout!)$/, chip: /^[01] (goed|fout) antwoord$/, back: 'Terug',
+    verdict: /^(Goed!|Fout!)$/, chip: /^(1 (goed|fout) antwoord|0 (goede|foute) antwoorden)$/, back: 'Terug',
     filter: 'Filteren', criteria: 'Zoekcriteria', all: 'Alle', month: new RegExp(`^${NL} \\d{4}$`),
     read: ' (gelezen)', searchLabel: 'Zoeken in het opgeslagen nieuws, de verkiezingen en de peilingen', results: 'Zoekresultaten',
     about: 'Zelvo - Over ons',

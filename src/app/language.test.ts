@@ -188,12 +188,14 @@ describe('why the content could not be loaded', () => {
 
 describe('the quiz and the word search', () => {
   it.each([
-    ['en', '1 good answer', '2 bad answer(s)', 'You are a real progressive!', '2 matches', 'Searched for the first 12 words.'],
-    ['fr', '1 bonne réponse', '2 mauvaises réponses', 'Vous êtes un vrai progressiste !', '2 résultats', 'Recherche sur les 12 premiers mots.'],
-    ['nl', '1 goed antwoord', '2 foute antwoorden', 'U bent een echte progressieveling!', '2 resultaten', 'Gezocht op de eerste 12 woorden.'],
-  ] as const)('speak %s', (code, good, bad, verdict, matches, cut) => {
+    ['en', '1 good answer', '2 bad answer(s)', '0 bad answer', 'You are a real progressive!', '2 matches', 'Searched for the first 12 words.'],
+    ['fr', '1 bonne réponse', '2 mauvaises réponses', '0 mauvaise réponse', 'Vous êtes un vrai progressiste !', '2 résultats', 'Recherche sur les 12 premiers mots.'],
+    ['nl', '1 goed antwoord', '2 foute antwoorden', '0 foute antwoorden', 'U bent een echte progressieveling!', '2 resultaten', 'Gezocht op de eerste 12 woorden.'],
+  ] as const)('speak %s', (code, good, bad, none, verdict, matches, cut) => {
     setLanguage(code);
-    expect([chipText(1, 'good answer'), chipText(2, 'bad answer'), verdictFor(9).text, resultsLine(2, false), searchedFirst(12)]).toEqual([good, bad, verdict, matches, cut]);
+    expect([chipText(1, 'good answer'), chipText(2, 'bad answer'), chipText(0, 'bad answer'), verdictFor(9).text, resultsLine(2, false), searchedFirst(12)]).toEqual([
+      good, bad, none, verdict, matches, cut,
+    ]);
   });
 });
 
