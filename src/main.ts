@@ -25,6 +25,7 @@ import 'framework7/components/radio/css';
 import './app/appearance.css';
 import './app/textSize.css';
 import './app/measure.css';
+import './app/day.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';

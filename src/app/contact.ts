@@ -4,6 +4,8 @@
 import { t } from '../i18n/index';
 import { platform } from '../platform/index';
 import { notify } from '../kernel/home';
+import { checkConnection } from '../kernel/connection';
+import { el } from './dom';
 import { registerPage } from '../kernel/sections';
 import { bindSettingsTab, goBackFrom } from './pageTabs';
 import { service } from '../store/service';
@@ -46,11 +48,18 @@ function prepareContactForm(pageEl: HTMLElement): void {
   bindSettingsTab(pageEl);
   const form = pageEl.querySelector<HTMLFormElement>('form.contact-form');
   if (!form) return;
+  const status = el('p', 'block contact-status');
+  status.setAttribute('role', 'status');
+  form.append(status);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const fields = { name: fieldText(form, 'name'), email: fieldText(form, 'email'), message: fieldText(form, 'message') };
+    status.textContent = '';
     void sendContactMessage(fields).then((sent) => {
       if (sent) showContactResponse(pageEl);
+      // Offline, a passing notification would leave the reader wondering
+      // what became of the message: the words stay by the button.
+      else if (checkConnection() === 0) status.textContent = t('contactOffline');
       else notify(t('messageNotSent'));
     });
   });

@@ -10,6 +10,7 @@ import { domDetailFor } from './detailDom';
 import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 import { bindSearchField } from './searchField';
 import { detailOpened, markingStepped, returnedHome } from './keepPlace';
+import { bindFreshness } from './freshness';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -35,6 +36,7 @@ export function appOnPageInit(_app: F7App, page: F7Page): void {
 function homeInit(el: HTMLElement): void {
   homePage = el;
   bindSearchField(el);
+  bindFreshness(el);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {

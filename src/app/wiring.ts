@@ -10,8 +10,15 @@ import { installUpdateCheck } from '../kernel/updates';
 import { installArchiveSearch } from '../kernel/archiveSearch';
 import { updateDataDb } from '../sync/update';
 import { archiveDataDb } from '../sections/archive';
+import { contentUpdated } from './freshness';
 
 export function wireApp(): void {
-  installUpdateCheck(updateDataDb);
+  installUpdateCheck(() =>
+    updateDataDb().then((outcome) => {
+      // A check that found nothing new brings the content up to date as much as one that merged.
+      if (outcome === 'current' || outcome === 'merged') contentUpdated();
+      return outcome;
+    }),
+  );
   installArchiveSearch(archiveDataDb);
 }

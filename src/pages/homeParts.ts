@@ -4,6 +4,7 @@
 // content.
 import { ICONS } from './icons';
 import { hint, named } from './texts';
+import { homeDayParts } from './homeDay';
 
 export const homeNavbarButtons = {
   menu: (): string => `<button type="button" class="link icon-only menu-button" ${named('menuButton')}>${ICONS.list}</button>`,
@@ -41,7 +42,7 @@ export const homeContent = (): string => `
         <button type="button" class="link icon-only search-button" ${named('searchButton')}>${ICONS.search}</button>
         <button type="button" class="link icon-only archives-control" ${named('archivesButton')} hidden>${ICONS.archive}</button>
       </div>
-    </div>${searchField()}
+    </div>${homeDayParts()}${searchField()}
     <div class="list media-list list-area-wrap">
       <ul class="list-area" role="list" ${named('listName')}></ul>
     </div>

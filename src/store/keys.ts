@@ -367,3 +367,17 @@ export function isAppKey(key: string): boolean {
     /^alertLanguageDisplay\d+$/.test(key)
   );
 }
+
+// The reader's day
+
+const UPDATED_AT = 'updatedAt';
+
+/** When a full load or an update check last brought the stored content up to date (ms since the epoch), if ever. */
+export function readUpdatedAt(kv?: KeyValueStore): number | null {
+  const value = Number(store(kv).get(UPDATED_AT) ?? NaN);
+  return Number.isFinite(value) ? value : null;
+}
+
+export function writeUpdatedAt(ms: number, kv?: KeyValueStore): void {
+  store(kv).set(UPDATED_AT, String(ms));
+}
