@@ -7,3 +7,6 @@ export const freshLine = (page: Page) => page.locator('.page[data-name="index"] 
 export async function refresh(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Refresh' }).click();
 }
+
+/** A phone's screen, on which a long story scrolls and a list runs below the fold. */
+export const PHONE = { width: 390, height: 760 };

@@ -11,6 +11,7 @@ import { androidHomeNavbar } from '../pages/androidHomeNavbar';
 import { bindSearchField } from './searchField';
 import { detailOpened, markingStepped, returnedHome } from './keepPlace';
 import { bindFreshness } from './freshness';
+import { bindFilterChips } from './filterChips';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -37,6 +38,7 @@ function homeInit(el: HTMLElement): void {
   homePage = el;
   bindSearchField(el);
   bindFreshness(el);
+  bindFilterChips(el);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {

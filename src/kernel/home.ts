@@ -101,7 +101,22 @@ function home(): HomeView {
 
 export const startFramework = (): void => home().startFramework();
 
-export const setSectionTitle = (text: string): void => home().setSectionTitle(localise(text));
+type TitleListener = (title: string) => void;
+
+const titleListeners: TitleListener[] = [];
+
+/**
+ * Follows what the list area holds: every build of it (a section's list,
+ * the archive list, the quiz, a notice) sets its title first, in English.
+ */
+export function onSectionTitle(listener: TitleListener): void {
+  titleListeners.push(listener);
+}
+
+export function setSectionTitle(text: string): void {
+  home().setSectionTitle(localise(text));
+  for (const listener of titleListeners) listener(text);
+}
 
 export interface CountLine {
   text: string;
