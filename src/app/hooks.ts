@@ -12,6 +12,7 @@ import { bindSearchField } from './searchField';
 import { detailOpened, markingStepped, returnedHome } from './keepPlace';
 import { bindFreshness } from './freshness';
 import { bindFilterChips } from './filterChips';
+import { bindContinueReading, followingReading, type DetailPage } from './continueReading';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -39,6 +40,7 @@ function homeInit(el: HTMLElement): void {
   bindSearchField(el);
   bindFreshness(el);
   bindFilterChips(el);
+  bindContinueReading(el);
 }
 
 function writeAndroidHomeNavbar(page: F7Page): void {
@@ -51,7 +53,7 @@ function writeAndroidHomeNavbar(page: F7Page): void {
 export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
   if (DETAIL_PAGES.has(page.name)) {
     const view = domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null);
-    installDetailScreen(page.name === 'news-detail' ? markingStepped(view) : view);
+    installDetailScreen(followingReading(page.name === 'news-detail' ? markingStepped(view) : view, page.el, page.name as DetailPage));
     detailOpened(page.name, homePage);
   }
   if (page.name === 'index') {

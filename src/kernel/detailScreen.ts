@@ -16,6 +16,8 @@ export type StepControl = { visible: false } | { visible: true; onTap: (() => vo
 type ArticleLayout = 'news' | 'election' | 'poll';
 
 export interface DetailArticle {
+  /** The story's entity id (previous and next show others than the one opened). */
+  id?: number;
   title: string;
   /** Shown in capitals at the top of the content: the date, then the source name. */
   lines: string[];

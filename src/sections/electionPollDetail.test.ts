@@ -137,6 +137,7 @@ describe('the detail content', () => {
   it('election: the flag and the source logo, the date and the country in capitals, the body, then the blocks after it', async () => {
     await populateElectionDetailDb(7, 1);
     expect(screen.article).toEqual({
+      id: 7,
       title: 'General election',
       layout: 'election',
       lines: ['12 JUIN 2026', 'PERU'],
@@ -163,6 +164,7 @@ describe('the detail content', () => {
   it('poll: the source logo with the country in capitals beside the body, its own terms only', async () => {
     await populatePollDetailDb(7, 1);
     expect(screen.article).toEqual({
+      id: 7,
       title: 'Voting intentions',
       layout: 'poll',
       lines: ['MALTA'],

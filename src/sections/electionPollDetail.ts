@@ -91,7 +91,7 @@ export function fillStoredOrderDetail(screenOf: StoredOrderScreen, id: number, p
       shown = row;
       state.currentItemtitle = row.title;
       state.currentItemlink = row.url;
-      screen?.showArticle(screenOf.article(row));
+      screen?.showArticle({ id, ...screenOf.article(row) });
     },
     categories(terms) {
       if (fill.current() && shown) screen?.appendExtras(detailExtras(shown, terms));

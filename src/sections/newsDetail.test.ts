@@ -113,6 +113,7 @@ describe('the news detail content', () => {
   it('shows the title, the date and source in capitals, the pictures, the body, then categories, "More info" and credits', async () => {
     await open(7);
     expect(screen.article).toEqual({
+      id: 7,
       title: 'Tagged',
       lines: ['12 JUIN 2024', 'ATLAS TRIBUNE'],
       images: [expect.stringMatching(/\/img\/pic\.png$/), expect.stringMatching(/\/img\/logo-atl_100_100\.png$/)],

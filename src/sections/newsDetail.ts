@@ -109,6 +109,7 @@ export function populateNewsDetailDb(id: number, page: number): Promise<void> {
       state.currentItemlink = row.url;
       const logo = sourceLogo(row);
       screen?.showArticle({
+        id,
         title: row.title,
         lines: [shownDate(row.fdate, row.date).toUpperCase(), row.name.toUpperCase()],
         images: row.logo === null ? [logo] : [imageUrl(row.logo), logo],

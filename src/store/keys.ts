@@ -381,3 +381,13 @@ export function readUpdatedAt(kv?: KeyValueStore): number | null {
 export function writeUpdatedAt(ms: number, kv?: KeyValueStore): void {
   store(kv).set(UPDATED_AT, String(ms));
 }
+
+const LEFT_READING = 'leftReading';
+
+/** The story the reader left half-read, as app/continueReading.ts wrote it (JSON); null when there is none. */
+export const readLeftReading = (kv?: KeyValueStore): string | null => store(kv).get(LEFT_READING);
+
+export function writeLeftReading(json: string | null, kv?: KeyValueStore): void {
+  if (json === null) store(kv).remove(LEFT_READING);
+  else store(kv).set(LEFT_READING, json);
+}
