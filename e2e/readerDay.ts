@@ -19,8 +19,9 @@ export const newsDetail = (page: Page) => current(page, 'news-detail');
 
 const newsDates = (service: TestService) => service.content.ids('news').map((id) => Number(service.content.get('news', id)?.datestamp));
 
-/** The newest stored date, so that a story added later lists first. */
+/** The newest stored date, so that a story added later lists first; the oldest, so that it lists last. */
 export const newestDate = (service: TestService) => Math.max(...newsDates(service));
+export const oldestDate = (service: TestService) => Math.min(...newsDates(service));
 
 /** Back from the news detail once it has come all in. */
 export async function backFromDetail(page: Page): Promise<void> {

@@ -9,6 +9,7 @@ import { createHomePanel } from './homePanel';
 import { createHomeSheet } from './homeSheet';
 import { createHomeNotifications } from './homeNotifications';
 import { showStoredPicture } from './pictures';
+import { withNewMarks } from './newMarks';
 
 export interface DomHomeParts {
   app: F7App;
@@ -22,7 +23,7 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
     startFramework() {
       app.init();
     },
-    ...createHomeList(app, homePage),
+    ...withNewMarks(createHomeList(app, homePage), homePage),
     ...createHomePanel(app, root),
     ...createHomeSheet(app, root),
     ...createHomeNotifications(app),
