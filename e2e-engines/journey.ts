@@ -236,8 +236,8 @@ export function smokeJourney(engine: Engine, look: Look): void {
       await j.tab.run(async () => void (await navigator.serviceWorker.ready));
       await j.service.close();
       await j.tab.reload();
-      // The update check finds no service, and says so in the framework's alert.
-      const checkFailed = (text: string) => text.startsWith('ZelvoCannot retreive the update code from !');
+      // The update check finds no service, and says so in the framework's alert, naming it by its address.
+      const checkFailed = (text: string) => text.startsWith(`ZelvoCannot retreive the update code from ${j.service.baseUrl} !`);
       await waitFor(j.tab, {
         what: 'the news list with the service stopped',
         look: homeState,

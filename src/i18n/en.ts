@@ -231,5 +231,8 @@ export const i18n_en = {
   continueReading: 'Continue reading: {text}',
   dismiss: 'Dismiss',
   newRow: 'New',
+  nameLabel: 'Name',
+  emailLabel: 'E-mail',
+  messageLabel: 'Message',
   contactOffline: 'This device is offline, so the message was not sent. It stays here: send it again once connected.',
 } as const;

@@ -217,6 +217,9 @@ export const i18n_fr: I18nTable = {
     continueReading: 'Reprendre la lecture : {text}',
     dismiss: 'Ignorer',
     newRow: 'Nouveau',
+    nameLabel: 'Nom',
+    emailLabel: 'Adresse e-mail',
+    messageLabel: 'Message',
     contactOffline: 'Cet appareil est hors ligne : le message n’a pas été envoyé. Il reste ici ; envoyez-le de nouveau une fois connecté.',
   },
 };

@@ -18,7 +18,7 @@ describe('the localisation tables', () => {
 
   it('speaks French and Dutch where it speaks at all', () => {
     // Texts left in English by mistake; the few that read the same are named.
-    const same = new Set(['menu', 'menuButton', 'quiz', 'contact', 'count', 'source', 'archivesButton', 'contactTitle', 'recapPages', 'pagesLoaded', 'loadingPages', 'inConfig']);
+    const same = new Set(['menu', 'menuButton', 'quiz', 'contact', 'count', 'source', 'archivesButton', 'contactTitle', 'recapPages', 'pagesLoaded', 'loadingPages', 'inConfig', 'messageLabel']);
     for (const code of ['fr', 'nl'] as const) {
       const english = Object.entries(TABLES[code].texts).filter(([key, text]) => !same.has(key) && text === i18n_en[key as keyof typeof i18n_en]);
       expect(english.map(([key]) => `${code}.${key}`)).toEqual([]);

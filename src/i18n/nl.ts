@@ -217,6 +217,9 @@ export const i18n_nl: I18nTable = {
     continueReading: 'Verder lezen: {text}',
     dismiss: 'Verbergen',
     newRow: 'Nieuw',
+    nameLabel: 'Naam',
+    emailLabel: 'E-mailadres',
+    messageLabel: 'Bericht',
     contactOffline: 'Dit apparaat is offline, dus het bericht is niet verzonden. Het blijft hier staan: verzend het opnieuw zodra er verbinding is.',
   },
 };

@@ -19,20 +19,20 @@ export const contactsBody = (): string => `
       <ul>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-name">${say('yourName')}</label>
+            <label class="item-title item-label" for="contact-name">${say('nameLabel')}</label>
             <div class="item-input-wrap"><input id="contact-name" type="text" name="name" ${hint('yourName')} autocomplete="name" /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-email">${say('yourEmail')}</label>
+            <label class="item-title item-label" for="contact-email">${say('emailLabel')}</label>
             <div class="item-input-wrap"><input id="contact-email" type="email" name="email" ${hint('yourEmail')} autocomplete="email" /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
-            <label class="item-title item-label" for="contact-message">${say('yourMessage')}</label>
-            <div class="item-input-wrap"><textarea id="contact-message" name="message" class="resizable" ${hint('yourMessage')}></textarea></div>
+            <label class="item-title item-label" for="contact-message">${say('messageLabel')}</label>
+            <div class="item-input-wrap"><textarea id="contact-message" name="message" class="resizable contact-message" rows="5" ${hint('yourMessage')}></textarea></div>
           </div>
         </li>
       </ul>

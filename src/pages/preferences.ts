@@ -69,7 +69,7 @@ export const comfortBlocks = (): string => `
 
 export const preferences: Template = () => `
 <div class="preferences-page" data-page="preferences">
-  <h2 class="visually-hidden">${say('settings')}</h2>
+  <div class="block-title menu-title preferences-title"><h2>${say('settings')}</h2></div>
   <div class="block">
     <button type="button" class="button button-fill reload-data panel-close">${say('reloadData')}</button>
   </div>

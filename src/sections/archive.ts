@@ -22,6 +22,7 @@ import { isArchiveTarget, type ArchiveTarget } from '../kernel/archiveSearch';
 import { startListBuild } from '../kernel/listBuild';
 import { onReset } from '../kernel/resets';
 import { startRun } from '../kernel/runs';
+import { requestedUrl } from '../kernel/serviceWords';
 import { fetchEnvelope } from '../store/client';
 import { archiveCriteria } from '../store/keys';
 import { errorMessage } from '../platform/errors';
@@ -39,17 +40,6 @@ const ARCHIVE_TITLES: Readonly<Record<ArchiveTarget, string>> = {
 export const LOAD_ARCHIVES = 'Load archives';
 
 const archiveFailureText = (url: string): string => `Cannot retreive the archives from ${url} ! `;
-
-/** The URL as it was requested: with the app's own origin as the service, the path alone would not say where to. */
-function requestedUrl(url: string): string {
-  const page = globalThis.location?.href;
-  if (!page) return url;
-  try {
-    return new URL(url, page).href;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * The empty archive list has no "Search in archives" button of its own (the

@@ -21,6 +21,7 @@ import { settleCountLine, showUpToDate } from './countLine';
 import { runsStarted, startRun, type Run } from '../kernel/runs';
 import { resetGeneration } from '../kernel/resets';
 import { service } from '../store/service';
+import { requestedUrl, shownBaseUrl } from '../kernel/serviceWords';
 
 const NO_NEED_UPDATE = 'No Need update !';
 
@@ -53,7 +54,7 @@ function debug(line: string): void {
 }
 
 function failed(check: Check, reply: Reply<CheckReply> & { ok: false }): CheckOutcome {
-  alert(t('cannotRetrieveUpdate', { service: service.settings().baseUrl, url: reply.url }));
+  alert(t('cannotRetrieveUpdate', { service: shownBaseUrl(service.settings().baseUrl), url: requestedUrl(reply.url) }));
   if (mayStillSettle(check)) settleCountLine(state.activemenu);
   return 'failed';
 }

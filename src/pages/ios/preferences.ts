@@ -5,7 +5,7 @@ import { say } from '../texts';
 
 export const preferences: Template = () => `
 <div class="preferences-page" data-page="preferences">
-  <h2 class="visually-hidden">${say('settings')}</h2>
+  <div class="block-title menu-title preferences-title"><h2>${say('settings')}</h2></div>
   <div class="block">
     <button type="button" class="button button-fill reload-data panel-close">${say('reloadData')}</button>
   </div>
