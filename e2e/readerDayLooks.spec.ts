@@ -1,7 +1,8 @@
 // The parts under the section bar all at once (the freshness line, the
 // chips, the story left half-read, a new row), on both settings, light and
 // dark, at the default and the largest text size: axe finds nothing serious,
-// and nothing is cut off at the side.
+// nothing is cut off at the side, and the texts take the room beside their
+// buttons (the framework gives a bare button the whole width).
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import { chooseTextSize, openFilterFirstTime, panel, rows, started } from './homeScreen';
@@ -9,6 +10,10 @@ import { expectNoSeriousViolations, settled } from './a11yCheck';
 import { PHONE, backFromDetail, freshLine, newestDate, newsDetail } from './readerDay';
 
 test.use({ viewport: PHONE });
+
+/** How much of its part's width a text takes, beside the part's buttons. */
+const share = (page: Page, part: string, text: string) =>
+  page.locator(`.page[data-name="index"] ${part}`).evaluate((el, t) => el.querySelector(t)!.getBoundingClientRect().width / el.getBoundingClientRect().width, text);
 
 /** Whether an element's box lies within the page's width. */
 const withinWidth = (page: Page, selector: string) =>
@@ -54,6 +59,8 @@ for (const platformSetting of ['android', 'ios'] as PlatformSetting[]) {
           for (const selector of ['.fresh-line', '.filter-chips', '.continue-reading', '.list-area .list-row.row-new']) {
             expect(await withinWidth(page, `.page[data-name="index"] ${selector}`), `${selector} (${colorScheme}, ${size})`).toBe(true);
           }
+          expect(await share(page, '.continue-reading', '.continue-reading-open')).toBeGreaterThan(0.6);
+          expect(await share(page, '.filter-chip', '.chip-label')).toBeGreaterThan(0.5);
         }
       }
     });
