@@ -17,12 +17,14 @@ const FAILING = new Set(['serious', 'critical']);
 /**
  * Runs axe-core on the page as it is; a serious or critical violation fails
  * the test, with each offending element and axe's reason in the message.
+ * The rules named in `strict` fail it whatever their impact (`region`:
+ * everything on screen stands in a landmark).
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+export async function expectNoSeriousViolations(page: Page, screen: string, strict: readonly string[] = []): Promise<void> {
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations
-    .filter((v) => FAILING.has(v.impact ?? ''))
+    .filter((v) => FAILING.has(v.impact ?? '') || strict.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`));
   expect(failing, `axe on ${screen}`).toEqual([]);
 }

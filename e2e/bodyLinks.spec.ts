@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 
-const rows = (page: Page) => page.getByRole('list', { name: 'List' }).locator('.list-row');
+const rows = (page: Page) => page.locator('.page[data-name="index"] .list-area').locator('.list-row');
 const body = (page: Page) => page.locator('.page-current[data-name="news-detail"] .detail-body');
 
 const BODY = [

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { settled } from './a11yCheck';
 
-export const list = (page: Page) => page.getByRole('list', { name: 'List' });
+export const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 export const rows = (page: Page) => list(page).locator('.list-row');
 export const countLine = (page: Page) => page.locator('.count-line[role="status"]');
 export const panel = (page: Page) => page.getByLabel('Side panel');

@@ -16,7 +16,7 @@ const HOSTILE: Record<string, { type: string; body: string }> = {
 };
 
 const FILES = 'local-files/files/img/';
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 
 test('replies that are no picture are failed downloads, and nothing from the image cache runs as a page', async ({ page, context, service }) => {
   const hostile = await startProxy(

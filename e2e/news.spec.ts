@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 import type { TestService } from '../service/testing';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 const rows = (page: Page) => list(page).locator('.list-row');
 const countLine = (page: Page) => page.locator('.count-line[role="status"]');
 const panel = (page: Page) => page.getByLabel('Side panel');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { nativeDialogs } from './homeScreen';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 const rows = (page: Page) => list(page).getByRole('listitem').filter({ has: page.getByRole('link') });
 
 test('a second tab takes the database over, and the first can take it back', async ({ context, page, appUrl }) => {

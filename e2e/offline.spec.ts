@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { startTestService } from '../service/testing';
 import { expect, test, type PlatformSetting } from './fixtures';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 const countLine = (page: Page) => page.locator('.count-line[role="status"]');
 
 /** Paths of the precache's entries. */

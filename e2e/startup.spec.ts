@@ -30,7 +30,7 @@ const STEPS = [
   ['Loading Quiz Answers', 'Answers loaded !'],
 ];
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 const countLine = (page: Page) => page.locator('.count-line[role="status"]');
 
 /** The first rows' thumbnails have loaded. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 const rows = (page: Page) => list(page).getByRole('listitem');
 const countLine = (page: Page) => page.locator('.count-line[role="status"]');
 

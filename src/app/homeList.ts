@@ -6,6 +6,7 @@ import { el, find, icon, spinner } from './dom';
 import { showAsRead } from './readLook';
 import { rowThumb } from './pictures';
 import { drawQuiz } from './quizCard';
+import { describeRow, listName } from './listName';
 
 function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   const li = el('li');
@@ -20,13 +21,15 @@ function rowItem(entry: Extract<ListEntry, { kind: 'row' }>): HTMLLIElement {
   title.append(el('b', undefined, entry.title));
   titleRow.append(title);
   inner.append(titleRow);
-  if (entry.meta !== undefined) inner.append(el('div', 'item-subtitle row-meta', entry.meta));
-  if (entry.text !== undefined) {
-    const text = el('div', 'item-text row-text');
+  const meta = entry.meta === undefined ? null : el('div', 'item-subtitle row-meta', entry.meta);
+  if (meta) inner.append(meta);
+  const text = entry.text === undefined ? null : el('div', 'item-text row-text');
+  if (text) {
     text.append(el('p', undefined, entry.text));
     inner.append(text);
   }
   link.append(media, inner);
+  describeRow(link, text);
   if (entry.read) showAsRead(link);
   if (entry.onTap) {
     const tap = entry.onTap;
@@ -105,15 +108,21 @@ export function createHomeList(app: F7App, homePage: HTMLElement): HomeList {
   const searchButton = find(homePage, '.search-button');
   const archivesControl = find(homePage, '.archives-control');
   const content = find(homePage, '.ptr-content');
+  let count = { text: '', busy: false };
+  const nameList = () => listArea.setAttribute('aria-label', listName(sectionTitle.textContent ?? '', count.text, count.busy));
+  nameList();
 
   return {
     setSectionTitle(text) {
       sectionTitle.textContent = text;
+      nameList();
     },
     setCountLine(text, busy) {
       countLine.replaceChildren(document.createTextNode(text));
       if (busy) countLine.append(spinner());
       countLine.setAttribute('aria-busy', String(busy));
+      count = { text, busy };
+      nameList();
     },
     replaceList(entries) {
       listArea.replaceChildren(...entries.map(listItem));

@@ -44,7 +44,7 @@ export const homeContent = (): string => `
       </div>
     </div>${homeDayParts()}${searchField()}
     <div class="list media-list list-area-wrap">
-      <ul class="list-area" role="list" ${named('listName')}></ul>
+      <ul class="list-area" role="list"></ul>
     </div>
     <div class="preloader infinite-scroll-preloader end-of-list" role="progressbar" ${named('moreRows')} hidden></div>
   </div>`;

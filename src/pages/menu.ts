@@ -2,10 +2,10 @@
 import type { Template } from './html';
 import { ICONS } from './icons';
 import { menuList, menuTitle } from './menuEntries';
-import { say } from './texts';
+import { named, say } from './texts';
 
 export const menu: Template = () => `
-<div class="menu-page" data-page="menu">
+<nav class="menu-page" data-page="menu" ${named('menu')}>
   ${menuTitle()}
   ${menuList()}
   <div class="list menu-close-group">
@@ -18,4 +18,4 @@ export const menu: Template = () => `
       </li>
     </ul>
   </div>
-</div>`;
+</nav>`;

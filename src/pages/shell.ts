@@ -5,10 +5,10 @@ import { pageMarkup } from './pageSet';
 import { named, say } from './texts';
 
 export const appShell = (ctx: PageContext): string => `
-<div class="panel panel-left panel-cover side-panel" ${named('sidePanel')}>
+<div class="panel panel-left panel-cover side-panel" role="region" ${named('sidePanel')}>
   <div class="page"><div class="page-content panel-content"></div></div>
 </div>
-<div class="view view-main navbar-through safe-areas">
+<div class="view view-main navbar-through safe-areas" role="main">
   ${pageMarkup('index', ctx)}
 </div>
 <div class="sheet-modal progress-sheet" role="dialog" aria-modal="true" aria-labelledby="progress-sheet-title">

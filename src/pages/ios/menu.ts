@@ -1,9 +1,10 @@
 // The menu panel, iOS variant.
 import type { Template } from '../html';
 import { menuList, menuTitle } from '../menuEntries';
+import { named } from '../texts';
 
 export const menu: Template = () => `
-<div class="menu-page" data-page="menu">
+<nav class="menu-page" data-page="menu" ${named('menu')}>
   ${menuTitle()}
   ${menuList()}
-</div>`;
+</nav>`;
