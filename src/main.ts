@@ -37,6 +37,8 @@ import { wireApp } from './app/wiring';
 import { installAppearance, type DarkModeOwner } from './app/appearance';
 import { installScreenAccess } from './app/screenAccess';
 import { installStorageKeeping } from './app/storageStatus';
+import { installStepByHand } from './app/stepByHand';
+import { keepHiddenPagesInert } from './app/hiddenPages';
 import { installLanguage } from './app/language';
 
 async function main(): Promise<void> {
@@ -63,6 +65,9 @@ async function main(): Promise<void> {
   installAppearance(framework.app as unknown as DarkModeOwner);
   installScreenAccess(framework.app, root);
   installStorageKeeping();
+  // Stories stepped through by hand, and pages out of view out of reach.
+  installStepByHand(framework.app, root);
+  keepHiddenPagesInert(root);
   platform.lifecycle.onDeviceReady(() => void deviceReady());
   onLoad();
 }

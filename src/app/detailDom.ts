@@ -84,6 +84,14 @@ interface Steps {
   next: StepControl;
 }
 
+/** What a tap on each page's previous or next control does, for the other ways of stepping (a swipe). */
+const steppers = new WeakMap<HTMLElement, (which: keyof Steps) => void>();
+
+/** Steps the detail screen of `pageEl` as a tap on its previous or next control would. */
+export function stepDetail(pageEl: HTMLElement, which: keyof Steps): void {
+  steppers.get(pageEl)?.(which);
+}
+
 /**
  * The detail screen of one page element. Its navbar may stand outside the
  * page (the iOS theme's dynamic navbar moves it), so the controls are looked
@@ -96,11 +104,15 @@ function createDomDetail(pageEl: HTMLElement, navbarEl: HTMLElement | null): Det
   const contentArea = find<HTMLElement>('.detail-content');
   const controls = { previous: find<HTMLButtonElement>('.detail-previous'), next: find<HTMLButtonElement>('.detail-next') };
   const steps: Steps = { previous: { visible: true, onTap: null }, next: { visible: true, onTap: null } };
+  const step = (which: keyof Steps) => {
+    const control = steps[which];
+    if (control.visible) control.onTap?.();
+  };
+  steppers.set(pageEl, step);
   for (const which of ['previous', 'next'] as const) {
     controls[which]?.addEventListener('click', (event) => {
       event.preventDefault();
-      const control = steps[which];
-      if (control.visible) control.onTap?.();
+      step(which);
     });
   }
   const showStep = (which: keyof Steps, control: StepControl | null) => {
