@@ -26,6 +26,7 @@ import './app/appearance.css';
 import './app/textSize.css';
 import './app/measure.css';
 import './app/day.css';
+import './app/bodies.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';

@@ -6,6 +6,7 @@ import { state } from '../kernel/state';
 import { registerPage } from '../kernel/sections';
 import { safeHtmlBlock } from '../kernel/safeHtml';
 import { readPageBody } from '../store/pages';
+import { readableBody } from './bodyLook';
 import { bindSettingsTab } from './pageTabs';
 
 const PRESENTATION = 'presentation';
@@ -27,7 +28,7 @@ export async function populatePageDetailDb(code: string): Promise<void> {
   }
   const { body } = found;
   if (body === null) return;
-  for (const area of contentAreas(code)) area.replaceChildren(safeHtmlBlock(body, 'page-body-html', area.ownerDocument));
+  for (const area of contentAreas(code)) area.replaceChildren(readableBody(safeHtmlBlock(body, 'page-body-html', area.ownerDocument)));
 }
 
 registerPage('aboutus', { prepare: bindSettingsTab, fill: () => populatePageDetailDb(PRESENTATION) });

@@ -6,6 +6,7 @@ import type { DetailArticle, DetailExtras, DetailView, StepControl } from '../ke
 import { safeHtmlBlock } from '../kernel/safeHtml';
 import { ICONS } from '../pages/icons';
 import { showCachedPicture } from './pictures';
+import { readableBody } from './bodyLook';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -22,7 +23,7 @@ function arrowRight(): DocumentFragment {
   return template.content;
 }
 
-const bodyBlock = (html: string): HTMLDivElement => safeHtmlBlock(html, 'detail-body');
+const bodyBlock = (html: string): HTMLDivElement => readableBody(safeHtmlBlock(html, 'detail-body'));
 
 function categoriesBlock(extras: DetailExtras): HTMLElement | null {
   if (extras.categories.length === 0) return null;
