@@ -27,6 +27,7 @@ import './app/textSize.css';
 import './app/measure.css';
 import './app/day.css';
 import './app/bodies.css';
+import './app/wide.css';
 import { installPlatform } from './platform/index';
 import { createPlatform } from './platform/select';
 import { loadConfigReport, resolvePlatform } from './app/config';

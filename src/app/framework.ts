@@ -21,6 +21,7 @@ import { openFilter, openMenu } from './panels';
 import { openShare } from '../kernel/links';
 import { appShell } from '../pages/shell';
 import { page, setPageContext, type PageName } from '../pages/pageSet';
+import { WIDE_PX, backBesideTheList, installSideBar } from './wideScreen';
 
 Framework7.use([Dialog, Notification, Panel, Sheet, Preloader, PullToRefresh, InfiniteScroll]);
 
@@ -41,7 +42,8 @@ const routes = ROUTED.map((name) => ({
 function homeRoute(viewEl: HTMLElement) {
   const home = viewEl.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!home) throw new Error('the main view has no home page');
-  return { path: '/', name: 'index', keepAlive: true, el: home };
+  // The master page: on a wide screen, stories open beside it (wideScreen.ts).
+  return { path: '/', name: 'index', keepAlive: true, el: home, master: true };
 }
 
 export interface Framework {
@@ -99,6 +101,7 @@ export function createFramework(root: HTMLElement): Framework {
     browserHistory: true,
     browserHistorySeparator: '#!',
     iosDynamicNavbar: !state.isAndroid,
+    masterDetailBreakpoint: WIDE_PX,
   });
 
   const content = root.querySelector<HTMLElement>('.page[data-name="index"] .ptr-content');
@@ -112,6 +115,8 @@ export function createFramework(root: HTMLElement): Framework {
   on(root, '.refresh-button', () => void refreshData());
   on(root, '.archives-control', () => openArchives(state.activemenu));
   on(root, '.detail-share', () => void openShare());
+  installSideBar(root);
+  backBesideTheList(mainView);
 
   return { app, mainView, home: createDomHome({ app, mainView, root }) };
 }

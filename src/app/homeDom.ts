@@ -10,6 +10,7 @@ import { createHomeSheet } from './homeSheet';
 import { createHomeNotifications } from './homeNotifications';
 import { showStoredPicture } from './pictures';
 import { withNewMarks } from './newMarks';
+import { pageAddress } from './wideScreen';
 
 export interface DomHomeParts {
   app: F7App;
@@ -28,7 +29,8 @@ export function createDomHome({ app, mainView, root }: DomHomeParts): HomeView {
     ...createHomeSheet(app, root),
     ...createHomeNotifications(app),
     loadPage(name) {
-      mainView.router.navigate(`/${name}/`);
+      const { url, options } = pageAddress(name);
+      mainView.router.navigate(url, options);
     },
     imageStored(url) {
       showStoredPicture(root, url);

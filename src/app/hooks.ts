@@ -13,6 +13,7 @@ import { detailOpened, markingStepped, returnedHome } from './keepPlace';
 import { bindFreshness } from './freshness';
 import { bindFilterChips } from './filterChips';
 import { bindContinueReading, followingReading, type DetailPage } from './continueReading';
+import { sideBySide } from './wideScreen';
 
 /** Leaving these pages for the home screen rebuilds its list from page 1. */
 const REBUILD_FROM = new Set(['aboutus', 'contacts', 'news-detail']);
@@ -54,7 +55,8 @@ export function appOnPageBeforeAnimation(app: F7App, page: F7Page): void {
   if (DETAIL_PAGES.has(page.name)) {
     const view = domDetailFor(page.el, app.navbar?.getElByPage(page.el) ?? null);
     installDetailScreen(followingReading(page.name === 'news-detail' ? markingStepped(view) : view, page.el, page.name as DetailPage));
-    detailOpened(page.name, homePage);
+    // Beside the list, a story comes in from it also when another story was shown.
+    detailOpened(page.name, homePage, state.previousPage === 'index' || sideBySide(page.el));
   }
   if (page.name === 'index') {
     const rebuild = REBUILD_FROM.has(state.previousPage)

@@ -59,8 +59,8 @@ const rowLink = (homePage: HTMLElement, id: number): HTMLElement | null =>
  * A detail screen comes in from the home screen: its row is remembered and
  * marked as read, in the table and on the rows that show it.
  */
-export function detailOpened(pageName: string, homePage: HTMLElement | null): void {
-  if (!isDetailPage(pageName) || state.previousPage !== 'index') return;
+export function detailOpened(pageName: string, homePage: HTMLElement | null, fromHome: boolean): void {
+  if (!isDetailPage(pageName) || !fromHome) return;
   const p = openedPlace(pageName);
   place = p;
   const db = state.myDB;

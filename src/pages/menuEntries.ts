@@ -36,4 +36,13 @@ export const menuList = (): string => `
     </ul>
   </div>`;
 
+/** The section entries alone, for the wide screen's side bar, which is no panel to close. */
+export const sectionList = (): string => `
+  <div class="list menu-list">
+    <ul role="list">${ENTRIES.filter((e) => e.section !== undefined)
+      .map((e) => entry({ ...e, closes: false }))
+      .join('')}
+    </ul>
+  </div>`;
+
 export const menuTitle = (): string => `<div class="block-title menu-title"><h2>${say('menu')}</h2></div>`;

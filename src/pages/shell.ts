@@ -3,13 +3,16 @@
 import type { PageContext } from './html';
 import { pageMarkup } from './pageSet';
 import { named, say } from './texts';
+import { sideBar } from './sideBar';
 
 export const appShell = (ctx: PageContext): string => `
 <div class="panel panel-left panel-cover side-panel" role="region" ${named('sidePanel')}>
   <div class="page"><div class="page-content panel-content"></div></div>
 </div>
+${sideBar()}
 <div class="view view-main navbar-through safe-areas" role="main">
   ${pageMarkup('index', ctx)}
+  <p class="detail-placeholder">${say('chooseStory')}</p>
 </div>
 <div class="sheet-modal progress-sheet" role="dialog" aria-modal="true" aria-labelledby="progress-sheet-title">
   <div class="sheet-modal-inner">
