@@ -6,7 +6,7 @@ import * as frameworkUtils from 'framework7/shared/utils.js';
 import { expect, test, type PlatformSetting } from './fixtures';
 import { startProxy } from './proxy';
 
-const list = (page: Page) => page.getByRole('list', { name: 'List' });
+const list = (page: Page) => page.locator('.page[data-name="index"] .list-area');
 
 // The framework's own typings leave this one out.
 const { colorThemeCSSStyles } = frameworkUtils as unknown as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
