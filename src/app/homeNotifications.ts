@@ -7,6 +7,9 @@ import { esc } from '../pages/html';
 
 export type HomeNotifications = Pick<HomeView, 'openNotification' | 'alert' | 'plainAlert'>;
 
+/** Numbers the alerts, so that each names its own title and text. */
+let alerts = 0;
+
 export function createHomeNotifications(app: F7App): HomeNotifications {
   return {
     openNotification(message, spinner) {
@@ -37,7 +40,20 @@ export function createHomeNotifications(app: F7App): HomeNotifications {
     },
     alert(text, title) {
       // Texts are escaped; their line breaks are the only markup they keep.
-      app.dialog.alert(esc(text).replace(/\n/g, '<br>'), esc(title));
+      const dialog = app.dialog.alert(esc(text).replace(/\n/g, '<br>'), esc(title));
+      // An alert to answer before going on: said so, with its title and text.
+      const box = dialog.el;
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      const named = (part: string, id: string): void => {
+        const el = box.querySelector(part);
+        if (!el) return;
+        el.id = id;
+        box.setAttribute(part === '.dialog-title' ? 'aria-labelledby' : 'aria-describedby', id);
+      };
+      alerts += 1;
+      named('.dialog-title', `alert-title-${alerts}`);
+      named('.dialog-text', `alert-text-${alerts}`);
     },
     plainAlert(text) {
       window.alert(text);
