@@ -58,6 +58,32 @@ const followed = new WeakSet<HTMLElement>();
 /** The story the offer opens, to be brought back to its place once drawn; a reader's own scroll lets go of it. */
 let returning: LeftStory | null = null;
 
+/**
+ * The place is written once scrolling pauses, not at every frame of it: on
+ * the native shell each write crosses to the device's key store. A page
+ * hidden or left, and a story stepped away from, write what is pending first.
+ */
+const PLACE_WRITE_PAUSE_MS = 250;
+let pending: (() => void) | null = null;
+let pendingTimer: number | undefined;
+
+function flushPlace(): void {
+  window.clearTimeout(pendingTimer);
+  const write = pending;
+  pending = null;
+  write?.();
+}
+
+let flushesBound = false;
+function bindFlushes(): void {
+  if (flushesBound) return;
+  flushesBound = true;
+  window.addEventListener('pagehide', flushPlace);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushPlace();
+  });
+}
+
 function scrollBox(pageEl: HTMLElement): HTMLElement | null {
   return pageEl.querySelector<HTMLElement>('.page-content');
 }
@@ -89,14 +115,10 @@ function follow(pageEl: HTMLElement): void {
   const box = scrollBox(pageEl);
   if (!box) return;
   followed.add(pageEl);
-  let queued = false;
   box.addEventListener('scroll', () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      remember(pageEl, box);
-    });
+    window.clearTimeout(pendingTimer);
+    pending = () => remember(pageEl, box);
+    pendingTimer = window.setTimeout(flushPlace, PLACE_WRITE_PAUSE_MS);
   });
   // Pictures that arrive after the story is drawn push its text down: the place follows them.
   box.addEventListener('load', () => placeBack(pageEl), true);
@@ -106,10 +128,12 @@ function follow(pageEl: HTMLElement): void {
 
 /** The detail screen of `detail`, followed as the reader scrolls it. */
 export function followingReading(view: DetailView, pageEl: HTMLElement, detail: DetailPage): DetailView {
+  bindFlushes();
   follow(pageEl);
   return {
     ...view,
     showArticle(article) {
+      flushPlace();
       view.showArticle(article);
       const id = article.id ?? (detail === 'poll-detail' ? state.currentpoll : detail === 'election-detail' ? state.currentelection : state.currentnews);
       const story: Story = { detail, id, archive: detail === 'news-detail' && state.isArchive === '1', title: article.title };
