@@ -25,6 +25,8 @@ export async function startContractServer(): Promise<ContractServer> {
   const authorizations: (string | undefined)[] = [];
   // Whether the last huge picture was sent whole: a reader that stops at its cap never takes it all.
   let hugeSentWhole = false;
+  // Which huge picture is the last: one sent before it may end later, and must not speak for it.
+  let hugeServed = 0;
   const server: Server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Accept');
@@ -64,6 +66,7 @@ export async function startContractServer(): Promise<ContractServer> {
     if (path === '/huge.png' || path === '/huge-declared.png') {
       // A picture's signature, then zeros for as long as the reader takes them.
       hugeSentWhole = false;
+      const served = ++hugeServed;
       res.writeHead(200, { 'Content-Type': 'image/png', ...(path === '/huge-declared.png' ? { 'Content-Length': String(HUGE_PICTURE_BYTES) } : {}) });
       let sent = 0;
       const more = (): void => {
@@ -72,7 +75,7 @@ export async function startContractServer(): Promise<ContractServer> {
           sent += piece.length;
           if (!res.write(piece)) return void res.once('drain', more);
         }
-        if (!res.destroyed) res.end(() => (hugeSentWhole = true));
+        if (!res.destroyed) res.end(() => (hugeSentWhole ||= served === hugeServed));
       };
       more();
       return;
