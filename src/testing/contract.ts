@@ -3,6 +3,13 @@
 import { CONTRACT_PLANS } from './contractPlans';
 import { DatabaseError, HTTP_CUT_SHORT, tooLarge, type Database, type DownloadError, type HttpTimeouts, type Platform, type Row, type SqlValue } from '../platform/ports';
 
+/**
+ * More than the sockets between the server and a reader can hold: a receive
+ * buffer may grow to 32 MiB on loopback, so a picture of that size can be
+ * taken in whole by the kernel while the reader has read a few pieces.
+ */
+const BEYOND_SOCKET_BUFFERS_BYTES = 128 * 1024 * 1024;
+
 /** What a runner provides so that one case reads the same on every platform. */
 export interface ContractHarness {
   /** A fresh platform with an empty database and store. */
@@ -533,9 +540,9 @@ export const contractCases: ContractCase[] = [
       await files.download(`${h.serverUrl}img/pixel.png`, kept, { Authorization: BASIC }, { maxBytes: PNG.length });
       same(await files.exists(kept), true, 'a picture as long as the cap');
       const maxBytes = 64 * 1024;
-      for (const name of ['huge-declared.png', 'huge.png']) {
+      for (const [name, query] of [['huge-declared.png', ''], ['huge.png', `?bytes=${BEYOND_SOCKET_BUFFERS_BYTES}`]]) {
         const target = `${root}files/img/${name}`;
-        const error = (await rejection(files.download(`${h.serverUrl}${name}`, target, { Authorization: BASIC }, { maxBytes }))) as DownloadError;
+        const error = (await rejection(files.download(`${h.serverUrl}${name}${query}`, target, { Authorization: BASIC }, { maxBytes }))) as DownloadError;
         same({ name: error.name, code: error.code, reason: error.reason }, { name: 'DownloadError', code: 200, reason: tooLarge(maxBytes) }, name);
         same(await files.exists(target), false, `${name}: file left`);
         const sent = await http.getJson<{ whole: boolean }>(`${h.serverUrl}huge-sent`);

@@ -68,9 +68,11 @@ export async function startContractServer(): Promise<ContractServer> {
       hugeSentWhole = false;
       const served = ++hugeServed;
       res.writeHead(200, { 'Content-Type': 'image/png', ...(path === '/huge-declared.png' ? { 'Content-Length': String(HUGE_PICTURE_BYTES) } : {}) });
+      // As long as the case asks (?bytes=N), so that one can be longer than the link's buffers.
+      const bytes = Number(url.searchParams.get('bytes') ?? HUGE_PICTURE_BYTES);
       let sent = 0;
       const more = (): void => {
-        while (!res.destroyed && sent < HUGE_PICTURE_BYTES) {
+        while (!res.destroyed && sent < bytes) {
           const piece = sent === 0 ? Buffer.concat([PNG.subarray(0, 8), HUGE_PIECE.subarray(8)]) : HUGE_PIECE;
           sent += piece.length;
           if (!res.write(piece)) return void res.once('drain', more);
