@@ -3,7 +3,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { pageScript } from '../e2e-engines/tab';
 
-export const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
+// The list by its place, as the tests find it: its name is the section's, and changes with it.
+export const ROW = '.page[data-name="index"] .list-area .list-row';
 
 // Every task over 50 ms on the page's thread, from the first script on.
 export const OBSERVE_LONG_TASKS = `window.__longtasks = [];

@@ -46,7 +46,8 @@ const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, r
 const LOOPBACK: Link = { downBytesPerSecond: 1e12, upBytesPerSecond: 1e12, roundTripMs: 0 };
 type LinkName = 'phone' | 'loopback';
 const LINKS: Record<LinkName, Link> = { phone: PHONE, loopback: LOOPBACK };
-const ROW = '.page[data-name="index"] [role="list"][aria-label="List"] .list-row';
+// The list by its place, as the tests find it: its name is the section's, and changes with it.
+const ROW = '.page[data-name="index"] .list-area .list-row';
 const LISTS = /^\/mobile\/zelvodata\w+\/ajaxlist/;
 
 // The epoch time at which each line of the progress sheet was marked done, and of the first 50 rows.
