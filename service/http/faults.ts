@@ -4,14 +4,18 @@
 export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'notJson' }
-  | { kind: 'truncated' }
+  /** The first half of the body, as if it were all; with `ms`, trickled over that long (see trickle). */
+  | { kind: 'truncated'; ms?: number }
   | { kind: 'object' }
   | { kind: 'noItems' }
   | { kind: 'noIds' }
   /** The envelope's `items` and `ids` emptied, its `count` and `nbitem` kept: a reply that contradicts itself. */
   | { kind: 'emptied' }
-  /** The headers and the first half of the body, then the connection closed: a reply cut short on the wire. */
-  | { kind: 'cut' }
+  /**
+   * The headers and the first half of the body, then the connection closed:
+   * a reply cut short on the wire; with `ms`, the half trickled over that long.
+   */
+  | { kind: 'cut'; ms?: number }
   | { kind: 'delay'; ms: number }
   /** The reply sent at once but spread over `ms`, a piece every `every` ms (100 by default): slow, never stalled. */
   | { kind: 'trickle'; ms: number; every?: number }
@@ -57,6 +61,12 @@ export function parseFault(value: unknown): Fault {
       throw new Error('A trickle fault\'s every is a whole number of milliseconds from 1 to 60000');
     }
     return { kind: 'trickle', ms: fault.ms as number, ...(fault.every === undefined ? {} : { every: fault.every as number }) };
+  }
+  if ((fault.kind === 'cut' || fault.kind === 'truncated') && fault.ms !== undefined) {
+    if (!Number.isInteger(fault.ms) || (fault.ms as number) < 0 || (fault.ms as number) > 600_000) {
+      throw new Error(`A ${fault.kind} fault's ms is a whole number of milliseconds from 0 to 600000`);
+    }
+    return { kind: fault.kind, ms: fault.ms as number };
   }
   return { kind: fault.kind } as Fault;
 }

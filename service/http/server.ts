@@ -180,15 +180,29 @@ function trickled(body: Uint8Array, ms: number, every: number): ReadableStream<U
  * The first half of a body, then the connection closed under it. The full
  * length is declared, so the client knows for sure that the reply is cut.
  */
-function cutShort(body: Uint8Array, socket: { destroy(): void }): ReadableStream<Uint8Array> {
+function cutShort(body: Uint8Array, socket: { destroy(): void }, ms?: number): ReadableStream<Uint8Array> {
+  const half = body.slice(0, Math.floor(body.length / 2));
+  // Once the half is on its way: closed at once, it might never leave.
+  const cut = () => setTimeout(() => socket.destroy(), 50);
+  if (ms !== undefined) {
+    const reader = trickled(half, ms, TRICKLE_EVERY_MS).getReader();
+    return new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (!done) controller.enqueue(value);
+        else cut();
+      },
+    });
+  }
   return new ReadableStream({
     start(controller) {
-      controller.enqueue(body.slice(0, Math.floor(body.length / 2)));
-      // Once the half is on its way: closed at once, it might never leave.
-      setTimeout(() => socket.destroy(), 50);
+      controller.enqueue(half);
+      cut();
     },
   });
 }
+
+const TRICKLE_EVERY_MS = 100;
 
 /** The real reply, built uncompressed, its body then reshaped by the fault. */
 async function replaceBody(c: Context<Env>, next: Next, body: (bytes: Buffer) => BodyInit, length?: (bytes: Buffer) => number): Promise<void> {
@@ -230,9 +244,15 @@ function faultInjection(faults: Faults): MiddlewareHandler<Env> {
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 204 });
       case 'trickle':
-        return replaceBody(c, next, (bytes) => trickled(bytes, fault.ms, fault.every ?? 100));
+        return replaceBody(c, next, (bytes) => trickled(bytes, fault.ms, fault.every ?? TRICKLE_EVERY_MS));
       case 'cut':
-        return replaceBody(c, next, (bytes) => cutShort(bytes, c.env.incoming.socket), (bytes) => bytes.length);
+        return replaceBody(c, next, (bytes) => cutShort(bytes, c.env.incoming.socket, fault.ms), (bytes) => bytes.length);
+      case 'truncated':
+        if (fault.ms !== undefined) {
+          const ms = fault.ms;
+          return replaceBody(c, next, (bytes) => trickled(bytes.subarray(0, Math.floor(bytes.length / 2)), ms, TRICKLE_EVERY_MS));
+        }
+        return replaceBody(c, next, (bytes) => reshaped(bytes, fault));
       default:
         return replaceBody(c, next, (bytes) => reshaped(bytes, fault));
     }

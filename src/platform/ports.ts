@@ -58,8 +58,15 @@ export interface Database {
    * in one transaction, queued as `transaction` queues; `discard()` drops it.
    * A failed request, or a reply the plan refuses, resolves as a failure
    * whose message is the one the Http port or the plan gives.
+   *
+   * `early`, once it settles while the reply is still being read, lets the
+   * store begin then: its transaction opens in its turn and takes the rows
+   * as they are read, so that little is left once the last byte is in.
+   * `store()` then commits it and `discard()` undoes it; a read that fails
+   * undoes it. Until then the transactions queued after it wait, so only
+   * the last fetch of a load gives it. Ignored where the platform cannot.
    */
-  fetchForStore?<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits): Promise<FetchedForStore<StorePlans[N]>>;
+  fetchForStore?<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits, early?: Promise<void>): Promise<FetchedForStore<StorePlans[N]>>;
   /**
    * Where the platform has it: runs the engine task of this name
    * (platform/common/engineTasks.ts) in one transaction where the engine
@@ -111,12 +118,12 @@ export interface StorePlan<S = unknown, I = unknown> {
    * possibly on another thread than the write's (so it must not touch the
    * database, and `input` must survive a structured clone), and they are
    * held until the store. `write` stores the reply in its one transaction, with
-   * `insertRows` (see there).
+   * `insertRows` (see there), which may run while the reply is still arriving.
    */
   items?: {
     gather(): { item(item: unknown): void; read(data: unknown, url: string): StorePlanRead<S, I> };
     rows(items: readonly unknown[]): SqlValue[][];
-    write(tx: Tx, input: I, insertRows: InsertRows): Promise<void>;
+    write(tx: Tx, insertRows: InsertRows<I>): Promise<void>;
   };
 }
 
@@ -124,8 +131,10 @@ export interface StorePlan<S = unknown, I = unknown> {
  * Runs `sql` once for every row of the reply, in order, part after part;
  * after each part, `afterEach` is given how many rows it held, and may use
  * the transaction while the next part is being made. Called once per reply.
+ * Resolves with the plan's input once the reply has been read to its end:
+ * what follows its items (the markers, say) is known only then.
  */
-export type InsertRows = (sql: string, afterEach?: (rows: number) => Promise<void>) => Promise<void>;
+export type InsertRows<I = unknown> = (sql: string, afterEach?: (rows: number) => Promise<void>) => Promise<I>;
 
 export type StorePlanRead<S, I> = { ok: true; input: I; summary: S } | { ok: false; message: string };
 

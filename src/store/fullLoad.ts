@@ -59,9 +59,24 @@ interface Run {
   images?: string[];
   /** The image downloads begun before this load: those of its own that fail wait for the next check. */
   downloadsBefore?: number;
+  /**
+   * The fetches still being read, each with what begins its store early.
+   * Replies are stored in the order they come; so only the last fetch,
+   * once every other reply is in, may begin its store before its own last
+   * byte: its transaction would hold up any store queued after it.
+   */
+  reading?: Set<() => void>;
 }
 
-const newRun = (load: KernelRun | null): Run => ({ load, failed: false, joined: false, images: [], downloadsBefore: downloadsSoFar() });
+const newRun = (load: KernelRun | null): Run => ({ load, failed: false, joined: false, images: [], downloadsBefore: downloadsSoFar(), reading: new Set() });
+
+/** A fetch of the run is no longer being read: the one left, if one is, may store as it reads. */
+function doneReading(run: Run, begin: () => void): void {
+  const reading = run.reading;
+  if (!reading?.delete(begin) || reading.size !== 1 || !isCurrent(run)) return;
+  const [last] = reading;
+  last();
+}
 
 function fetchImagesOf(run: Run): void {
   const names = run.images ?? [];
@@ -122,10 +137,11 @@ type LoaderReply =
   | { ok: true; summary: LoadSummary; store(): Promise<void>; discard(): void }
   | { ok: false; status: number | null; message: string };
 
-async function fetchReply(loader: Loader): Promise<LoaderReply> {
+async function fetchReply(loader: Loader, early: Promise<void>): Promise<LoaderReply> {
   const db = state.myDB;
   const url = service.listUrl(loader.request);
-  if (db?.fetchForStore && url !== null) return db.fetchForStore(url, loadPlanName(loader), { maxBytes: state.replyMaxBytes });
+  // Only a list of items is stored as it is read; any other would only hold the queue until its last byte.
+  if (db?.fetchForStore && url !== null) return db.fetchForStore(url, loadPlanName(loader), { maxBytes: state.replyMaxBytes }, loader.itemKind && early);
   // Read here, as every platform without the capability does.
   const reply = await service.fetchList(loader.request, { need: loader.need, counted: ITEMS_COUNTED });
   if (!reply.ok) return reply;
@@ -153,6 +169,18 @@ function afterStored(): void {
 }
 
 async function runLoader(loader: Loader, run: Run): Promise<void> {
+  let begin = (): void => undefined;
+  const early = new Promise<void>((resolve) => (begin = resolve));
+  run.reading?.add(begin);
+  try {
+    await fetchAndStore(loader, run, early, () => doneReading(run, begin));
+  } finally {
+    doneReading(run, begin);
+  }
+}
+
+/** `read`: told once the reply has been read and its store, if any, asked for. */
+async function fetchAndStore(loader: Loader, run: Run, early: Promise<void>, read: () => void): Promise<void> {
   const { log } = platform();
   const line = appendProgressLine(loader.progress);
   const terms = loader.name === 'loadTaxonomy';
@@ -160,7 +188,7 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
   if (terms) saveKeysAtOnce(owedEntries(true), loader.name);
   let reply: LoaderReply;
   try {
-    reply = await fetchReply(loader);
+    reply = await fetchReply(loader, early);
   } catch (error) {
     // The database's side of the fetch failed (its worker gone, say): no reply came to judge.
     if (!belongs(run)) return;
@@ -181,7 +209,9 @@ async function runLoader(loader: Loader, run: Run): Promise<void> {
     return;
   }
   try {
-    await reply.store();
+    const storing = reply.store();
+    read();
+    await storing;
   } catch (error) {
     log.line(loader.transactionError + errorMessage(error));
     stepFailed(run, line);

@@ -54,7 +54,7 @@ for (const [name, times] of [[CONTRACT_PLANS.once, 1], [CONTRACT_PLANS.twice, 2]
       },
       rows: (items) => items.map((n) => [n as number]),
       // The second insert of `twice` copies the rows onto themselves.
-      async write(tx, _none, insertRows) {
+      async write(tx, insertRows) {
         await tx.run('CREATE TABLE IF NOT EXISTS fetched (n INTEGER UNIQUE)');
         await tx.run('DELETE FROM fetched');
         await insertRows('INSERT INTO fetched (n) VALUES (?)');

@@ -27,9 +27,9 @@ export function pooledFactory(connect: (name: string) => Promise<Database>): Dat
           return shared.transaction(work);
         },
         ...(shared.fetchForStore && {
-          fetchForStore<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits) {
+          fetchForStore<N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits, early?: Promise<void>) {
             if (closed) return Promise.reject(new DatabaseError('database is closed'));
-            return shared.fetchForStore!(url, plan, limits);
+            return shared.fetchForStore!(url, plan, limits, early);
           },
         }),
         async close(): Promise<void> {

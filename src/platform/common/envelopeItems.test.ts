@@ -75,7 +75,7 @@ function recordingPlan(): { plan: StorePlan; seen: unknown[]; whole: unknown[] }
       }),
       // Each item stored as its text: the batches the statement gets, read back.
       rows: (items) => items.map((item) => [JSON.stringify(item)]),
-      write: (_tx, _input, insertRows) => insertRows('INSERT INTO recorded VALUES (?)'),
+      write: async (_tx, insertRows) => void (await insertRows('INSERT INTO recorded VALUES (?)')),
     },
   };
   return { plan, seen, whole };

@@ -36,40 +36,62 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
  * than it is read (a phone's link) has its rows made at once, from the items
  * parsed for the plan to see, and kept as `hold` makes them (packed, say);
  * one read while the bytes pour in (loopback, a fast link) keeps its items'
- * bytes, and its rows are made at store time, beside the binding of the rows
- * before them, instead of holding up the end of the read. A row that cannot
- * be made or kept fails the store, at store time, as it did when every row
- * was made then: the read itself still succeeds or fails on the reply.
+ * bytes, and its rows are made when they are taken, beside the binding of
+ * the rows before them, instead of holding up the read. A row that cannot
+ * be made or kept fails the store, when it is taken, as it did when every
+ * row was made at store time: the read itself still succeeds or fails on
+ * the reply. The batches may be taken while the reply is still being read
+ * (`stream`), or once it has been (`take`).
  */
-function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][]) => B[]) {
-  // Made batches, and batches of items' bytes whose rows are still to be made.
-  const segments: (B | { later: Uint8Array[] })[] = [];
+export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][]) => B[]) {
+  // Made batches, and batches of items' bytes whose rows are still to be made; those taken are let go.
+  const segments: (B | { later: Uint8Array[] } | null)[] = [];
+  let next = 0;
+  // The parts made of the segment being taken, not yet taken.
+  let made: B[] = [];
   // The batch being read, both ways until it is full.
   let items: unknown[] = [];
   let pieces: Uint8Array[] = [];
   let failure: unknown = null;
+  let ended = false;
+  let dropped = false;
+  let wake = (): void => undefined;
   const make = (batch: unknown[]): B[] => hold(rowsOf(batch));
   const isLater = (segment: B | { later: Uint8Array[] }): segment is { later: Uint8Array[] } =>
     typeof segment === 'object' && segment !== null && 'later' in segment;
   const flush = (now: boolean) => {
-    if (items.length === 0 || failure !== null) return;
+    if (items.length === 0 || failure !== null || dropped) return;
     const [batch, bytes] = [items, pieces];
     [items, pieces] = [[], []];
-    if (!now) {
-      segments.push({ later: bytes });
-      return;
+    if (!now) segments.push({ later: bytes });
+    else {
+      try {
+        segments.push(...make(batch));
+      } catch (error) {
+        failure = error;
+        segments.length = 0;
+      }
     }
-    try {
-      segments.push(...make(batch));
-    } catch (error) {
-      failure = error;
-      segments.length = 0;
-    }
+    wake();
   };
+  const decoder = new TextDecoder();
+  /** The next batch; null after the last; undefined while more may come. */
+  function taken(): B | null | undefined {
+    if (failure !== null) throw failure;
+    if (dropped) throw new Error('the rows of the reply were let go');
+    while (made.length === 0 && next < segments.length) {
+      const segment = segments[next]!;
+      segments[next++] = null;
+      if (!isLater(segment)) return segment;
+      made = make(segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))));
+    }
+    if (made.length > 0) return made.shift()!;
+    return ended ? null : undefined;
+  }
   return {
     /** `now`: the reader keeps pace with the reply, and makes the rows of a full batch at once. */
     add(item: unknown, bytes: Uint8Array, now: boolean): void {
-      if (failure !== null) return;
+      if (failure !== null || dropped) return;
       items.push(item);
       pieces.push(bytes);
       if (items.length >= ITEMS_PER_BATCH) flush(now);
@@ -77,25 +99,37 @@ function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: 
     /** After the last item: the batch it ends. */
     end(now: boolean): void {
       flush(now);
+      ended = true;
+      wake();
     },
     /** Once, after `end`: the batches, each let go once it is taken. */
     *take(): Generator<B> {
-      if (failure !== null) throw failure;
-      const decoder = new TextDecoder();
-      for (let s = 0; s < segments.length; s++) {
-        const segment = segments[s];
-        segments[s] = { later: [] };
-        if (isLater(segment)) yield* make(segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))));
-        else yield segment;
+      for (let batch = taken(); batch !== null; batch = taken()) {
+        if (batch === undefined) throw new Error('the reply is still being read');
+        yield batch;
       }
-      segments.length = 0;
     },
+    /** Once: the batches as they are made, while the reply is read and after; fails once they are let go. */
+    async *stream(): AsyncGenerator<B> {
+      for (;;) {
+        const batch = taken();
+        if (batch === null) return;
+        if (batch === undefined) await new Promise<void>((resolve) => (wake = resolve));
+        else yield batch;
+      }
+    },
+    /** Lets every batch go, those to come as well: the reply is not stored from them. */
     drop(): void {
       segments.length = 0;
+      made = [];
       [items, pieces] = [[], []];
+      dropped = true;
+      wake();
     },
   };
 }
+
+export type RowBatches<B> = ReturnType<typeof rowBatches<B>>;
 
 /**
  * Whether the reader keeps pace with the reply: it waited for this chunk at
@@ -125,8 +159,8 @@ function paceKeeper(): { chunk<T>(work: (ahead: boolean) => T): T; readonly ahea
 /**
  * Fetches a reply for a plan that reads items one at a time. Each item is
  * parsed as it comes, for the plan to see; while the reader keeps pace with
- * the reply, its row is made then too and kept as `hold` keeps rows, so that
- * at store time the rows are ready (see rowBatches). The
+ * the reply, its row is made then too and kept in `rows`, so that a store
+ * may take it at once, or find it ready later (see rowBatches). The
  * reply's bytes are held as they came until it has been read, never as one
  * text: a reply the splitter cannot follow, or that is no JSON, is read
  * whole, so that it fails (or succeeds) exactly as getJson reads it.
@@ -135,14 +169,12 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   url: string,
   timing: PageTiming,
   plan: StorePlan<S>,
-  hold: (rows: SqlValue[][]) => B[] = (rows) => [rows as B],
+  rows: RowBatches<B> = rowBatches(itemsOf(plan).rows, (made) => [made as B]),
 ): Promise<HeldReply<S, B>> {
-  const itemsPlan = plan.items;
-  if (!itemsPlan) throw new Error('the plan reads no items one at a time');
+  const itemsPlan = itemsOf(plan);
   const chunks: Uint8Array[] = [];
   const items = new EnvelopeItems();
   const gathered = itemsPlan.gather();
-  const rows = rowBatches(itemsPlan.rows, hold);
   const decoder = new TextDecoder();
   let whole = false;
   const pace = paceKeeper();
@@ -162,7 +194,10 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
       }
     });
   });
-  if (!reply.ok) return { ok: false, status: reply.status, message: reply.error };
+  if (!reply.ok) {
+    rows.drop();
+    return { ok: false, status: reply.status, message: reply.error };
+  }
   let rest: unknown = null;
   if (!whole && items.streamed) {
     try {
@@ -178,9 +213,13 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   chunks.length = 0;
-  rows.end(pace.ahead);
   const read = gathered.read(rest, url);
-  if (!read.ok) return { ok: false, status: reply.status, message: read.message };
+  if (!read.ok) {
+    rows.drop();
+    return { ok: false, status: reply.status, message: read.message };
+  }
+  // Only now does a taker of the rows as they come learn that they are all there.
+  rows.end(pace.ahead);
   let taken = false;
   function batches(): Generator<B> {
     if (taken) throw new Error('the rows of a reply are read once');
@@ -190,8 +229,13 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   return { ok: true, summary: read.summary, input: read.input, whole: false, batches };
 }
 
+function itemsOf<S>(plan: StorePlan<S>): NonNullable<StorePlan<S>['items']> {
+  if (!plan.items) throw new Error('the plan reads no items one at a time');
+  return plan.items;
+}
+
 /** The plan's `insertRows` for one reply: the statement over every row, once. */
-export function insertRowsOnce(insert: InsertRows): InsertRows {
+export function insertRowsOnce<I>(insert: InsertRows<I>): InsertRows<I> {
   let used = false;
   return (sql, afterEach) => {
     if (used) return Promise.reject(new Error('the rows of a reply are inserted once'));
@@ -206,13 +250,13 @@ function writeHeld<S>(plan: StorePlan<S>, held: Extract<HeldReply<S>, { ok: true
   return (tx) =>
     plan.items!.write(
       tx,
-      held.input,
       insertRowsOnce(async (sql, afterEach) => {
         for (const rows of held.batches()) {
           if (rows.length === 0) continue;
           await tx.batch(sql, rows);
           await afterEach?.(rows.length);
         }
+        return held.input;
       }),
     );
 }

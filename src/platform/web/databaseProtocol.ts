@@ -21,9 +21,16 @@ export type DbRequest =
    */
   | { id: number; op: 'fetch'; url: string; plan: StorePlanName; ms: number; maxBytes?: number }
   | { id: number; op: 'abort'; fetch: number }
-  /** Stores a fetched reply in one transaction of its own on this connection. */
-  | { id: number; op: 'store'; conn: number; fetch: number }
+  /**
+   * Stores a fetched reply in one transaction of its own on this connection;
+   * `early`: beginning now, while the reply may still be arriving, and
+   * committing once it has been read and `keep` has come (see storeWhileRead.ts).
+   */
+  | { id: number; op: 'store'; conn: number; fetch: number; early?: true }
+  /** Beside the queue: the reply is not to be stored. */
   | { id: number; op: 'discard'; fetch: number }
+  /** Beside the queue: a store begun early may commit, once the reply has been read. */
+  | { id: number; op: 'keep'; fetch: number }
   /** The names of the store plans the worker serves: a worker without any has no fetch-and-store. */
   | { id: number; op: 'plans' }
   /** Runs the engine task `name` in one transaction of its own on this connection; answers its result. */

@@ -1,10 +1,11 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type EngineTaskResult, type PlanSummary, type Row, type StorePlan, type Tx } from '../ports';
+import { DatabaseError, StorageRefusedError, isNoRoomLeft, isWorkerGone, type EngineTaskResult, type PlanSummary, type Row, type StorePlan } from '../ports';
 import { engineMessage, quieten, wasmSql, type WasmSql } from '../common/wasmSql';
 import { getJsonAborted, sparseProgress, type PageTiming } from '../common/fetchHttp';
 import { createSerialDatabase } from '../common/serialDatabase';
 import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../common/storePlans';
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetchItems';
+import { bindParsed, newFetch, storeWhileRead, type Fetch, type Held, type ReadEnd } from './storeWhileRead';
 import { asyncEngine } from '../common/asyncEngine';
 import { engineTask, engineTaskNames } from '../common/engineTasks';
 import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
@@ -344,12 +345,6 @@ async function openChecked(name: string, preference: StorePreference): Promise<C
   return fresh;
 }
 
-/** A reply read and waiting for its turn: how it is stored on a connection, and how it is let go otherwise. */
-interface Held {
-  write(tx: Tx, sql: WasmSql): Promise<void>;
-  drop?(): void;
-}
-
 /** A reply that the parser worker holds: stored from the packed rows it sends, as they come. */
 async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, { op: 'fetch' }>, plan: StorePlan<PlanSummary>, timing: PageTiming) {
   let outcome: ReadOutcome;
@@ -368,17 +363,15 @@ async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, {
         write: (tx, sql) =>
           plan.items!.write(
             tx,
-            input,
             insertRowsOnce(async (statement, afterEach) => {
-              for await (const rows of parser.rows(request.id)) {
-                sql.batchPacked(statement, rows);
-                await afterEach?.(rows.rows);
-              }
+              await bindParsed(parser, request.id, sql, statement, afterEach);
+              return input;
             }),
           ),
         drop: () => parser.drop(request.id),
       };
-  return { ok: true as const, summary: outcome.summary, held };
+  const end: ReadEnd = outcome.whole ? { streamed: false, held } : { streamed: true, input };
+  return { ok: true as const, summary: outcome.summary, held, end };
 }
 
 /**
@@ -396,14 +389,36 @@ export function createDbHandler(
   // part fails, the rest of that batch must not run: the failure may have
   // ended the transaction, and they would then commit on their own.
   const failedBatch = new Map<number, { batch: number; error: unknown }>();
-  // Replies read and waiting for their turn to be stored, by fetch id; one
-  // leaves as soon as it is stored or dropped.
-  const fetched = new Map<number, Held>();
+  // The fetches by id, from their request until they are stored or let go:
+  // one read and waiting for its turn holds its reply.
+  const fetches = new Map<number, Fetch>();
   const aborts = new Map<number, AbortController>();
   let nextConn = 1;
 
   async function fetchForStore(request: Extract<DbRequest, { op: 'fetch' }>): Promise<FetchReply> {
     const plan = storePlan(request.plan);
+    const fetch = newFetch(plan);
+    fetches.set(request.id, fetch);
+    let read: Awaited<ReturnType<typeof readReply>> | null = null;
+    try {
+      read = await readReply(request, plan, fetch);
+      return read.reply;
+    } finally {
+      fetch.route.resolve('self');
+      fetch.end.resolve(read?.ok ? read.end : { streamed: false, held: null });
+      // A store begun on it lets it go itself.
+      if (!fetch.early) {
+        if (read?.ok) fetch.held = read.held;
+        else if (fetches.get(request.id) === fetch) fetches.delete(request.id);
+      }
+    }
+  }
+
+  async function readReply(
+    request: Extract<DbRequest, { op: 'fetch' }>,
+    plan: StorePlan<PlanSummary>,
+    fetch: Fetch,
+  ): Promise<{ ok: true; reply: FetchReply; held: Held; end: ReadEnd } | { ok: false; reply: FetchReply }> {
     const abort = new AbortController();
     aborts.set(request.id, abort);
     const progress = sparseProgress(request.ms, () => post({ id: request.id, progress: true }));
@@ -412,24 +427,33 @@ export function createDbHandler(
       // A parser that retired after the last load is started again for this one.
       if (plan.items && parser?.broken) await parser.ready?.();
       if (plan.items && parser && !parser.broken) {
+        fetch.route.resolve('parser');
         const elsewhere = await readElsewhere(parser, request, plan, timing);
-        if (elsewhere.ok) {
-          fetched.set(request.id, elsewhere.held);
-          return { ok: true, summary: elsewhere.summary };
-        }
+        if (elsewhere.ok) return { ok: true, reply: { ok: true, summary: elsewhere.summary }, held: elsewhere.held, end: elsewhere.end };
         // A parser gone mid-read: this worker reads the reply itself, as where it has none.
-        if (!('parserGone' in elsewhere) || timing.abort.signal.aborted) return elsewhere;
+        if (!('parserGone' in elsewhere) || timing.abort.signal.aborted) return { ok: false, reply: elsewhere };
       }
+      fetch.route.resolve('self');
       // A plan that reads items one at a time holds the reply's bytes only, never its text or all its items.
       const read: ReadReply = plan.items
         ? await fetchItemsForStore(request.url, timing, plan)
         : readWhole(readForStore(await getJsonAborted(request.url, timing), request.url, plan), plan);
-      if (!read.ok) return read;
-      fetched.set(request.id, { write: read.write });
-      return { ok: true, summary: read.summary };
+      if (!read.ok) return { ok: false, reply: read };
+      const held: Held = { write: read.write };
+      return { ok: true, reply: { ok: true, summary: read.summary }, held, end: { streamed: false, held } };
     } finally {
       aborts.delete(request.id);
     }
+  }
+
+  /** Lets a fetch go: the reply it holds, or the page's word to a store begun on it. */
+  function letGo(id: number): void {
+    const fetch = fetches.get(id);
+    if (!fetch) return;
+    fetch.keep.resolve(false);
+    if (fetch.early) return;
+    fetches.delete(id);
+    fetch.held?.drop?.();
   }
   // Requests are answered strictly in arrival order, also while the engine loads.
   let chain: Promise<void> = Promise.resolve();
@@ -447,12 +471,10 @@ export function createDbHandler(
       for (const sql of connections.values()) sql.close();
       connections.clear();
       failedBatch.clear();
-      for (const held of fetched.values()) held.drop?.();
-      fetched.clear();
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'plans' || request.op === 'tasks' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'keep' || request.op === 'plans' || request.op === 'tasks' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -482,13 +504,17 @@ export function createDbHandler(
       case 'run':
         return sql.run(request.sql, request.params);
       case 'store': {
-        const waiting = fetched.get(request.fetch);
-        fetched.delete(request.fetch);
-        if (!waiting) throw new DatabaseError('the fetched reply is no longer held');
+        const fetch = fetches.get(request.fetch);
+        const waiting = request.early ? null : fetch?.held;
+        if (!request.early) {
+          fetches.delete(request.fetch);
+          if (!waiting) throw new DatabaseError('the fetched reply is no longer held');
+        }
         // Its own BEGIN and COMMIT, or ROLLBACK when any statement fails.
         sql.exec(STORE_CACHE);
         try {
-          await createSerialDatabase(asyncEngine(sql)).transaction((tx) => waiting.write(tx, sql));
+          if (waiting) await createSerialDatabase(asyncEngine(sql)).transaction((tx) => waiting.write(tx, sql));
+          else await storeWhileRead(fetches, request.fetch, sql, parser);
         } finally {
           sql.exec(sql.readCache ?? READ_CACHE);
         }
@@ -541,14 +567,19 @@ export function createDbHandler(
       void holdForLife(request.lock).then((held) => post({ id: request.id, ok: true, value: held }));
       return;
     }
-    if (request.op === 'abort' || request.op === 'discard') {
+    if (request.op === 'abort' || request.op === 'discard' || request.op === 'keep') {
       if (request.op === 'abort') aborts.get(request.fetch)?.abort();
-      else {
-        fetched.get(request.fetch)?.drop?.();
-        fetched.delete(request.fetch);
-      }
+      else if (request.op === 'discard') letGo(request.fetch);
+      else fetches.get(request.fetch)?.keep.resolve(true);
       post({ id: request.id, ok: true, value: null });
       return;
+    }
+    if (request.op === 'release') {
+      // A store begun on a reply still arriving would hold the queue, and the release behind it, until the last byte.
+      for (const id of [...fetches.keys()]) {
+        aborts.get(id)?.abort();
+        letGo(id);
+      }
     }
     chain = chain.then(async () => {
       try {

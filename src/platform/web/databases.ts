@@ -221,27 +221,39 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
     const runTask = async (name: string) => (await db.inTurn(() => send({ op: 'task', conn, name }))) as EngineTaskResult;
     const base: Database = { transaction: db.transaction, close: db.close, ...(tasks.length > 0 && { runTask }) };
     if (plans.length === 0) return base;
-    async function fetchForStore<N extends StorePlanName>(url: string, plan: N, limits: ReplyLimits = {}): Promise<FetchedForStore<StorePlans[N]>> {
+    async function fetchForStore<N extends StorePlanName>(url: string, plan: N, limits: ReplyLimits = {}, early?: Promise<void>): Promise<FetchedForStore<StorePlans[N]>> {
       const id = nextId++;
       const abort = new AbortController();
       abort.signal.addEventListener('abort', () => void send({ op: 'abort', fetch: id }).catch(() => undefined));
       const watchdog = progressWatchdog(listTimeoutMs, abort);
       link.fetching.set(id, watchdog.poke);
+      let reading = true;
+      // Begun while the reply is still arriving: the worker undoes it itself where the read fails.
+      let begun: Promise<void> | null = null;
+      void early?.then(() => {
+        if (!reading) return;
+        begun = db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id, early: true })));
+        begun.catch(() => undefined);
+      });
       let reply: FetchReply;
       try {
         reply = (await send({ op: 'fetch', url, plan, ms: listTimeoutMs, ...(limits.maxBytes !== undefined && { maxBytes: limits.maxBytes }) }, id)) as FetchReply;
       } finally {
+        reading = false;
         watchdog.stop();
         link.fetching.delete(id);
       }
       if (!reply.ok) return reply;
       let held = true;
+      const stored = begun as Promise<void> | null;
       return {
         ok: true,
         summary: reply.summary as StorePlans[N],
         store() {
           held = false;
-          return db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
+          if (!stored) return db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
+          void send({ op: 'keep', fetch: id }).catch(() => undefined);
+          return stored;
         },
         discard() {
           if (held) void send({ op: 'discard', fetch: id }).catch(() => undefined);
@@ -326,10 +338,10 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       ...(db.setAside && { setAside: db.setAside }),
       transaction: (work) => using((on) => on.transaction(work)),
       ...(db.fetchForStore && {
-        fetchForStore: <N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits) =>
+        fetchForStore: <N extends StorePlanName>(url: string, plan: N, limits?: ReplyLimits, early?: Promise<void>) =>
           using((on) => {
             if (!on.fetchForStore) throw new DatabaseError('the database worker no longer fetches for its store');
-            return on.fetchForStore(url, plan, limits);
+            return on.fetchForStore(url, plan, limits, early);
           }),
       }),
       ...(db.runTask && {

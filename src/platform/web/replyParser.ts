@@ -8,7 +8,7 @@
 import { DatabaseError, PARSER_STOPPED, type SqlValue, type StorePlanName } from '../ports';
 import { errorMessage } from '../errors';
 import { PART_BYTES, packRows, type PackedRows } from '../common/packedRows';
-import { readItemsForStore, type HeldReply } from '../common/fetchItems';
+import { readItemsForStore, rowBatches, type RowBatches } from '../common/fetchItems';
 import { sparseProgress } from '../common/fetchHttp';
 import { storePlan } from '../common/storePlans';
 import { holdForLife, lifeLockName, whenGone } from './lifeLock';
@@ -93,43 +93,57 @@ interface ParserServer {
 export function serveReplyParser(scope: Scope = self as unknown as Scope): ParserServer {
   let watched = false;
   let used = false;
-  const held = new Map<number, Extract<HeldReply<unknown, PackedRows>, { whole: false }>>();
+  // The rows of each reply read, or being read, item by item, until they are sent or dropped.
+  const held = new Map<number, RowBatches<PackedRows>>();
   const aborts = new Map<number, AbortController>();
-  const flows = new Map<number, { credit: number; wake: () => void }>();
+  const flows = new Map<number, { credit: number; wake: () => void; rows: RowBatches<PackedRows> }>();
   const post = (reply: ParserReply, transfer: Transferable[] = []) => scope.postMessage(reply, transfer);
 
   async function read(request: Extract<ParserRequest, { op: 'read' }>): Promise<void> {
     const abort = new AbortController();
     aborts.set(request.id, abort);
+    let rows: RowBatches<PackedRows> | null = null;
     try {
+      const plan = storePlan(request.plan);
+      // Held from the start: the store may take the rows while the reply still streams in.
+      rows = rowBatches(plan.items?.rows ?? (() => []), packedParts);
+      held.set(request.id, rows);
       const progress = sparseProgress(request.ms, () => post({ op: 'progress', id: request.id }));
       const timing = { ms: request.ms, abort, progress, ...(request.maxBytes !== undefined && { maxBytes: request.maxBytes }) };
-      const reply = await readItemsForStore(request.url, timing, storePlan(request.plan), packedParts);
+      const reply = await readItemsForStore(request.url, timing, plan, rows);
+      if (!reply.ok || reply.whole) letGo(request.id, rows);
       if (!reply.ok) return post({ op: 'read', id: request.id, outcome: reply });
-      if (!reply.whole) held.set(request.id, reply);
       post({ op: 'read', id: request.id, outcome: { ok: true, summary: reply.summary, input: reply.input, whole: reply.whole } });
     } catch (error) {
+      if (rows) letGo(request.id, rows);
       post({ op: 'thrown', id: request.id, message: errorMessage(error) });
     } finally {
       aborts.delete(request.id);
     }
   }
 
+  function letGo(id: number, rows: RowBatches<PackedRows>): void {
+    rows.drop();
+    if (held.get(id) === rows) held.delete(id);
+  }
+
   async function send(id: number): Promise<void> {
-    const reply = held.get(id);
+    const rows = held.get(id);
     held.delete(id);
-    if (!reply) return post({ op: 'failed', id, message: 'the fetched reply is no longer held', database: true });
-    const flow: { credit: number; wake: () => void } = { credit: PARSER_WINDOW, wake: () => undefined };
+    if (!rows) return post({ op: 'failed', id, message: 'the fetched reply is no longer held', database: true });
+    const flow = { credit: PARSER_WINDOW, wake: () => undefined as void, rows };
     flows.set(id, flow);
     try {
-      for (const rows of reply.batches()) {
+      for await (const part of rows.stream()) {
         while (flow.credit === 0 && flows.get(id) === flow) await new Promise<void>((resolve) => (flow.wake = resolve));
         if (flows.get(id) !== flow) return;
         flow.credit -= 1;
-        post({ op: 'part', id, rows }, [rows.buffer]);
+        post({ op: 'part', id, rows: part }, [part.buffer]);
       }
       post({ op: 'end', id });
     } catch (error) {
+      // Dropped by the database worker, which no longer listens.
+      if (flows.get(id) !== flow) return;
       post({ op: 'failed', id, message: errorMessage(error), database: error instanceof DatabaseError });
     } finally {
       if (flows.get(id) === flow) flows.delete(id);
@@ -162,9 +176,12 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): Parse
         return;
       }
       case 'drop': {
+        // A reply still being read goes on being read, for its outcome, but keeps no rows.
+        held.get(request.id)?.drop();
         held.delete(request.id);
         const flow = flows.get(request.id);
         flows.delete(request.id);
+        flow?.rows.drop();
         flow?.wake();
         return;
       }
@@ -199,7 +216,7 @@ type Listener = (reply: ParserReply | Error) => void;
 const PARSER_SILENT = `${PARSER_STOPPED} answering`;
 /** How long an aborted read may wait for the parser to say so. */
 const ABORT_GRACE_MS = 5000;
-/** How long the store may wait for the parser's next part of rows, which it holds ready. */
+/** How long the store may wait for the parser's next part of rows without a word from it. */
 const PART_WAIT_MS = 60_000;
 
 /** How the database worker reaches its parser: the worker it started, or a port the page handed it. */
@@ -217,8 +234,12 @@ const PARSER_RETIRED = `${PARSER_STOPPED}: it had been idle`;
 /** How long a read waits for the fresh parser asked for once the last one retired. */
 const FRESH_PARSER_WAIT_MS = 3000;
 
+/** What a parser says of a reply's rows, as against what it says of its read: a store may take the rows while the read goes on. */
+const OF_ROWS: ReadonlySet<ParserReply['op']> = new Set(['part', 'end', 'failed']);
+
 export function parserClient(worker: ParserEndpoint): EndedParserClient {
   const listeners = new Map<number, Listener>();
+  const rowListeners = new Map<number, Listener>();
   let broken: Error | null = null;
   let retired = false;
 
@@ -227,10 +248,12 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
     broken = error;
     if ('terminate' in worker) worker.terminate();
     else worker.close();
-    for (const listener of [...listeners.values()]) listener(error);
+    for (const listener of [...listeners.values(), ...rowListeners.values()]) listener(error);
   }
 
+  let heard = Date.now();
   worker.addEventListener('message', (event) => {
+    heard = Date.now();
     const reply = (event as MessageEvent<ParserReply>).data;
     if (reply.op === 'watching') {
       if (reply.held) whenGone(name, () => breakWith(new Error(PARSER_STOPPED)));
@@ -240,7 +263,7 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
       retired = true;
       return breakWith(new Error(PARSER_RETIRED));
     }
-    listeners.get(reply.id)?.(reply);
+    (OF_ROWS.has(reply.op) ? rowListeners : listeners).get(reply.id)?.(reply);
   });
   // A port has no error of its own: the page, which holds the parser's worker, watches that (see databases.ts).
   if ('terminate' in worker) {
@@ -289,7 +312,7 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
       if (broken) throw broken;
       const queue: (ParserReply | Error)[] = [];
       let wake = () => undefined as void;
-      listeners.set(id, (reply) => {
+      rowListeners.set(id, (reply) => {
         queue.push(reply);
         wake();
       });
@@ -298,7 +321,13 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
       try {
         for (;;) {
           while (queue.length === 0) {
-            const timer = setTimeout(() => breakWith(new Error(PARSER_SILENT)), PART_WAIT_MS);
+            // A reply still arriving may take its time over the next part: the parser says so as it reads.
+            const silent = () => {
+              const quiet = Date.now() - heard;
+              if (quiet >= PART_WAIT_MS) breakWith(new Error(PARSER_SILENT));
+              else timer = setTimeout(silent, PART_WAIT_MS - quiet);
+            };
+            let timer = setTimeout(silent, PART_WAIT_MS);
             await new Promise<void>((resolve) => (wake = resolve));
             clearTimeout(timer);
           }
@@ -317,7 +346,7 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
           post({ op: 'more', id });
         }
       } finally {
-        listeners.delete(id);
+        rowListeners.delete(id);
         if (!ended && !broken) post({ op: 'drop', id });
       }
     },

@@ -6,13 +6,8 @@ import { startTestService, type Fault, type TestService } from '../../../service
 import { getJsonAborted } from '../../platform/common/fetchHttp';
 import { readItemsForStore } from '../../platform/common/fetchItems';
 import { readForStore, storePlan } from '../../platform/common/storePlans';
-import { wasmSql } from '../../platform/common/wasmSql';
-import { wasmModule } from '../../platform/node/memoryDatabases';
-import { workerDatabases } from '../../platform/web/databases';
-import { createDbHandler } from '../../platform/web/databaseWorker';
-import { parserClient, serveReplyParser } from '../../platform/web/replyParser';
-import type { DbRequest } from '../../platform/web/databaseProtocol';
 import type { Database } from '../../platform/ports';
+import { workerStore, type WorkerStore } from '../../testing/workerStore';
 import { loadPlanName } from './loadPlans';
 import { LOADERS } from './loaders';
 import { listUrl } from '../client';
@@ -26,31 +21,15 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const ports: MessagePort[] = [];
+const stores: WorkerStore[] = [];
 afterAll(() => {
-  for (const port of ports) port.close();
+  for (const store of stores) store.close();
 });
 
-/** A database worker's handler in this process, with a reply parser on a real message channel, behind the page's side. */
-async function workerWithParser(): Promise<{ db: Database; parserHeard: string[] }> {
-  const sqlite3 = await wasmModule();
-  const toParser = new MessageChannel();
-  const toWorker = new MessageChannel();
-  ports.push(toParser.port1, toParser.port2, toWorker.port1, toWorker.port2);
-  const parserHeard: string[] = [];
-  toParser.port1.addEventListener('message', (event) => parserHeard.push((event as MessageEvent<{ op: string }>).data.op));
-  serveReplyParser(toParser.port1 as unknown as Parameters<typeof serveReplyParser>[0]);
-  toParser.port1.start();
-  const handle = createDbHandler(
-    (reply) => toWorker.port2.postMessage(reply),
-    async () => wasmSql(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
-    async () => undefined,
-    parserClient(toParser.port2),
-  );
-  toWorker.port2.addEventListener('message', (event) => handle((event as MessageEvent<DbRequest>).data));
-  toWorker.port2.start();
-  toWorker.port1.start();
-  return { db: await workerDatabases(toWorker.port1 as unknown as Worker).open('rows.db'), parserHeard };
+async function workerWithParser(): Promise<{ db: Database; parserHeard: string[]; workerSaw: string[] }> {
+  const store = await workerStore();
+  stores.push(store);
+  return { db: await store.databases.open('rows.db'), parserHeard: store.parserHeard, workerSaw: store.workerSaw };
 }
 
 const storedRows = (db: Database) =>
@@ -86,10 +65,13 @@ describe('a loader reply read as it streams in and read whole', () => {
 
 describe('the rows of a reply made as it streams in through the reply parser, or at store time', () => {
   // Trickled, the parser keeps pace and makes every row as its item comes; poured in, it leaves rows to store time.
+  // Stored as they are read, the rows go in while the reply still arrives.
   it.each([
-    ['poured in over loopback', null],
-    ['trickled in', { kind: 'trickle', ms: 1500, every: 25 }],
-  ] as [string, Fault | null][])('%s: are the rows, and the words, that the reply read whole stores', async (_name, fault) => {
+    ['poured in over loopback', 'after the read', null],
+    ['trickled in', 'after the read', { kind: 'trickle', ms: 1500, every: 25 }],
+    ['poured in over loopback', 'as it is read', null],
+    ['trickled in', 'as it is read', { kind: 'trickle', ms: 1500, every: 25 }],
+  ] as [string, 'after the read' | 'as it is read', Fault | null][])('%s and stored %s: are the rows, and the words, that the reply read whole stores', async (_name, when, fault) => {
     const parser = await workerWithParser();
     const [streamed, whole] = [parser.db, (await workerWithParser()).db];
     for (const db of [streamed, whole]) {
@@ -101,7 +83,7 @@ describe('the rows of a reply made as it streams in through the reply parser, or
     for (const loader of LOADERS.filter((l) => l.itemKind)) {
       const url = listUrl(service.baseUrl, loader.request)!;
       if (fault) service.faults.inject(new URL(url).pathname, fault);
-      const fetched = await streamed.fetchForStore!(url, loadPlanName(loader));
+      const fetched = await streamed.fetchForStore!(url, loadPlanName(loader), {}, when === 'as it is read' ? Promise.resolve() : undefined);
       if (!fetched.ok) throw new Error(fetched.message);
       await fetched.store();
       const read = readForStore(await getJsonAborted(url, timing()), url, storePlan(loadPlanName(loader)));
@@ -111,6 +93,11 @@ describe('the rows of a reply made as it streams in through the reply parser, or
     const [got, expected] = [await storedRows(streamed), await storedRows(whole)];
     expect(parser.parserHeard.filter((op) => op === 'rows')).toHaveLength(3);
     expect(parser.parserHeard.filter((op) => op === 'more').length).toBeGreaterThan(3);
+    // Trickled, the news (the first, in several batches) began its store, and bound parts of rows, before the last byte.
+    if (when === 'as it is read' && fault) {
+      const saw = parser.workerSaw.filter((op) => ['store early', 'answered fetch', 'parser: more'].includes(op)).join(', ');
+      expect(saw).toMatch(/^store early, (parser: more, ){2,}answered fetch, /);
+    }
     expect(got.items.length).toBeGreaterThan(2600);
     expect(got).toEqual(expected);
   });

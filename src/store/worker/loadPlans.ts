@@ -21,7 +21,10 @@ export interface LoadSummary {
 
 /** What a loader's transaction writes: its rows, and the keys that describe them. */
 export const writeLoaded = (tx: Tx, loader: Loader, envelope: ContentEnvelope): Promise<void> =>
-  storeLoaded(tx, loader, envelope, () => loader.write(tx, envelope));
+  storeLoaded(tx, loader, async () => {
+    await loader.write(tx, envelope);
+    return envelope;
+  });
 
 export type LoadPlanName = `full load: ${LoaderName}`;
 
@@ -85,7 +88,7 @@ function itemsOf(loader: Loader, kind: ItemKind): StorePlan<LoadSummary, Content
       };
     },
     rows: (items) => itemRows(kind, 'load', items),
-    write: (tx, envelope, insertRows) => storeLoaded(tx, loader, envelope, () => replaceItemRows(tx, kind, insertRows)),
+    write: (tx, insertRows) => storeLoaded(tx, loader, () => replaceItemRows(tx, kind, insertRows)),
   };
 }
 

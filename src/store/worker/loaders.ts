@@ -90,15 +90,16 @@ const replaceItems = (tx: Tx, kind: ItemKind, envelope: ContentEnvelope): Promis
  * gives batch after batch, so that they are never all held at once. The
  * word index and the read marks change with the rows, in their transaction.
  */
-export async function replaceItemRows(tx: Tx, kind: ItemKind, insertRows: InsertRows): Promise<void> {
+export async function replaceItemRows<I>(tx: Tx, kind: ItemKind, insertRows: InsertRows<I>): Promise<I> {
   await tx.run('DELETE FROM item WHERE entitytype = ?', [kind]);
   const indexed = await hasSearchIndex(tx);
   if (indexed) await unindexAll(tx, 'item', kind);
   // Each part's words are indexed while the next part is being made.
   const words = indexed ? storedKindWords(tx, 'item', kind) : null;
-  await insertRows(INSERT_SQL.item, words?.more);
+  const input = await insertRows(INSERT_SQL.item, words?.more);
   await words?.end();
   await forgetGoneMarks(tx, [kind]);
+  return input;
 }
 
 /**
@@ -111,9 +112,12 @@ export function loaderKeys(loader: Loader, envelope: Pick<ContentEnvelope, 'last
   return loader.name === 'loadTaxonomy' ? [...keys, ...owedEntries(false)] : keys;
 }
 
-/** A loader's rows and the keys that describe them, in one transaction: a crash keeps both or neither. */
-export async function storeLoaded(tx: Tx, loader: Loader, envelope: ContentEnvelope, rows: () => Promise<void>): Promise<void> {
-  await rows();
+/**
+ * A loader's rows and the keys that describe them, in one transaction: a
+ * crash keeps both or neither. `rows` gives the reply, read to its end.
+ */
+export async function storeLoaded(tx: Tx, loader: Loader, rows: () => Promise<ContentEnvelope>): Promise<void> {
+  const envelope = await rows();
   await recordKeys(tx, loaderKeys(loader, envelope));
 }
 
