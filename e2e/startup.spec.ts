@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type PlatformSetting } from './fixtures';
+import { openSettings, panel, rows, started } from './homeScreen';
 
 // Every change of the progress sheet, as the reader could have seen it.
 async function recordSheet(page: Page): Promise<void> {
@@ -137,3 +138,32 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
     });
   });
 }
+
+test.describe('the news, the last reply of a reload, stored as they stream in', () => {
+  // Cut half-way or malformed at its end, after the store took its first rows: none of them stay.
+  const faults = [
+    ['cut half-way', { kind: 'cut', ms: 2000 }],
+    ['ending half-way, malformed', { kind: 'truncated', ms: 2000 }],
+  ] as const;
+  for (const [how, fault] of faults) {
+    test(`${how}: the news step fails, and the list keeps every news it had`, async ({ page, appUrl, service }) => {
+      await started(page, appUrl);
+      const count = await countLine(page).textContent();
+      service.content.upsert('news', [{ id: 990_001 }, { id: 990_002 }]);
+      service.faults.inject('/mobile/zelvodatanews', fault);
+      await openSettings(page);
+      await panel(page).getByRole('button', { name: 'Reload data' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Zelvo' });
+      await expect(sheet.getByRole('listitem').filter({ hasText: 'Loading News' })).toHaveAttribute('data-state', 'failed', { timeout: 30_000 });
+      await expect(sheet.locator('[data-state="done"]')).toHaveCount(8);
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(rows(page)).toHaveCount(50);
+      await expect(countLine(page)).toHaveText(count!);
+
+      // Tried again, the reply comes whole, and so do the news added since.
+      await openSettings(page);
+      await panel(page).getByRole('button', { name: 'Reload data' }).click();
+      await expect(countLine(page)).toHaveText(` (${service.content.counts().news.current})`, { timeout: 30_000 });
+    });
+  }
+});
