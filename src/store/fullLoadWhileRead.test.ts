@@ -123,3 +123,28 @@ describe('the news, the last fetch of a full load, stored as it streams in', () 
     expect(keys()).toEqual(keysBefore);
   });
 });
+
+describe('a store begun while its reply still arrives', () => {
+  it('lets another tab that asks for the database have it at once, not at the last byte', async () => {
+    let handOver: () => Promise<void> = async () => undefined;
+    const other = await workerStore({}, { acquire: async () => undefined, onAsked: (work) => void (handOver = work) });
+    try {
+      const news = await other.databases.open('zelvo.db');
+      await news.transaction(async (tx) => {
+        await prepareTables(tx);
+        await createSearchIndex(tx);
+      });
+      const url = `${service.baseUrl}/mobile/zelvodatanews/ajaxlistdb`;
+      service.faults.inject(NEWS, { kind: 'trickle', ms: 8000 });
+      const fetched = news.fetchForStore!(url, 'full load: loadNews', {}, Promise.resolve());
+      await until(() => other.workerSaw.includes('parser: more'), undefined, 15_000);
+      const asked = Date.now();
+      await handOver();
+      // Well before the reply's last byte, which the store no longer waits for.
+      expect(Date.now() - asked).toBeLessThan(3000);
+      expect(await fetched.then((reply) => reply.ok, () => false)).toBe(false);
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { createDbHandler } from '../platform/web/databaseWorker';
 import { parserClient, serveReplyParser } from '../platform/web/replyParser';
 import type { DbReply, DbRequest } from '../platform/web/databaseProtocol';
 import type { DatabaseFactory } from '../platform/ports';
+import type { TabLock } from '../platform/web/tabLock';
 
 export interface WorkerStore {
   databases: DatabaseFactory;
@@ -24,7 +25,8 @@ export interface WorkerStore {
   close(): void;
 }
 
-export async function workerStore(options: WorkerDatabaseOptions = {}): Promise<WorkerStore> {
+/** `lock`: the tab's lock, as another tab asking for the database drives it. */
+export async function workerStore(options: WorkerDatabaseOptions = {}, lock?: TabLock): Promise<WorkerStore> {
   const sqlite3 = await wasmModule();
   const toParser = new MessageChannel();
   const toWorker = new MessageChannel();
@@ -56,7 +58,7 @@ export async function workerStore(options: WorkerDatabaseOptions = {}): Promise<
   toWorker.port2.start();
   toWorker.port1.start();
   return {
-    databases: workerDatabases(toWorker.port1 as unknown as Worker, undefined, options),
+    databases: workerDatabases(toWorker.port1 as unknown as Worker, lock, options),
     parserHeard,
     workerSaw,
     close() {
