@@ -21,6 +21,27 @@ const frameworkColors: Plugin = {
   load: (id) => (id === `\0${COLORS_ID}` ? colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default') : undefined),
 };
 
+const NO_COLORS_ID = 'virtual:framework-no-colors.js';
+
+/**
+ * With its theme written at build time, the page never works colours out:
+ * the framework's colour science (some 85 kB of script the page would
+ * otherwise load and evaluate at every start) stays out of the bundle. Were
+ * anything to ask the framework for a colour theme at run time, it would
+ * fail loudly rather than draw without one. The build above still runs the
+ * real one, in Node.
+ */
+const noRuntimeColors: Plugin = {
+  name: 'zelvo-no-runtime-colors',
+  enforce: 'pre',
+  resolveId: (id, importer) =>
+    id === './material-colors.js' && importer?.replace(/\\/g, '/').endsWith('framework7/shared/utils.js') ? `\0${NO_COLORS_ID}` : undefined,
+  load: (id) =>
+    id === `\0${NO_COLORS_ID}`
+      ? `export function materialColors() { throw new Error('the colour theme is written at build time (vite.config.ts)'); }`
+      : undefined,
+};
+
 // The service worker is built in a Vite build of its own: it speaks at the level asked for this one.
 let logLevel: LogLevel | undefined;
 
@@ -33,6 +54,7 @@ export default defineConfig({
   plugins: [
     { name: 'zelvo-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
     frameworkColors,
+    noRuntimeColors,
     // The service worker is our own (src/platform/web/sw.ts); the plugin builds
     // it and injects the list of the build's files to precache. The page
     // registers it itself, and public/ holds the web manifest.
