@@ -26,7 +26,7 @@ import { openOwnTables } from '../store/ownTablesAtStart';
 import { holdsAllTables } from '../store/worker/schema';
 import { keepKeysInStep, type KeysInStep } from '../store/savedKeys';
 import { errorMessage } from '../platform/errors';
-import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft } from '../platform/ports';
+import { DEFAULT_MEDIA_MAX_BYTES, DEFAULT_REPLY_MAX_BYTES, DatabaseInUseError, StorageRefusedError, isNoRoomLeft, type Database } from '../platform/ports';
 
 const DATABASE_FILE = 'zelvo.db';
 const STARTUP_WAIT_MS = 2000;
@@ -83,8 +83,11 @@ function showCurrentSection(section: Section): Promise<void> {
 
 /** The keys brought in step with the database's record of them, which the start decides by. */
 let keysInStep: Promise<KeysInStep> = Promise.resolve({ gone: false });
+/** Whether the file holds the content's tables, asked as it opens: the answer waits in the wait, not after it. */
+let tablesHeld: Promise<boolean> = Promise.resolve(false);
 onReset(() => {
   keysInStep = Promise.resolve({ gone: false });
+  tablesHeld = Promise.resolve(false);
 });
 
 /** A start that cannot go on: nothing is loading any more, so nothing may spin. */
@@ -112,7 +115,7 @@ async function afterStartupWait(): Promise<void> {
   const setAside = state.myDB?.setAside;
   // A fresh file holds nothing yet, whatever the keys said: its record says so, and they follow it.
   const { gone } = await keysInStep;
-  const lost = gone || (!needsFullLoad() && !(await holdsItsTables()));
+  const lost = gone || (!needsFullLoad() && !(await tablesHeld));
   if (needsFullLoad() || lost) {
     if (state.isIos) state.currentNotification = notifyHeld(t('downloadInitialData'));
     const load = createDatabase();
@@ -130,9 +133,7 @@ export const damagedWords = (why: string) => t('databaseDamaged', { detail: why.
  * Whether the database holds the app's tables, as a device that has loaded
  * the content once must: the file may have been removed, or replaced, since.
  */
-async function holdsItsTables(): Promise<boolean> {
-  const db = state.myDB;
-  if (!db) return false;
+async function holdsItsTables(db: Database): Promise<boolean> {
   try {
     return await db.transaction(holdsAllTables);
   } catch {
@@ -207,6 +208,8 @@ export async function deviceReady(): Promise<void> {
       // read marks, and the words still to index.
       keysInStep = keepKeysInStep(db);
       void openOwnTables(db);
+      // Read only, and nothing writes the content during the wait.
+      tablesHeld = holdsItsTables(db);
       return true;
     },
     (error: unknown) => {
