@@ -17,6 +17,10 @@
 // runs at most 2x one after it. The page thread's work from the first rows
 // until idle is shown, no goal: most of it is the pictures' downloads, which
 // run meanwhile (a profile of it shows the indexing's share as its messages).
+// Befores: the issue's (BEFORE) and the head this item's second stop began
+// from (HEAD_BEFORE), each built from git, or the commits ZELVO_BENCH_BEFORE
+// names (comma separated). With ZELVO_BENCH_ONLY=later, only later starts:
+// one first start per side, then a later start per side in every round.
 // Run: npx tsx bench/every-start-chromium.bench.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +35,10 @@ import { OBSERVE_LONG_TASKS, longestTask, openApp, searchesOnScreen, timedSearch
 
 /** The last commit before the indexing left the page and the colours, the wait and config.json were seen to. */
 const BEFORE = '4988f0f';
+/** Where the second stop on the later start's rows began: the colours, the wait and config.json done. */
+const HEAD_BEFORE = 'b366ba9';
+const BEFORES = process.env.ZELVO_BENCH_BEFORE?.split(',').filter(Boolean) ?? [BEFORE, HEAD_BEFORE];
+const LATER_ONLY = process.env.ZELVO_BENCH_ONLY === 'later';
 const NEWS = 20_000;
 const STARTUP_WAIT_MS = 2000;
 const ROUNDS = Number(process.argv[2] ?? 3);
@@ -156,6 +164,13 @@ async function round(dir: string, url: string): Promise<Figures> {
   return { ...first, ...later, ...searching };
 }
 
+const NOT_MEASURED = { indexingMs: NaN, indexingPageMs: NaN, searchDuringMs: [], searchAfterMs: [] };
+
+/** A later start on a profile whose first start is done. */
+async function laterRound(profile: string, url: string): Promise<Figures> {
+  return { ...NOT_MEASURED, ...(await laterStart(profile, url)) };
+}
+
 const fixed = (value: number) => value.toFixed(0);
 
 function report(side: string, rounds: Figures[]): Record<keyof Figures, number> {
@@ -171,8 +186,15 @@ function report(side: string, rounds: Figures[]): Record<keyof Figures, number> 
     laterPaintMs: pick('laterPaintMs'),
     configMs: pick('configMs'),
     searchDuringMs: during.length ? median(during) : NaN,
-    searchAfterMs: median(after),
+    searchAfterMs: after.length ? median(after) : NaN,
   };
+  if (LATER_ONLY) {
+    console.log(
+      `${side.padEnd(9)} later start: rows ${fixed(figures.laterRowsMs)} ms beyond the wait (${all('laterRowsMs')}), longest task ${fixed(figures.laterTaskMs)} ms (${all('laterTaskMs')}),` +
+        ` first paint at ${fixed(figures.laterPaintMs)} ms, config.json in ${figures.configMs.toFixed(1)} ms`,
+    );
+    return figures;
+  }
   console.log(
     `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), page thread ${fixed(figures.indexingPageMs)} ms meanwhile, pictures' downloads among it (${all('indexingPageMs')});` +
       ` later start: rows ${fixed(figures.laterRowsMs)} ms beyond the wait (${all('laterRowsMs')}), longest task ${fixed(figures.laterTaskMs)} ms (${all('laterTaskMs')}),` +
@@ -190,26 +212,44 @@ if (!executablePath) {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-every-start-'));
   try {
     const sides: { side: string; dist: string }[] = [];
-    const before = await buildAppAt(BEFORE, dir);
-    if (before) sides.push({ side: 'before', dist: before });
-    else console.log(`the app of ${BEFORE} is not in this clone's history: after only`);
+    for (const ref of BEFORES) {
+      const before = await buildAppAt(ref, dir);
+      if (before) sides.push({ side: ref, dist: before });
+      else console.log(`the app of ${ref} is not in this clone's history: left out`);
+    }
     sides.push({ side: 'after', dist: await buildThisApp(dir) });
     // One service per side, so that each origin keeps its own worker and stores; rounds alternate.
     const services = await Promise.all(sides.map(({ dist }) => startBenchService('bench/first-start-service.ts', [String(NEWS), dist])));
     try {
-      console.log(`Every start and the background indexing, ${NEWS.toLocaleString('en')} news, built app in Chromium (median of ${ROUNDS} rounds, before: ${BEFORE})`);
+      const what = LATER_ONLY ? 'Later starts' : 'Every start and the background indexing';
+      console.log(`${what}, ${NEWS.toLocaleString('en')} news, built app in Chromium (median of ${ROUNDS} rounds, sides: ${sides.map(({ side }) => side).join(', ')})`);
+      const urls = services.map((service) => `${service.baseUrl}/`);
       const rounds: Figures[][] = sides.map(() => []);
+      // Later starts only: each side's profile has had its first start once, before the rounds.
+      const profiles = LATER_ONLY ? sides.map(() => mkdtempSync(join(dir, 'profile-'))) : [];
+      for (let s = 0; s < profiles.length; s += 1) await firstStart(profiles[s], urls[s]);
       for (let i = 0; i < ROUNDS; i += 1) {
-        for (let s = 0; s < sides.length; s += 1) rounds[s].push(await round(dir, `${services[s].baseUrl}/`));
+        for (let s = 0; s < sides.length; s += 1) rounds[s].push(await (LATER_ONLY ? laterRound(profiles[s], urls[s]) : round(dir, urls[s])));
       }
       const results = sides.map(({ side }, s) => report(side, rounds[s]));
       const after = results.at(-1)!;
+      for (let s = 0; s < sides.length - 1; s += 1) {
+        const before = results[s];
+        console.log(
+          `later start's rows beyond the wait, ${sides[s].side} -> after: ${fixed(before.laterRowsMs)} -> ${fixed(after.laterRowsMs)} ms (goal <= ${GOALS.laterRowsMs});` +
+            ` longest task ${fixed(before.laterTaskMs)} -> ${fixed(after.laterTaskMs)} ms (goal <= ${GOALS.longestTaskMs})`,
+        );
+      }
       const ratio = after.searchDuringMs / after.searchAfterMs;
       const verdicts = [
         [`later start's rows <= ${GOALS.laterRowsMs} ms beyond its wait: ${fixed(after.laterRowsMs)} ms`, after.laterRowsMs <= GOALS.laterRowsMs],
         [`later start's longest task <= ${GOALS.longestTaskMs} ms: ${fixed(after.laterTaskMs)} ms`, after.laterTaskMs <= GOALS.longestTaskMs],
-        [`indexing <= ${GOALS.indexingMs} ms: ${fixed(after.indexingMs)} ms`, after.indexingMs <= GOALS.indexingMs],
-        [`search while indexing <= ${GOALS.searchRatio}x search after: ${ratio.toFixed(2)}x`, ratio <= GOALS.searchRatio],
+        ...(LATER_ONLY
+          ? []
+          : ([
+              [`indexing <= ${GOALS.indexingMs} ms: ${fixed(after.indexingMs)} ms`, after.indexingMs <= GOALS.indexingMs],
+              [`search while indexing <= ${GOALS.searchRatio}x search after: ${ratio.toFixed(2)}x`, ratio <= GOALS.searchRatio],
+            ] as const)),
       ] as const;
       for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
       process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
