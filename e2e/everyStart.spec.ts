@@ -49,7 +49,7 @@ for (const platformSetting of ['ios', 'android'] as PlatformSetting[]) {
   });
 }
 
-test('a start reads the copy of config.json the service worker holds; the next start, what the service serves now', async ({ page, service }) => {
+test('a start reads the copy of config.json the service worker holds, asked for once; the next start, what the service serves now', async ({ page, service }) => {
   // The app's origin, whose config.json the test changes, and removes.
   let served: Record<string, unknown> | null = { platform: 'ios' };
   const app = await startProxy(service.baseUrl, {
@@ -65,13 +65,19 @@ test('a start reads the copy of config.json the service worker holds; the next s
       const kept = await (await caches.open('zelvo-config')).match(new URL('config.json', document.baseURI).href);
       return kept ? ((await kept.json()) as { platform?: string }).platform ?? null : 'none';
     });
-  const start = async () => {
-    await page.reload();
+  // The page asks for it beside its script, and its start takes that reply: one request a start, not two.
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/config.json') asked += 1;
+  });
+  const start = async (open = () => page.reload()) => {
+    asked = 0;
+    await open();
     await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+    expect(asked).toBe(1);
   };
   try {
-    await page.goto(`${app.url}/`);
-    await expect(list(page).getByRole('listitem')).toHaveCount(50, { timeout: 30_000 });
+    await start(() => page.goto(`${app.url}/`));
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(copy).toBe('ios');
 
