@@ -51,9 +51,9 @@ module.exports = {
       name: 'worker-side-is-sealed',
       severity: 'error',
       comment:
-        'what runs in the database worker or the reply parser has no page: the global state, the page-side ' +
+        'what runs in the database worker, the reply parser or the picture worker has no page: the global state, the page-side ' +
         'kernel, the app and the installed platform are not there',
-      from: { path: '^src/(appDatabaseWorker|appReplyParser)\\.ts$' },
+      from: { path: '^src/(appDatabaseWorker|appReplyParser|appPictureWorker)\\.ts$' },
       to: { path: '^src/(kernel|app)/|^src/platform/index\\.ts$', reachable: true },
     },
     {

@@ -21,9 +21,11 @@ let server: ContractServer;
 let context: BrowserContext;
 let page: Page;
 let store: (typeof STORES)[number]['store'] = 'auto';
+/** Where the files are downloaded: in the picture worker, as the app has it, or on the page. */
+let pictures: 'worker' | 'page' = 'worker';
 
 async function openPage(): Promise<void> {
-  await page.goto(`${pages.url}?server=${encodeURIComponent(server.url)}&store=${store}`);
+  await page.goto(`${pages.url}?server=${encodeURIComponent(server.url)}&store=${store}&pictures=${pictures}`);
   await expect(page.locator('#status')).toHaveText('ready', { timeout: 30_000 });
 }
 
@@ -120,6 +122,22 @@ for (const { store: kind, title, kept } of STORES) {
 
 test.describe('the other adapters', () => {
   for (const c of contractCases.filter((c) => c.group !== 'database' && c.group !== 'dialect')) {
+    test(`${c.group}: ${c.name}`, async () => {
+      expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
+    });
+  }
+});
+
+test.describe('the files downloaded on the page, with no picture worker', () => {
+  test.beforeAll(async () => {
+    pictures = 'page';
+    await openPage();
+  });
+  test.afterAll(async () => {
+    pictures = 'worker';
+    await openPage();
+  });
+  for (const c of contractCases.filter((c) => c.group === 'files')) {
     test(`${c.group}: ${c.name}`, async () => {
       expect(await page.evaluate((name) => window.contract!.run(name), c.name)).toBe('ok');
     });

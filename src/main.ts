@@ -45,10 +45,11 @@ import { installLanguage } from './app/language';
 
 async function main(): Promise<void> {
   // The app's database worker also fetches, parses and stores the full load's replies; its reply
-  // parser reads the lists of items beside it.
+  // parser reads the lists of items beside it. The pictures are downloaded and written in a worker too.
   const platform = await createPlatform({
     databaseWorker: () => new Worker(new URL('./appDatabaseWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' }),
     parserWorker: () => new Worker(new URL('./appReplyParser.ts', import.meta.url), { type: 'module', name: 'zelvo-parse' }),
+    pictureWorker: () => new Worker(new URL('./appPictureWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-pictures' }),
   });
   installPlatform(platform);
   wireApp();

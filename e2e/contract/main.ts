@@ -26,7 +26,10 @@ const serverUrl = query.get('server') ?? '';
 // One platform per page: its worker holds the database pool's file handles.
 const store = query.get('store') === 'indexeddb' ? 'indexeddb' : 'auto';
 const databaseWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zelvo-db' });
-const platform = await createWebPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS, store, databaseWorker });
+// The files are downloaded in the app's picture worker, or on the page as where none is given.
+const pictureWorker =
+  query.get('pictures') === 'page' ? undefined : () => new Worker(new URL('../../src/appPictureWorker.ts', import.meta.url), { type: 'module', name: 'zelvo-pictures' });
+const platform = await createWebPlatform({ httpTimeouts: CONTRACT_HTTP_TIMEOUTS, store, databaseWorker, pictureWorker });
 // The stored files are what waits for the service worker's control, not the platform.
 await platform.files.storageDirectory();
 

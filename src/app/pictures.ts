@@ -41,8 +41,8 @@ export function rowThumb(url: string | null): HTMLImageElement {
 
 /** The file at `url` has entered the cache: every picture waiting for it shows it now. */
 export function showStoredPicture(root: ParentNode, url: string): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-picture]')) {
-    if (img.dataset.picture !== url) continue;
+  // Found by the engine itself: a first start stores hundreds of files while the list is drawn.
+  for (const img of root.querySelectorAll<HTMLImageElement>(`img[data-picture="${CSS.escape(url)}"]`)) {
     // One on screen is left as it is. One still loading is asked again: its
     // request may have gone out before the file was in.
     if (img.dataset.missing === undefined && img.complete && img.naturalWidth > 0) continue;

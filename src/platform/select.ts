@@ -16,10 +16,10 @@ export function isNativeShell(): boolean {
  * plugins; the web set is small and comes with the entry, so that a start
  * in the browser waits for no further script.
  */
-export async function createPlatform(options: { databaseWorker: () => Worker; parserWorker?: () => Worker }): Promise<Platform> {
+export async function createPlatform(options: { databaseWorker: () => Worker; parserWorker?: () => Worker; pictureWorker?: () => Worker }): Promise<Platform> {
   if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor/index');
     return createCapacitorPlatform();
   }
-  return createWebPlatform({ databaseWorker: options.databaseWorker, parserWorker: options.parserWorker });
+  return createWebPlatform({ databaseWorker: options.databaseWorker, parserWorker: options.parserWorker, pictureWorker: options.pictureWorker });
 }

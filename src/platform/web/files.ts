@@ -1,7 +1,8 @@
 import { DEFAULT_HTTP_TIMEOUTS, DownloadError, type Files } from '../ports';
-import { fetchPicture } from '../common/fetchPicture';
 import { unescapedName } from '../common/listedFiles';
-import { openFileNames, type FileNames } from './fileNames';
+import type { FileNames } from './fileNames';
+import { pictureStore } from './pictureStore';
+import { pictureDownloads } from './pictureWorker';
 import { FILES_CACHE, FILES_FOLDER, storedImage } from './storedFiles';
 
 export { FILES_CACHE } from './storedFiles';
@@ -22,6 +23,8 @@ export interface WebFilesOptions {
   ready?: Promise<unknown>;
   /** How long a download may go without progress, in ms (default: the "list" timeout's). */
   timeoutMs?: number;
+  /** Starts the worker that downloads and writes the files (pictureWorker.ts); without it, the page does. */
+  pictureWorker?: () => Worker;
 }
 
 /**
@@ -52,8 +55,10 @@ export function createWebFiles(options: WebFilesOptions): Files {
   // The files' names are also kept beside the cache (see fileNames.ts). A
   // mark in the cache says that they describe it: a cache emptied or
   // replaced without this adapter has none, and its names are read anew.
-  const names = openFileNames();
+  const store = pictureStore();
+  const { names, named } = store;
   const mark = `${root}.names`;
+  const downloadInCache = options.pictureWorker ? pictureDownloads(options.pictureWorker) : store.download;
 
   async function namesInStep(stored: Cache): Promise<FileNames | null> {
     const kept = await names;
@@ -62,12 +67,6 @@ export function createWebFiles(options: WebFilesOptions): Files {
     await stored.put(mark, new Response(''));
     return kept;
   }
-
-  /** A failed write of a name costs a look-up of its file later, never the file. */
-  const named = async (change: (kept: FileNames) => Promise<void>): Promise<void> => {
-    const kept = await names;
-    if (kept) await change(kept).catch(() => undefined);
-  };
 
   async function remember(href: string, response: Response | undefined): Promise<void> {
     const previous = objectUrls.get(href);
@@ -116,24 +115,9 @@ export function createWebFiles(options: WebFilesOptions): Files {
       } catch {
         throw failure(0);
       }
-      // The whole body is read before anything is stored, so a reply cut
-      // short stores nothing.
-      const { status, type, body } = await fetchPicture({
-        url,
-        path,
-        headers,
-        limits,
-        timeoutMs: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list,
-        init: { cache: 'no-store' },
-      });
-      const stored = new Response(body as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } });
-      try {
-        await (await cache()).put(href, stored.clone());
-      } catch {
-        throw failure(status);
-      }
-      await named((kept) => kept.add(href));
-      await remember(href, stored);
+      await downloadInCache({ url, path, href, headers, limits, timeoutMs: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUTS.list });
+      // Read back only where the page shows its files through object URLs.
+      await remember(href, options.served() ? undefined : await (await cache()).match(href));
     },
 
     async remove(path) {

@@ -51,6 +51,8 @@ export interface WebPlatformOptions {
   parserWorker?: () => Worker;
   /** Which store the database worker uses (see WorkerDatabaseOptions). */
   store?: 'auto' | 'indexeddb';
+  /** Starts the worker that downloads the stored files (see WebFilesOptions); without it, the page does. */
+  pictureWorker?: () => Worker;
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
@@ -74,6 +76,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       served: () => Boolean(navigator.serviceWorker?.controller),
       ready: control,
       timeoutMs: options.httpTimeouts?.list,
+      pictureWorker: options.pictureWorker,
     }),
     network: webNetwork(),
     browser: webBrowser(),
