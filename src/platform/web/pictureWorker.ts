@@ -19,13 +19,17 @@ interface Scope {
 /** The entry of the picture worker. */
 export function servePictures(scope: Scope = self as unknown as Scope): void {
   const store = pictureStore();
+  // No download begins before the page has been told that this worker holds
+  // its lock: one that began earlier could be lost with a worker the page
+  // would never learn had gone.
+  let holding: Promise<unknown> = Promise.resolve();
   scope.addEventListener('message', ({ data }) => {
     if ('lock' in data) {
-      void holdForLife(data.lock).then((held) => scope.postMessage({ held }));
+      holding = holdForLife(data.lock).then((held) => scope.postMessage({ held }));
       return;
     }
     const { id, job } = data;
-    store.download(job).then(
+    void holding.then(() => store.download(job)).then(
       () => scope.postMessage({ id, ok: true }),
       (error: unknown) => {
         const failed = error instanceof DownloadError ? error : new DownloadError(job.url, job.path, 0);
