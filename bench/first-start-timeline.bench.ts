@@ -23,7 +23,7 @@
 //   later start, idle too (a fresh start on that database). Goals: at rest
 //   after the load at most +60 MiB above the fresh start; at 50,000 news
 //   (ZELVO_BENCH_NEWS=20000,50000, for it takes minutes) the peak at most +120 MiB.
-// Run: npx tsx bench/first-start-timeline.bench.ts
+// Run: npx tsx bench/first-start-timeline.bench.ts (ZELVO_BENCH_ONLY=memory for the memory alone)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,8 @@ import { startThrottleProxy, type Crossing, type Link } from './throttle-proxy';
 /** The last commit before the stores and the memory of the first start were reworked. */
 const BEFORE = process.env.ZELVO_BENCH_BEFORE ?? '4988f0f';
 const ROUNDS = Number(process.env.ZELVO_BENCH_ROUNDS ?? 5);
+/** ZELVO_BENCH_ONLY=memory leaves the timelines out, for they take most of the run. */
+const MEMORY_ONLY = process.env.ZELVO_BENCH_ONLY === 'memory';
 const FIXED_WAITS_MS = 3000;
 const GOALS = { storesAfterLastByteMs: 200, overLimit: 0.1, restAboveFreshMib: 60, peakAboveRestMib: 120 };
 const PHONE: Link = { downBytesPerSecond: 10e6 / 8, upBytesPerSecond: 5e6 / 8, roundTripMs: 40 };
@@ -195,12 +197,12 @@ async function main(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         const order: Side[] = i % 2 === 0 ? ['before', 'after'] : ['after', 'before'];
         for (const side of order) {
-          if (count === 20_000) for (const name of ['phone', 'loopback'] as const) timelines[name][side].push(await linkStart(dir, url(side), LINKS[name]));
+          if (count === 20_000 && !MEMORY_ONLY) for (const name of ['phone', 'loopback'] as const) timelines[name][side].push(await linkStart(dir, url(side), LINKS[name]));
           memory[side].push(await memoryStart(dir, url(side)));
         }
       }
       console.log(`\n${count} news, median of ${ROUNDS} alternating rounds (before: ${BEFORE}; after: this tree)`);
-      if (count === 20_000) for (const name of ['phone', 'loopback'] as const) reportTimelines(name, timelines[name]);
+      if (count === 20_000 && !MEMORY_ONLY) for (const name of ['phone', 'loopback'] as const) reportTimelines(name, timelines[name]);
       reportMemory(count, memory);
       for (const side of ['before', 'after'] as const) services[side]!.stop();
     }
