@@ -32,6 +32,12 @@ export function pooledFactory(connect: (name: string) => Promise<Database>): Dat
             return shared.fetchForStore!(url, plan, limits, early);
           },
         }),
+        ...(shared.runTask && {
+          runTask(task: string) {
+            if (closed) return Promise.reject(new DatabaseError('database is closed'));
+            return shared.runTask!(task);
+          },
+        }),
         async close(): Promise<void> {
           if (closed) return;
           closed = true;

@@ -4,6 +4,7 @@ import { wasmModule } from '../node/memoryDatabases';
 import { wasmSql } from '../common/wasmSql';
 import { workerDatabases } from './databases';
 import { createDbHandler, type Opener } from './databaseWorker';
+import { registerEngineTask } from '../common/engineTasks';
 import type { TabLock } from './tabLock';
 import type { DbRequest } from './databaseProtocol';
 
@@ -107,6 +108,19 @@ describe('the database worker side by side with the page side', () => {
       (e: unknown) => e,
     );
     expect((error as Error).message).toBe('no such table: missing');
+  });
+
+  it('runs an engine task whole in the worker, one message each way, on the handle the app opens', async () => {
+    registerEngineTask('countInTest', async (tx) => {
+      await tx.run('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY)');
+      await tx.run('INSERT INTO t VALUES (NULL)');
+      return Number((await tx.query('SELECT count(*) AS n FROM t'))[0].n);
+    });
+    const { db, requests } = await connect();
+    const from = requests.length;
+    expect(await db.runTask?.('countInTest')).toBe(1);
+    expect(requests.slice(from).map((r) => r.op)).toEqual(['task']);
+    expect(await db.runTask?.('countInTest')).toBe(2);
   });
 });
 
