@@ -71,6 +71,20 @@ describe("a step's words", () => {
     expect(await db.transaction((tx) => tx.query('SELECT count(*) AS n FROM search_pending'))).toEqual([{ n: 0 }]);
   }));
 
+  it('are those of the folded text where the index is given the gaps as they stand', () => onStore(async (db) => {
+    const gaps = ['a  b\t\tc\n\nd', '<p> a </p>\n\n<p>\tb&nbsp;&nbsp;c</p>', 'a\u00a0\u2003b\u2028\u3000c\ufeffd', 'a \u0001\u001f b\u007f\u0000c', 'e\u0301 \u0301e  \u0300x'];
+    await insertNews(db, news(gaps));
+    await db.transaction(indexStoredRows);
+    await indexAll(db);
+    const written = await db.transaction(async (tx) => {
+      await tx.run("CREATE VIRTUAL TABLE temp.folded USING fts5(title, summary, body, content = '', tokenize = 'unicode61 remove_diacritics 2')");
+      const rows = await tx.query('SELECT entityid, title, summary, body FROM item');
+      await tx.batch('INSERT INTO temp.folded (rowid, title, summary, body) VALUES (?, ?, ?, ?)', rows.map((r) => [NEWS_ROWIDS + Number(r.entityid), r.title, r.summary, plainText(r.body)]));
+      return wordsOf(tx, 'temp', 'folded');
+    });
+    expect(await db.transaction((tx) => wordsOf(tx, 'main', 'search_index'))).toEqual(written);
+  }));
+
   it("are each id's last version's, and a row no longer stored waits for nothing", () => onStore(async (db) => {
     await insertNews(db, news(['<p>first version</p>', '<p>kept</p>']));
     await insertNews(db, news(['<p>second version</p>']));

@@ -20,7 +20,7 @@
 import type { Row, SqlValue, Tx } from '../../platform/ports';
 import { registerSqlFunction } from '../../platform/common/sqlFunctions';
 import { registerEngineTask } from '../../platform/common/engineTasks';
-import { plainText } from './searchText';
+import { indexedText, plainText } from './searchText';
 
 /**
  * A body's plain text, made by the engine where it can call our code (in
@@ -29,6 +29,9 @@ import { plainText } from './searchText';
  */
 const PLAIN_TEXT = 'plain_text';
 registerSqlFunction(PLAIN_TEXT, (body) => plainText(body));
+/** The same words, as the index's steps take them (see `indexedText`). */
+const INDEXED_TEXT = 'indexed_text';
+registerSqlFunction(INDEXED_TEXT, (body) => indexedText(body));
 
 /** Where an indexed row lives. */
 export type SearchScope = 'item' | 'archive';
@@ -271,12 +274,12 @@ const WAITING = {
 
 /** The waiting rows' words written by the engine, bodies made plain text there: nothing is read out. */
 const wordsIn = (scope: SearchScope, base: number): string =>
-  `INSERT INTO search_index (rowid, title, summary, body) SELECT w.id, t.title, t.summary, ${PLAIN_TEXT}(t.body)` +
+  `INSERT INTO search_index (rowid, title, summary, body) SELECT w.id, t.title, t.summary, ${INDEXED_TEXT}(t.body)` +
   ` FROM (SELECT p.id, max(t.rowid) AS last FROM ${pendingIn(scope, base)} GROUP BY p.id) w JOIN ${scope} t ON t.rowid = w.last ORDER BY w.id`;
 const WORDS = { item: wordsIn('item', 1), archive: wordsIn('archive', 5) };
 
 const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
-  Number((await tx.query('SELECT EXISTS (SELECT 1 FROM pragma_function_list WHERE name = ?) AS n', [PLAIN_TEXT]))[0]?.n) === 1;
+  Number((await tx.query('SELECT EXISTS (SELECT 1 FROM pragma_function_list WHERE name = ?) AS n', [INDEXED_TEXT]))[0]?.n) === 1;
 
 /** Pages of merge work one step does once no row waits. */
 const MERGE_PAGES_PER_STEP = 400;
@@ -309,7 +312,7 @@ async function writeWordsHere(tx: Tx, first: number, last: number): Promise<void
     }
   }
   if (texts.size === 0) return;
-  await tx.batch('INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)', [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, plainText(r.body)]));
+  await tx.batch('INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)', [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, indexedText(r.body)]));
 }
 
 /** One step: some rows whose words wait get them whole, or else some merging is done. */

@@ -38,6 +38,20 @@ describe('the plain text of a body', () => {
     plainText(body + body);
     expect(markupSteps.last).toBeLessThanOrEqual(2.2 * once);
   });
+
+  it.each([
+    ['single spaces', 'a b c'],
+    ['runs of spaces, tabs and lines', '  a \t\n b\r\n\r\nc   '],
+    ['a lone tab, line or form feed', 'a\tb\nc\fd\ve'],
+    ['spaces of other scripts', 'a\u00a0b\u2003c\u2028d\u3000e\ufeff'],
+    ['control characters beside spaces', 'a \u0001 b\u001f\u007f c\u0000'],
+    ['nothing but gaps', ' \t\u0002\n '],
+  ])('folds %s to single spaces, as every gap was folded', (_case, text) => {
+    // eslint-disable-next-line no-control-regex -- what the fold took for spaces besides \s
+    const folded = text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
+    expect(plainText(text)).toBe(folded);
+    expect(plainText(`<p>${text}</p>`)).toBe(folded);
+  });
 });
 
 describe('the match expression of typed words', () => {

@@ -131,16 +131,31 @@ function withoutMarkup(html: string): string {
 const ENTITIES = /&(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/g;
 // eslint-disable-next-line no-control-regex -- control characters are what it removes
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-const SPACES = /\s+/g;
+// Control characters count as spaces; a run of them folds to one space.
+// Only what changes is matched: a single plain space, which most gaps
+// between words are, is left where it is, and made the fold of every gap
+// cost more than taking the markup out.
+// eslint-disable-next-line no-control-regex -- control characters are spaces to it
+const GAPS = /[\s\u0000-\u0008\u000e-\u001f\u007f]{2,}|[^\S ]|[\u0000-\u0008\u000e-\u001f\u007f]/g;
 
 /** A stored text as plain words: no control characters, spaces folded. */
-const plainLine = (text: unknown): string =>
-  typeof text === 'string' || typeof text === 'number' ? String(text).replace(CONTROLS, ' ').replace(SPACES, ' ').trim() : '';
+const plainLine = (text: unknown): string => (typeof text === 'string' || typeof text === 'number' ? String(text).replace(GAPS, ' ').trim() : '');
 
 /** The text a reader sees of an HTML body: tags, comments and hidden blocks out, entities decoded. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return plainLine(html);
   return plainLine(withoutMarkup(html).replace(ENTITIES, entity));
+}
+
+/**
+ * The words of `plainText`, for the index only: its gaps are left as they
+ * are, since the index's tokenizer parts words at every space and control
+ * character alike and counts no gap as a word, so they get the same words
+ * at the same places; folding them was half the cost of the text.
+ */
+export function indexedText(html: unknown): string {
+  if (typeof html !== 'string') return plainLine(html);
+  return withoutMarkup(html).replace(ENTITIES, entity).replace(CONTROLS, ' ');
 }
 
 /**
