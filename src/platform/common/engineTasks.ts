@@ -6,7 +6,18 @@ import type { EngineTaskResult, Tx } from '../ports';
 // such work reads and writes never cross to the caller's thread: only its
 // result does.
 
-type EngineTask = (tx: Tx) => Promise<EngineTaskResult>;
+/**
+ * What a task learns, while it runs, of the callers behind it: between two
+ * parts of its work it lets what has come in be heard, and hears whether a
+ * caller now waits for the engine, so that a long task can end its
+ * transaction there and let that caller have its turn.
+ */
+export interface TaskTurn {
+  wanted(): Promise<boolean>;
+}
+
+/** Where no caller can be heard while a task runs (the task runs on the caller's thread). */
+export type EngineTask = (tx: Tx, turn?: TaskTurn) => Promise<EngineTaskResult>;
 
 const tasks = new Map<string, EngineTask>();
 

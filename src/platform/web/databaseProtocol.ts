@@ -38,6 +38,12 @@ export type DbRequest =
   /** The names of the engine tasks the worker serves. */
   | { id: number; op: 'tasks' }
   /**
+   * Answered at once, beside the queue: a caller of this connection waits
+   * behind the task running on it, which hears so at its next part (see
+   * TaskTurn) and may end its transaction there.
+   */
+  | { id: number; op: 'wanted'; conn: number }
+  /**
    * The worker holds the Web Lock `lock` for as long as it lives, and says
    * so (true; false where it has no locks): the page, asking for the same
    * lock, is granted it once the worker is gone.

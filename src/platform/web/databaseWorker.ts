@@ -7,7 +7,7 @@ import { readForStore, storePlan, storePlanNames, type ReadForStore } from '../c
 import { fetchItemsForStore, insertRowsOnce, type ReadReply } from '../common/fetchItems';
 import { bindParsed, newFetch, storeWhileRead, type Fetch, type Held, type ReadEnd } from './storeWhileRead';
 import { asyncEngine } from '../common/asyncEngine';
-import { engineTask, engineTaskNames } from '../common/engineTasks';
+import { engineTask, engineTaskNames, type TaskTurn } from '../common/engineTasks';
 import type { DbReply, DbRequest, FetchReply, Opened } from './databaseProtocol';
 import { portedParsers, parserClient, restartingParser, type ParserClient } from './replyParser';
 import type { ReadOutcome } from './parserProtocol';
@@ -375,6 +375,22 @@ async function readElsewhere(parser: ParserClient, request: Extract<DbRequest, {
 }
 
 /**
+ * Resolves once the messages that had come in before it was called are
+ * handled: a message of its own, posted now, is queued behind them (a
+ * timer would be held back after a few in a row).
+ */
+function heard(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
  * Answers the requests of the main-thread side; `post` sends a reply back.
  * With a parser, replies read an item at a time are read there.
  */
@@ -393,6 +409,8 @@ export function createDbHandler(
   // one read and waiting for its turn holds its reply.
   const fetches = new Map<number, Fetch>();
   const aborts = new Map<number, AbortController>();
+  // The connections whose callers wait behind the task running on them.
+  const wanted = new Set<number>();
   let nextConn = 1;
 
   async function fetchForStore(request: Extract<DbRequest, { op: 'fetch' }>): Promise<FetchReply> {
@@ -474,7 +492,7 @@ export function createDbHandler(
       await release();
       return null;
     }
-    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'keep' || request.op === 'plans' || request.op === 'tasks' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
+    if (request.op === 'fetch' || request.op === 'abort' || request.op === 'discard' || request.op === 'keep' || request.op === 'plans' || request.op === 'tasks' || request.op === 'wanted' || request.op === 'watch' || request.op === 'ping' || request.op === 'parser') throw new Error(`${request.op} is not queued`);
     const sql = connections.get(request.conn);
     if (!sql) throw new DatabaseError('database is closed');
     const value = await onConnection(sql, request);
@@ -483,7 +501,7 @@ export function createDbHandler(
     return value;
   }
 
-  async function onConnection(sql: Connection, request: Extract<DbRequest, { conn: number }>): Promise<EngineTaskResult | Row[]> {
+  async function onConnection(sql: Connection, request: Exclude<Extract<DbRequest, { conn: number }>, { op: 'wanted' }>): Promise<EngineTaskResult | Row[]> {
     switch (request.op) {
       case 'begin':
         sql.exec('BEGIN');
@@ -522,7 +540,11 @@ export function createDbHandler(
       }
       case 'task': {
         const task = engineTask(request.name);
-        return createSerialDatabase(asyncEngine(sql)).transaction(task);
+        const conn = request.conn;
+        // A caller that came before this task began waits behind it no longer.
+        wanted.delete(conn);
+        const turn: TaskTurn = { wanted: async () => (await heard(), wanted.has(conn)) };
+        return createSerialDatabase(asyncEngine(sql)).transaction((tx) => task(tx, turn));
       }
       case 'batch': {
         const failed = failedBatch.get(request.conn);
@@ -560,6 +582,11 @@ export function createDbHandler(
       return;
     }
     if (request.op === 'ping') {
+      post({ id: request.id, ok: true, value: null });
+      return;
+    }
+    if (request.op === 'wanted') {
+      wanted.add(request.conn);
       post({ id: request.id, ok: true, value: null });
       return;
     }

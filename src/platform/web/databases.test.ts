@@ -122,6 +122,27 @@ describe('the database worker side by side with the page side', () => {
     expect(requests.slice(from).map((r) => r.op)).toEqual(['task']);
     expect(await db.runTask?.('countInTest')).toBe(2);
   });
+
+  it('tells a task in parts of a caller queued behind it, which then comes right after its commit', async () => {
+    const MOST_PARTS = 20_000;
+    registerEngineTask('partsInTest', async (tx, turn) => {
+      await tx.run('CREATE TABLE IF NOT EXISTS parts (id INTEGER PRIMARY KEY)');
+      let parts = 0;
+      while (parts < MOST_PARTS) {
+        await tx.run('INSERT INTO parts VALUES (NULL)');
+        parts += 1;
+        if (await turn?.wanted()) break;
+      }
+      return parts;
+    });
+    const { db } = await connect();
+    const task = db.runTask?.('partsInTest');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const read = db.transaction((tx) => tx.query('SELECT count(*) AS n FROM parts'));
+    const parts = await task;
+    expect(parts).toBeLessThan(MOST_PARTS);
+    expect(await read).toEqual([{ n: parts }]);
+  });
 });
 
 describe('one tab at a time', () => {

@@ -218,8 +218,33 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
    */
   function withStore(link: Link, db: SerialDatabase, conn: number, plans: readonly StorePlanName[], tasks: readonly string[]): Database {
     const send = (request: Outgoing, id?: number) => sendOn(link, request, [], id);
-    const runTask = async (name: string) => (await db.inTurn(() => send({ op: 'task', conn, name }))) as EngineTaskResult;
-    const base: Database = { transaction: db.transaction, close: db.close, ...(tasks.length > 0 && { runTask }) };
+    // While a task runs, the first caller queued behind it tells it so: a
+    // task in parts may then end its transaction early and let it in.
+    let task: { told: boolean } | null = null;
+    const behindTask = () => {
+      if (!task || task.told) return;
+      task.told = true;
+      void send({ op: 'wanted', conn }).catch(() => undefined);
+    };
+    const runTask = async (name: string) =>
+      (await db.inTurn(async () => {
+        const running = { told: false };
+        task = running;
+        try {
+          return await send({ op: 'task', conn, name });
+        } finally {
+          if (task === running) task = null;
+        }
+      })) as EngineTaskResult;
+    const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+      behindTask();
+      return db.inTurn(work);
+    };
+    const transaction: Database['transaction'] = (work) => {
+      behindTask();
+      return db.transaction(work);
+    };
+    const base: Database = { transaction, close: db.close, ...(tasks.length > 0 && { runTask }) };
     if (plans.length === 0) return base;
     async function fetchForStore<N extends StorePlanName>(url: string, plan: N, limits: ReplyLimits = {}, early?: Promise<void>): Promise<FetchedForStore<StorePlans[N]>> {
       const id = nextId++;
@@ -232,7 +257,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
       let begun: Promise<void> | null = null;
       void early?.then(() => {
         if (!reading) return;
-        begun = db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id, early: true })));
+        begun = inTurn(async () => void (await send({ op: 'store', conn, fetch: id, early: true })));
         begun.catch(() => undefined);
       });
       let reply: FetchReply;
@@ -251,7 +276,7 @@ export function workerDatabases(start: Worker | (() => Worker), lock: TabLock = 
         summary: reply.summary as StorePlans[N],
         store() {
           held = false;
-          if (!stored) return db.inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
+          if (!stored) return inTurn(async () => void (await send({ op: 'store', conn, fetch: id })));
           void send({ op: 'keep', fetch: id }).catch(() => undefined);
           return stored;
         },

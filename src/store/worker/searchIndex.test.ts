@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Database, Tx } from '../../platform/ports';
 import { createAppHarness } from '../../testing/testHarness';
 import { insertNews, openStore, type NewsFixture } from '../../testing/newsTestStore';
-import { BODIES_PER_STEP, indexSomeBodies, indexStoredRows } from './searchIndex';
+import { BODIES_PER_PART, BODIES_PER_STEP, indexSomeBodies, indexStoredRows } from './searchIndex';
+import type { TaskTurn } from '../../platform/common/engineTasks';
 import { plainText } from './searchText';
 
 const BODIES: [string, string | null][] = [
@@ -102,5 +103,44 @@ describe("a step's words", () => {
     expect(await indexAll(db)).toBe(3);
     const bodies = await db.transaction(async (tx) => (await tx.query("SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'body: body'"))[0].n);
     expect(bodies).toBe(2 * BODIES_PER_STEP + 1);
+  }));
+});
+
+describe('a step that hears of the callers behind it', () => {
+  /** A turn in which a caller comes after `parts` parts; how often it was asked. */
+  const turnWanted = (parts: number): TaskTurn & { asked: number } => {
+    const turn = { asked: 0, wanted: async () => (turn.asked += 1) >= parts };
+    return turn;
+  };
+  const waiting = (db: Database) => db.transaction(async (tx) => Number((await tx.query('SELECT count(*) AS n FROM search_pending'))[0].n));
+
+  it('ends at the first part after which a caller waits, and goes on in parts while none does', () => onStore(async (db) => {
+    const count = 3 * BODIES_PER_PART + 1;
+    await insertNews(db, news(Array.from({ length: count }, (_, i) => `<p>body number${i}</p>`)));
+    await db.transaction(indexStoredRows);
+    const first = turnWanted(1);
+    expect(await db.transaction((tx) => indexSomeBodies(tx, first))).toBe('words');
+    expect([first.asked, await waiting(db)]).toEqual([1, count - BODIES_PER_PART]);
+    const second = turnWanted(Infinity);
+    expect(await db.transaction((tx) => indexSomeBodies(tx, second))).toBe('words');
+    expect(await waiting(db)).toBe(0);
+    expect(second.asked).toBeGreaterThanOrEqual(3);
+    const bodies = await db.transaction(async (tx) => (await tx.query("SELECT count(*) AS n FROM search_index WHERE search_index MATCH 'body: body'"))[0].n);
+    expect(bodies).toBe(count);
+  }));
+
+  it('writes the words a step without one writes, the tricky bodies among them', () => onStore(async (db) => {
+    const bodies = [...BODIES.map(([, body]) => body), ...Array.from({ length: 2 * BODIES_PER_PART }, (_, i) => `<p>more <b>words</b> ${i}</p>`)];
+    await insertNews(db, news(bodies));
+    await db.transaction(indexStoredRows);
+    while ((await db.transaction((tx) => indexSomeBodies(tx, turnWanted(1)))) === 'words');
+    const inParts = await db.transaction((tx) => wordsOf(tx, 'main', 'search_index'));
+    await db.transaction(async (tx) => {
+      await tx.run("INSERT INTO search_index (search_index) VALUES ('delete-all')");
+      await indexStoredRows(tx);
+    });
+    await indexAll(db);
+    expect(inParts.length).toBeGreaterThan(4 * 4000);
+    expect(await db.transaction((tx) => wordsOf(tx, 'main', 'search_index'))).toEqual(inParts);
   }));
 });

@@ -19,7 +19,7 @@
 // worker, so what must follow a commit is the caller's to ask for.
 import type { Row, SqlValue, Tx } from '../../platform/ports';
 import { registerSqlFunction } from '../../platform/common/sqlFunctions';
-import { registerEngineTask } from '../../platform/common/engineTasks';
+import { registerEngineTask, type TaskTurn } from '../../platform/common/engineTasks';
 import { indexedText, plainText } from './searchText';
 
 /**
@@ -249,14 +249,29 @@ export async function indexStoredRows(tx: Tx): Promise<void> {
 // Bodies
 
 /**
- * How many bodies one transaction indexes where the engine makes their plain
- * text beside the rows: some 40 ms of the worker's, so that a list read or a
- * search that comes meanwhile waits little, and few enough commits (each one
- * a sync of the file) that the indexing of a full load ends within seconds.
+ * How many bodies one transaction indexes where it cannot hear of the
+ * callers behind it (see `indexSomeBodies`) and the engine makes their
+ * plain text beside the rows: some 40 ms of the worker's, so that a list
+ * read or a search that comes meanwhile waits little, and few enough
+ * commits (each one a sync of the file) that the indexing of a full load
+ * ends within seconds.
  */
 export const BODIES_PER_STEP = 500;
 /** Where the plain text is made by our own code instead, on the caller's thread: half as many. */
 const BODIES_PER_CALLER_STEP = 250;
+
+/**
+ * Where the step hears of the callers behind it (the engine's own task in
+ * the web adapter's worker), it goes on, a part at a time, for so long, and
+ * ends at the first part after which a caller waits: a search or a list
+ * read then waits for one part at most, a few milliseconds, and a reader
+ * who asks for nothing lets the bodies take few transactions, each a sync
+ * of the file.
+ */
+export const STEP_MS = 250;
+/** Bodies of one part, some 5 ms of the worker's, and pages of merge work of one. */
+export const BODIES_PER_PART = 100;
+const MERGE_PAGES_PER_PART = 50;
 
 // The rows whose bodies wait, with their text: the rowid read back into the
 // row's kind and id; of an id stored twice, its last version.
@@ -284,10 +299,20 @@ const engineMakesPlainText = async (tx: Tx): Promise<boolean> =>
 /** Pages of merge work one step does once no row waits. */
 const MERGE_PAGES_PER_STEP = 400;
 
+/**
+ * Segments of one level of the index that are merged at once inside the
+ * transaction that writes the next one (the engine's `crisismerge`, 16 by
+ * default). Each step's words are a segment or more of their own; merged
+ * there, every sixteenth step's commit took three times a step. Far more
+ * than a full load's steps make, they are merged by the steps once the
+ * bodies are in, a part at a time, instead.
+ */
+const CRISIS_MERGE = 64;
+
 /** Some of the merging of the index's segments; resolves whether there was any to do. */
-async function mergeSome(tx: Tx): Promise<boolean> {
+async function mergeSome(tx: Tx, pages: number): Promise<boolean> {
   const before = await tx.query('SELECT total_changes() AS n');
-  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('merge', ?)", [MERGE_PAGES_PER_STEP]);
+  await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('merge', ?)", [pages]);
   const after = await tx.query('SELECT total_changes() AS n');
   // A merge that found nothing to do writes nothing but the command itself.
   return Number(after[0]?.n) - Number(before[0]?.n) > 1;
@@ -304,10 +329,10 @@ function scopesOf(first: number, last: number): [SearchScope, number, number][] 
 }
 
 /** The waiting rows' words, their plain text made here (an engine that cannot call our code). */
-async function writeWordsHere(tx: Tx, first: number, last: number): Promise<void> {
+async function writeWordsHere(tx: Tx, first: number, last: number, most: number): Promise<void> {
   const texts = new Map<number, Row>();
   for (const [scope, from, to] of scopesOf(first, last)) {
-    for (const row of await tx.query(WAITING[scope], [from, to, BODIES_PER_CALLER_STEP])) {
+    for (const row of await tx.query(WAITING[scope], [from, to, most])) {
       if (!texts.has(Number(row.id))) texts.set(Number(row.id), row);
     }
   }
@@ -315,25 +340,49 @@ async function writeWordsHere(tx: Tx, first: number, last: number): Promise<void
   await tx.batch('INSERT INTO search_index (rowid, title, summary, body) VALUES (?, ?, ?, ?)', [...texts].map(([rowid, r]) => [rowid, r.title, r.summary, indexedText(r.body)]));
 }
 
-/** One step: some rows whose words wait get them whole, or else some merging is done. */
-export async function indexSomeBodies(tx: Tx): Promise<StepDone> {
-  if (!(await hasSearchIndex(tx))) return 'idle';
-  const inEngine = await engineMakesPlainText(tx);
-  const [taken] = await tx.query('SELECT min(id) AS first, max(id) AS last FROM (SELECT id FROM search_pending ORDER BY id LIMIT ?)', [
-    inEngine ? BODIES_PER_STEP : BODIES_PER_CALLER_STEP,
-  ]);
-  if (taken?.first === null || taken?.first === undefined) return (await mergeSome(tx)) ? 'merged' : 'idle';
+/** Up to `most` of the rows whose words wait get them whole; resolves whether any waited. */
+async function someWords(tx: Tx, inEngine: boolean, most: number): Promise<boolean> {
+  const [taken] = await tx.query('SELECT min(id) AS first, max(id) AS last FROM (SELECT id FROM search_pending ORDER BY id LIMIT ?)', [most]);
+  if (taken?.first === null || taken?.first === undefined) return false;
   const [first, last] = [Number(taken.first), Number(taken.last)];
   // The rows' words so far (titles, summaries) make way for all of them.
   await tx.run('DELETE FROM search_index WHERE rowid IN (SELECT id FROM search_pending WHERE id BETWEEN ? AND ?)', [first, last]);
   if (inEngine) {
-    for (const [scope, from, to] of scopesOf(first, last)) await tx.run(WORDS[scope], [from, to, BODIES_PER_STEP]);
+    for (const [scope, from, to] of scopesOf(first, last)) await tx.run(WORDS[scope], [from, to, most]);
   } else {
-    await writeWordsHere(tx, first, last);
+    await writeWordsHere(tx, first, last, most);
   }
   // A rowid whose row is no longer stored waits for nothing.
   await tx.run('DELETE FROM search_pending WHERE id BETWEEN ? AND ?', [first, last]);
-  return 'words';
+  return true;
+}
+
+/** Set by the steps, so that an index made before they put the crisis merges off gets it too. */
+async function putOffCrisisMerges(tx: Tx): Promise<void> {
+  const [set] = await tx.query("SELECT v FROM search_index_config WHERE k = 'crisismerge'");
+  if (Number(set?.v) !== CRISIS_MERGE) await tx.run("INSERT INTO search_index (search_index, rank) VALUES ('crisismerge', ?)", [CRISIS_MERGE]);
+}
+
+/**
+ * One step: some rows whose words wait get them whole, or else some merging
+ * is done. With a `turn`, for up to `STEP_MS` in parts, until a caller waits.
+ */
+export async function indexSomeBodies(tx: Tx, turn?: TaskTurn): Promise<StepDone> {
+  if (!(await hasSearchIndex(tx))) return 'idle';
+  const inEngine = await engineMakesPlainText(tx);
+  await putOffCrisisMerges(tx);
+  if (!turn) {
+    if (await someWords(tx, inEngine, inEngine ? BODIES_PER_STEP : BODIES_PER_CALLER_STEP)) return 'words';
+    return (await mergeSome(tx, MERGE_PAGES_PER_STEP)) ? 'merged' : 'idle';
+  }
+  const started = performance.now();
+  let done: StepDone = 'idle';
+  for (;;) {
+    const part: StepDone = (await someWords(tx, inEngine, BODIES_PER_PART)) ? 'words' : (await mergeSome(tx, MERGE_PAGES_PER_PART)) ? 'merged' : 'idle';
+    if (part === 'idle') return done;
+    if (done !== 'words') done = part;
+    if (performance.now() - started >= STEP_MS || (await turn.wanted())) return done;
+  }
 }
 
 /** Where the engine runs apart from the page (the web adapter's worker), a step runs there whole. */
