@@ -1,7 +1,7 @@
 // What every start costs and what the first start leaves to the background,
 // in the built app in Chromium at 20,000 news, the app as it was at BEFORE
-// and this tree's side by side, round by round (each start in a browser of
-// its own, on a profile on disk):
+// (or ZELVO_BENCH_BEFORE=<git revision>) and this tree's side by side, round
+// by round (each start in a browser of its own, on a profile on disk):
 // - a first start, left alone: the background indexing of the bodies from
 //   the first rows until the renderer has nothing left to do, and the
 //   page's own thread's work meanwhile (the tasks the browser counts on it);
@@ -12,9 +12,9 @@
 //   searches, Enter to the painted results, while the indexing runs (within
 //   the first 80 % of the indexing time the start left alone took, which a
 //   search only makes longer) and once it is done.
-// Goals (this tree, medians): the later start's rows at most 150 ms beyond its
-// wait and no task over 100 ms; the indexing within 3 s; a search while it
-// runs at most 2x one after it. The page thread's work from the first rows
+// Goals (this tree, medians; each printed with both sides' figures): the
+// later start's rows at most 150 ms beyond its wait and no task over 100 ms;
+// the indexing within 3 s; a search while it runs at most 2x one after it. The page thread's work from the first rows
 // until idle is shown, no goal: most of it is the pictures' downloads, which
 // run meanwhile (a profile of it shows the indexing's share as its messages).
 // Befores: the issue's (BEFORE) and the head this item's second stop began
@@ -232,26 +232,22 @@ if (!executablePath) {
         for (let s = 0; s < sides.length; s += 1) rounds[s].push(await (LATER_ONLY ? laterRound(profiles[s], urls[s]) : round(dir, urls[s])));
       }
       const results = sides.map(({ side }, s) => report(side, rounds[s]));
-      const after = results.at(-1)!;
-      for (let s = 0; s < sides.length - 1; s += 1) {
-        const before = results[s];
-        console.log(
-          `later start's rows beyond the wait, ${sides[s].side} -> after: ${fixed(before.laterRowsMs)} -> ${fixed(after.laterRowsMs)} ms (goal <= ${GOALS.laterRowsMs});` +
-            ` longest task ${fixed(before.laterTaskMs)} -> ${fixed(after.laterTaskMs)} ms (goal <= ${GOALS.longestTaskMs})`,
-        );
-      }
-      const ratio = after.searchDuringMs / after.searchAfterMs;
-      const verdicts = [
-        [`later start's rows <= ${GOALS.laterRowsMs} ms beyond its wait: ${fixed(after.laterRowsMs)} ms`, after.laterRowsMs <= GOALS.laterRowsMs],
-        [`later start's longest task <= ${GOALS.longestTaskMs} ms: ${fixed(after.laterTaskMs)} ms`, after.laterTaskMs <= GOALS.longestTaskMs],
+      // Each goal with the figure of every side, the verdict on this tree's.
+      const figures: [string, (f: (typeof results)[number]) => number, number, (n: number) => string][] = [
+        [`later start's rows beyond its wait <= ${GOALS.laterRowsMs} ms`, (f) => f.laterRowsMs, GOALS.laterRowsMs, (n) => `${fixed(n)} ms`],
+        [`later start's longest task <= ${GOALS.longestTaskMs} ms`, (f) => f.laterTaskMs, GOALS.longestTaskMs, (n) => `${fixed(n)} ms`],
         ...(LATER_ONLY
           ? []
           : ([
-              [`indexing <= ${GOALS.indexingMs} ms: ${fixed(after.indexingMs)} ms`, after.indexingMs <= GOALS.indexingMs],
-              [`search while indexing <= ${GOALS.searchRatio}x search after: ${ratio.toFixed(2)}x`, ratio <= GOALS.searchRatio],
-            ] as const)),
-      ] as const;
-      for (const [goal, ok] of verdicts) console.log(`${goal}: ${ok ? 'ok' : 'OVER GOAL'}`);
+              [`indexing after the first rows <= ${GOALS.indexingMs} ms`, (f) => f.indexingMs, GOALS.indexingMs, (n) => `${fixed(n)} ms`],
+              [`search while indexing <= ${GOALS.searchRatio}x search after`, (f) => f.searchDuringMs / f.searchAfterMs, GOALS.searchRatio, (n) => `${n.toFixed(2)}x`],
+            ] as typeof figures)),
+      ];
+      const verdicts = figures.map(([goal, of, most, shown]) => {
+        const ok = of(results.at(-1)!) <= most;
+        console.log(`${goal}: ${sides.map(({ side }, s) => `${side} ${shown(of(results[s]))}`).join(', ')}: ${ok ? 'ok' : 'OVER GOAL'}`);
+        return [goal, ok] as const;
+      });
       process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
     } finally {
       for (const service of services) service.stop();
