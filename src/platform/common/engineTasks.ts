@@ -16,7 +16,7 @@ export interface TaskTurn {
   wanted(): Promise<boolean>;
 }
 
-/** Where no caller can be heard while a task runs (the task runs on the caller's thread). */
+/** Without a `turn` where no caller can be heard while it runs (on the caller's thread). */
 export type EngineTask = (tx: Tx, turn?: TaskTurn) => Promise<EngineTaskResult>;
 
 const tasks = new Map<string, EngineTask>();

@@ -124,7 +124,7 @@ describe('the database worker side by side with the page side', () => {
   });
 
   it('tells a task in parts of a caller queued behind it, which then comes right after its commit', async () => {
-    const MOST_PARTS = 20_000;
+    const MOST_PARTS = 100_000;
     registerEngineTask('partsInTest', async (tx, turn) => {
       await tx.run('CREATE TABLE IF NOT EXISTS parts (id INTEGER PRIMARY KEY)');
       let parts = 0;
