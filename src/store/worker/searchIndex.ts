@@ -269,7 +269,7 @@ const BODIES_PER_CALLER_STEP = 250;
  * of the file.
  */
 export const STEP_MS = 250;
-/** Bodies of one part, some 5 ms of the worker's, and pages of merge work of one. */
+/** Bodies of one part, some 10 ms of the worker's, and pages of merge work of one. */
 export const BODIES_PER_PART = 100;
 const MERGE_PAGES_PER_PART = 50;
 
@@ -303,9 +303,10 @@ const MERGE_PAGES_PER_STEP = 400;
  * Segments of one level of the index that are merged at once inside the
  * transaction that writes the next one (the engine's `crisismerge`, 16 by
  * default). Each step's words are a segment or more of their own; merged
- * there, every sixteenth step's commit took three times a step. Far more
- * than a full load's steps make, they are merged by the steps once the
- * bodies are in, a part at a time, instead.
+ * there, every sixteenth step's commit took three times a step, which no
+ * caller can cut short. At 64, more than the bodies of 20,000 news make,
+ * the segments wait for the steps that merge them, a part at a time, once
+ * the bodies are in.
  */
 const CRISIS_MERGE = 64;
 
