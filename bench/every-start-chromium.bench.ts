@@ -3,15 +3,17 @@
 // (or ZELVO_BENCH_BEFORE=<git revision>) and this tree's side by side, round
 // by round (each start in a browser of its own, on a profile on disk):
 // - a first start, left alone: the background indexing of the bodies from
-//   the first rows until the renderer has nothing left to do, and the
+//   the first rows until the renderer has nothing left to do, and until the
+//   app marks the bodies indexed (an app before the mark shows none), and the
 //   page's own thread's work meanwhile (the tasks the browser counts on it);
 // - a later start on that profile: its rows beyond its 2000 ms wait (from
 //   opening the page), its longest task, its first paint, and how long
 //   config.json took to come;
 // - another first start whose reader searches at once: two-word prefix
 //   searches, Enter to the painted results, while the indexing runs (within
-//   the first 80 % of the indexing time the start left alone took, which a
-//   search only makes longer) and once it is done.
+//   the first 80 % of the indexing time the start left alone took, to its
+//   mark where there is one, which a search only makes longer) and once it
+//   is done.
 // Goals (this tree, medians; each printed with both sides' figures): the
 // later start's rows at most 150 ms beyond its wait and no task over 100 ms;
 // the indexing within 3 s; a search while it runs at most 2x one after it. The page thread's work from the first rows
@@ -91,8 +93,13 @@ async function rowsAt(page: Page, rowsMs: number): Promise<number> {
   return Date.now() - (pageNow - rowsMs);
 }
 
+/** The mark the app sets on the page's timeline once no body waits (src/store/bodyIndexing.ts); an app before it has none. */
+const BODIES_INDEXED_MARK = 'zelvo bodies indexed';
+
 interface Figures {
   indexingMs: number;
+  /** From the first rows to the mark: the bodies' own end, the pictures' downloads aside. */
+  bodiesMs: number;
   indexingPageMs: number;
   laterRowsMs: number;
   laterTaskMs: number;
@@ -103,7 +110,7 @@ interface Figures {
 }
 
 /** A first start left alone; resolves the indexing's time and the page thread's share of it. */
-async function firstStart(profile: string, url: string): Promise<{ indexingMs: number; indexingPageMs: number }> {
+async function firstStart(profile: string, url: string): Promise<Pick<Figures, 'indexingMs' | 'bodiesMs' | 'indexingPageMs'>> {
   const context = await launch(profile);
   try {
     const { page, rowsMs } = await openApp(context, url);
@@ -111,7 +118,8 @@ async function firstStart(profile: string, url: string): Promise<{ indexingMs: n
     const tasks = await pageTasks(page);
     const busy = await lastBusy();
     if (busy === null) throw new Error('the first start was still busy after 4 minutes');
-    return { indexingMs: busy - rows, indexingPageMs: await tasks() };
+    const marked = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN, BODIES_INDEXED_MARK);
+    return { indexingMs: busy - rows, bodiesMs: marked - rowsMs, indexingPageMs: await tasks() };
   } finally {
     await context.close();
   }
@@ -160,11 +168,13 @@ async function round(dir: string, url: string): Promise<Figures> {
   const profile = mkdtempSync(join(dir, 'profile-'));
   const first = await firstStart(profile, url);
   const later = await laterStart(profile, url);
-  const searching = await searchingStart(mkdtempSync(join(dir, 'profile-')), url, first.indexingMs * DURING_SHARE);
+  // Within the bodies' own time where the app marks it: the pictures' downloads may run on after it.
+  const indexing = Number.isFinite(first.bodiesMs) ? first.bodiesMs : first.indexingMs;
+  const searching = await searchingStart(mkdtempSync(join(dir, 'profile-')), url, indexing * DURING_SHARE);
   return { ...first, ...later, ...searching };
 }
 
-const NOT_MEASURED = { indexingMs: NaN, indexingPageMs: NaN, searchDuringMs: [], searchAfterMs: [] };
+const NOT_MEASURED = { indexingMs: NaN, bodiesMs: NaN, indexingPageMs: NaN, searchDuringMs: [], searchAfterMs: [] };
 
 /** A later start on a profile whose first start is done. */
 async function laterRound(profile: string, url: string): Promise<Figures> {
@@ -180,6 +190,7 @@ function report(side: string, rounds: Figures[]): Record<keyof Figures, number> 
   const after = rounds.flatMap((r) => r.searchAfterMs);
   const figures = {
     indexingMs: pick('indexingMs'),
+    bodiesMs: pick('bodiesMs'),
     indexingPageMs: pick('indexingPageMs'),
     laterRowsMs: pick('laterRowsMs'),
     laterTaskMs: pick('laterTaskMs'),
@@ -196,7 +207,7 @@ function report(side: string, rounds: Figures[]): Record<keyof Figures, number> 
     return figures;
   }
   console.log(
-    `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), page thread ${fixed(figures.indexingPageMs)} ms meanwhile, pictures' downloads among it (${all('indexingPageMs')});` +
+    `${side.padEnd(7)} indexing ${fixed(figures.indexingMs)} ms after the first rows (${all('indexingMs')}), the bodies' own end at ${fixed(figures.bodiesMs)} ms (${all('bodiesMs')}), page thread ${fixed(figures.indexingPageMs)} ms meanwhile, pictures' downloads among it (${all('indexingPageMs')});` +
       ` later start: rows ${fixed(figures.laterRowsMs)} ms beyond the wait (${all('laterRowsMs')}), longest task ${fixed(figures.laterTaskMs)} ms (${all('laterTaskMs')}),` +
       ` first paint at ${fixed(figures.laterPaintMs)} ms, config.json in ${figures.configMs.toFixed(1)} ms;` +
       ` search while indexing median ${figures.searchDuringMs.toFixed(1)} ms, slowest ${Math.max(...during).toFixed(1)} ms (${during.length}),` +
@@ -239,7 +250,8 @@ if (!executablePath) {
         ...(LATER_ONLY
           ? []
           : ([
-              [`indexing after the first rows <= ${GOALS.indexingMs} ms`, (f) => f.indexingMs, GOALS.indexingMs, (n) => `${fixed(n)} ms`],
+              [`indexing after the first rows, until the renderer is idle, <= ${GOALS.indexingMs} ms`, (f) => f.indexingMs, GOALS.indexingMs, (n) => `${fixed(n)} ms`],
+              [`the bodies indexed after the first rows <= ${GOALS.indexingMs} ms`, (f) => f.bodiesMs, GOALS.indexingMs, (n) => (Number.isFinite(n) ? `${fixed(n)} ms` : 'not marked')],
               [`search while indexing <= ${GOALS.searchRatio}x search after`, (f) => f.searchDuringMs / f.searchAfterMs, GOALS.searchRatio, (n) => `${n.toFixed(2)}x`],
             ] as typeof figures)),
       ];

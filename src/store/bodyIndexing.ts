@@ -34,6 +34,13 @@ const FULL_LOAD_POLL_MS = 250;
 /** However the engine counts a merge's changes, one run merges for so many steps at most. */
 const MERGE_STEPS_PER_RUN = 64;
 
+/**
+ * Marked on the page's timeline when a run ends with no body waiting, so
+ * that a profile (or a benchmark) tells the indexing's end from that of
+ * the other work after a first start.
+ */
+const BODIES_INDEXED_MARK = 'zelvo bodies indexed';
+
 async function indexBodiesOf(db: Database): Promise<void> {
   let merges = 0;
   for (;;) {
@@ -46,7 +53,11 @@ async function indexBodiesOf(db: Database): Promise<void> {
       return;
     }
     if (done === 'merged') merges += 1;
-    if ((done === 'idle' || merges >= MERGE_STEPS_PER_RUN) && !again) return;
+    if ((done === 'idle' || merges >= MERGE_STEPS_PER_RUN) && !again) {
+      performance.clearMarks(BODIES_INDEXED_MARK);
+      performance.mark(BODIES_INDEXED_MARK);
+      return;
+    }
     again = false;
     await pause();
   }
