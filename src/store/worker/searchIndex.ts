@@ -268,7 +268,7 @@ const BODIES_PER_CALLER_STEP = 250;
  * who asks for nothing lets the bodies take few transactions, each a sync
  * of the file.
  */
-export const STEP_MS = 250;
+const STEP_MS = 250;
 /** Bodies of one part, some 10 ms of the worker's, and pages of merge work of one. */
 export const BODIES_PER_PART = 100;
 const MERGE_PAGES_PER_PART = 50;
