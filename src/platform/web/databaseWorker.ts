@@ -154,6 +154,13 @@ export const CONNECTION_SETUP = `PRAGMA page_size = 32768; ${READ_CACHE}`;
  */
 const STORE_CACHE = 'PRAGMA cache_size = -2048';
 
+/**
+ * The background tasks read every body once, to index it: through the read
+ * cache they would fill all of it with pages no reader asked for, and the
+ * engine's memory, once grown, is never given back.
+ */
+const TASK_CACHE = 'PRAGMA cache_size = -8192';
+
 async function openInPool(name: string): Promise<Connection> {
   const { sqlite3, pool } = await workerEngine();
   if (pool.isPaused()) await pool.unpauseVfs();
@@ -544,7 +551,12 @@ export function createDbHandler(
         // A caller that came before this task began waits behind it no longer.
         wanted.delete(conn);
         const turn: TaskTurn = { wanted: async () => (await heard(), wanted.has(conn)) };
-        return createSerialDatabase(asyncEngine(sql)).transaction((tx) => task(tx, turn));
+        sql.exec(TASK_CACHE);
+        try {
+          return await createSerialDatabase(asyncEngine(sql)).transaction((tx) => task(tx, turn));
+        } finally {
+          sql.exec(sql.readCache ?? READ_CACHE);
+        }
       }
       case 'batch': {
         const failed = failedBatch.get(request.conn);
