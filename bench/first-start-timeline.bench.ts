@@ -19,8 +19,9 @@
 //   the last byte, of the time from the lists' requests to the first rows.
 // - Unthrottled, on a profile on disk: the renderer's peak resident size
 //   over the first start and its background indexing, and its resident
-//   size once the tab is idle after them, each against the same profile's
-//   later start, idle too (a fresh start on that database). Goals: at rest
+//   size once the tab is at rest after them (quiet, then left alone 45 s:
+//   the size as it falls quiet is shown too), each against the same
+//   profile's later start, at rest too (a fresh start on that database). Goals: at rest
 //   after the load at most +60 MiB above the fresh start; at 50,000 news
 //   (ZELVO_BENCH_NEWS=20000,50000, for it takes minutes) the peak at most +120 MiB.
 // Run: npx tsx bench/first-start-timeline.bench.ts (ZELVO_BENCH_ONLY=memory for the memory alone)
@@ -144,23 +145,51 @@ interface Memory {
   peakAboveRestMib: number;
   restAfterLoadAboveFreshMib: number;
   freshMib: number;
+  /** The same, read as soon as the renderers fell quiet. */
+  quietAfterLoadAboveFreshMib: number;
+  quietFreshMib: number;
 }
 
-/** A first start unthrottled and, in a browser of its own on the same profile, a fresh start: resident sizes once each is idle. */
-async function memoryStart(dir: string, url: string): Promise<Memory> {
+/**
+ * How long a tab is left alone before its resting size is read. The moment
+ * the renderers fall quiet is no rest yet: the app's workers end 5 s after
+ * their last work, and the browser gives back what they and the load freed
+ * some 20–30 s later (both sides, and a fresh start alike: measured every 5 s
+ * for a minute, the size falls then and stays).
+ */
+const SETTLE_MS = 45_000;
+
+/** Resident sizes as soon as the renderers are quiet, and once the tab has been left alone as long again as `SETTLE_MS`. */
+async function restingMib(what: string, settle: boolean): Promise<{ quiet: number; settled: number }> {
+  if (!(await untilQuiet())) console.log(`the ${what} was still busy when its memory was read`);
+  const quiet = residentMib();
+  if (settle) await new Promise((done) => setTimeout(done, SETTLE_MS));
+  return { quiet, settled: residentMib() };
+}
+
+/**
+ * A first start unthrottled and, in a browser of its own on the same profile,
+ * a fresh start: resident sizes once each is at rest (`settle` false only for
+ * the rounds that warm up).
+ */
+async function memoryStart(dir: string, url: string, settle = true): Promise<Memory> {
   const profile = mkdtempSync(join(dir, 'profile-'));
   let context = await launch(profile);
   await openApp(context, url);
-  if (!(await untilQuiet())) console.log('the first start was still busy when its memory was read');
+  const afterLoad = await restingMib('first start', settle);
   const peak = peakMib();
-  const afterLoad = residentMib();
   await context.close();
   context = await launch(profile);
   await openApp(context, url);
-  if (!(await untilQuiet())) console.log('the fresh start was still busy when its memory was read');
-  const fresh = residentMib();
+  const fresh = await restingMib('fresh start', settle);
   await context.close();
-  return { peakAboveRestMib: peak - fresh, restAfterLoadAboveFreshMib: afterLoad - fresh, freshMib: fresh };
+  return {
+    peakAboveRestMib: peak - fresh.settled,
+    restAfterLoadAboveFreshMib: afterLoad.settled - fresh.settled,
+    freshMib: fresh.settled,
+    quietAfterLoadAboveFreshMib: afterLoad.quiet - fresh.quiet,
+    quietFreshMib: fresh.quiet,
+  };
 }
 
 /** The app as it was at `revision`, built from a copy of that tree that borrows this tree's packages. */
@@ -191,7 +220,7 @@ async function main(): Promise<void> {
       for (const side of ['before', 'after'] as const) services[side] = await startBenchService('bench/first-start-service.ts', [String(count), dists[side]]);
       const url = (side: Side) => `${services[side]!.baseUrl}/`;
       // A round on each side first, to warm the services and the disk up.
-      for (const side of ['before', 'after'] as const) await memoryStart(dir, url(side));
+      for (const side of ['before', 'after'] as const) await memoryStart(dir, url(side), false);
       const timelines: Record<LinkName, Record<Side, Timeline[]>> = { phone: { before: [], after: [] }, loopback: { before: [], after: [] } };
       const memory: Record<Side, Memory[]> = { before: [], after: [] };
       for (let i = 0; i < ROUNDS; i++) {
@@ -261,9 +290,13 @@ function reportMemory(count: number, memory: Record<Side, Memory[]>): void {
     const rest = median(memory[side].map((m) => m.restAfterLoadAboveFreshMib));
     const peak = median(memory[side].map((m) => m.peakAboveRestMib));
     const fresh = median(memory[side].map((m) => m.freshMib));
+    const quiet = median(memory[side].map((m) => m.quietAfterLoadAboveFreshMib));
+    const quietFresh = median(memory[side].map((m) => m.quietFreshMib));
     const list = (key: keyof Memory) => memory[side].map((m) => m[key].toFixed(0)).join(' ');
     console.log(
-      `${side}: at rest after the load +${rest.toFixed(0)} MiB above a fresh start (${list('restAfterLoadAboveFreshMib')}; fresh ${fresh.toFixed(0)} MiB)` +
+      `${side}: as the renderers fall quiet, +${quiet.toFixed(0)} MiB above a fresh start (${list('quietAfterLoadAboveFreshMib')}; fresh ${quietFresh.toFixed(0)} MiB), no goal;` +
+        ` left alone ${SETTLE_MS / 1000} s more,` +
+        ` at rest after the load +${rest.toFixed(0)} MiB above a fresh start (${list('restAfterLoadAboveFreshMib')}; fresh ${fresh.toFixed(0)} MiB)` +
         ` (goal <= +${GOALS.restAboveFreshMib} MiB) ${side === 'after' ? verdictOf('rest after the load', rest <= GOALS.restAboveFreshMib) : verdict(rest <= GOALS.restAboveFreshMib)};` +
         ` peak with the indexing +${peak.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
         (count >= 50_000 ? ` (goal <= +${GOALS.peakAboveRestMib} MiB) ${side === 'after' ? verdictOf('peak at 50k', peak <= GOALS.peakAboveRestMib) : verdict(peak <= GOALS.peakAboveRestMib)}` : ''),
