@@ -159,12 +159,18 @@ interface Memory {
  */
 const SETTLE_MS = 45_000;
 
-/** Resident sizes as soon as the renderers are quiet, and once the tab has been left alone as long again as `SETTLE_MS`. */
-async function restingMib(what: string, settle: boolean): Promise<{ quiet: number; settled: number }> {
+/**
+ * Resident sizes as soon as the renderers are quiet, with their peak so far
+ * (read then, as it always was: read after the wait, two rounds in eight gave
+ * a peak far below every other), and once the tab has been left alone
+ * `SETTLE_MS` more.
+ */
+async function restingMib(what: string, settle: boolean): Promise<{ quiet: number; peak: number; settled: number }> {
   if (!(await untilQuiet())) console.log(`the ${what} was still busy when its memory was read`);
   const quiet = residentMib();
+  const peak = peakMib();
   if (settle) await new Promise((done) => setTimeout(done, SETTLE_MS));
-  return { quiet, settled: residentMib() };
+  return { quiet, peak, settled: residentMib() };
 }
 
 /**
@@ -177,14 +183,13 @@ async function memoryStart(dir: string, url: string, settle = true): Promise<Mem
   let context = await launch(profile);
   await openApp(context, url);
   const afterLoad = await restingMib('first start', settle);
-  const peak = peakMib();
   await context.close();
   context = await launch(profile);
   await openApp(context, url);
   const fresh = await restingMib('fresh start', settle);
   await context.close();
   return {
-    peakAboveRestMib: peak - fresh.settled,
+    peakAboveRestMib: afterLoad.peak - fresh.settled,
     restAfterLoadAboveFreshMib: afterLoad.settled - fresh.settled,
     freshMib: fresh.settled,
     quietAfterLoadAboveFreshMib: afterLoad.quiet - fresh.quiet,
