@@ -14,7 +14,8 @@ import { state } from '../kernel/state';
 import { activity } from '../kernel/activity';
 import { deviceReady, onLoad } from '../app/startup';
 import { createDatabase } from './fullLoad';
-import { DOWNLOADS_AT_ONCE, missingImagesSettled } from './missingImages';
+import { DOWNLOADS_AT_ONCE, NAMED_IMAGES_SQL, missingImagesSettled } from './missingImages';
+import { openStore } from '../testing/newsTestStore';
 
 const MEDIA = '/media/thumb/';
 const CREDENTIALS = `Basic ${Buffer.from(`${TEST_MEDIA_USER}:${TEST_MEDIA_PASSWORD}`).toString('base64')}`;
@@ -243,5 +244,16 @@ describe('what stored rows name', () => {
     expect(await app.check()).toBe('current');
     await missingImagesSettled();
     expect(tap.names()).toEqual(['archived.png', 'logo-extra_100_100.png']);
+  });
+
+  it("are read from the pictures' index, not from the whole table of bodies", async () => {
+    const h = createAppHarness();
+    try {
+      const db = await openStore(h);
+      const plan = (await db.transaction((tx) => tx.query(`EXPLAIN QUERY PLAN ${NAMED_IMAGES_SQL}`))).map((r) => String(r.detail));
+      expect(plan).toContain('SCAN item USING COVERING INDEX item_logo');
+    } finally {
+      h.dispose();
+    }
   });
 });

@@ -13,6 +13,10 @@ export const INDEXES: readonly { name: string; table: IndexedTable; columns: rea
   { name: 'item_kind_id', table: 'item', columns: ['entitytype', 'entityid'] },
   { name: 'item_kind_date', table: 'item', columns: ['entitytype', 'date', 'entityid'] },
   { name: 'item_kind_source', table: 'item', columns: ['entitytype', 'sourceid'] },
+  // The pictures the rows name are looked for after every check: without it
+  // that reads the whole table, bodies and all, through the read cache, which
+  // then holds up to its 64 MiB of pages no reader asked for, for good.
+  { name: 'item_logo', table: 'item', columns: ['logo'] },
   // The polls list reads the sources in name order (ties in id order, which the index holds as its rowid).
   { name: 'source_name', table: 'source', columns: ['name'] },
   { name: 'taxonomy_entity_entity', table: 'taxonomy_entity', columns: ['entity_type', 'entity_id'] },
