@@ -21,6 +21,21 @@ export type HeldReply<S = PlanSummary, B = SqlValue[][]> =
 /** Items parsed and turned into rows at a time: a few MiB of rows, not all of them. */
 export const ITEMS_PER_BATCH = 1000;
 
+/**
+ * The most of a reply's bytes held as they came, for it to be read whole
+ * should it turn out not to split: more than any reply but the largest
+ * lists, whose bytes would otherwise all stay in memory until the read's end
+ * (83 MB at 50,000 news), even where a store took their rows long before.
+ */
+export const WHOLE_KEPT_BYTES = 16 * 1024 * 1024;
+
+/** A reply's bytes read whole, for a reply that did not split and was too large to hold as it came. */
+async function wholeBytes(url: string, timing: PageTiming) {
+  const chunks: Uint8Array[] = [];
+  const reply = await streamAborted(url, timing, (chunk) => void chunks.push(chunk));
+  return reply.ok ? { ok: true as const, data: joined(chunks) } : reply;
+}
+
 /** The envelope without its items, when the splitter could follow the reply and every piece parsed. */
 function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
   const data: unknown = JSON.parse(decoder.decode(items.end()));
@@ -43,7 +58,7 @@ function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
  * the reply. The batches may be taken while the reply is still being read
  * (`stream`), or once it has been (`take`).
  */
-export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][]) => B[]) {
+export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: (rows: SqlValue[][], soon: boolean) => B[]) {
   // Made batches, and batches of items' bytes whose rows are still to be made; those taken are let go.
   const segments: (B | { later: Uint8Array[] } | null)[] = [];
   let next = 0;
@@ -56,7 +71,8 @@ export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: 
   let ended = false;
   let dropped = false;
   let wake = (): void => undefined;
-  const make = (batch: unknown[]): B[] => hold(rowsOf(batch));
+  // `soon`: made as they are taken, and so let go of soon, rather than held until then.
+  const make = (batch: unknown[], soon = false): B[] => hold(rowsOf(batch), soon);
   const isLater = (segment: B | { later: Uint8Array[] }): segment is { later: Uint8Array[] } =>
     typeof segment === 'object' && segment !== null && 'later' in segment;
   const flush = (now: boolean) => {
@@ -83,7 +99,10 @@ export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: 
       const segment = segments[next]!;
       segments[next++] = null;
       if (!isLater(segment)) return segment;
-      made = make(segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))));
+      made = make(
+        segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))),
+        true,
+      );
     }
     if (made.length > 0) return made.shift()!;
     return ended ? null : undefined;
@@ -170,16 +189,23 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   timing: PageTiming,
   plan: StorePlan<S>,
   rows: RowBatches<B> = rowBatches(itemsOf(plan).rows, (made) => [made as B]),
+  keptBytes = WHOLE_KEPT_BYTES,
 ): Promise<HeldReply<S, B>> {
   const itemsPlan = itemsOf(plan);
+  // Past `keptBytes` they are let go, and a reply that must be read whole is fetched again.
   const chunks: Uint8Array[] = [];
+  let kept = 0;
   const items = new EnvelopeItems();
   const gathered = itemsPlan.gather();
   const decoder = new TextDecoder();
   let whole = false;
   const pace = paceKeeper();
   const reply = await streamAborted(url, timing, (chunk) => {
-    chunks.push(chunk);
+    if (kept <= keptBytes) {
+      chunks.push(chunk);
+      kept += chunk.byteLength;
+      if (kept > keptBytes) chunks.length = 0;
+    }
     if (whole) return;
     pace.chunk((ahead) => {
       try {
@@ -208,8 +234,16 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   }
   if (whole || !items.streamed) {
     rows.drop();
-    const read = readForStore(parsedReply(reply.status, decoder.decode(joined(chunks))), url, plan);
+    let text: string;
+    if (kept <= keptBytes) text = decoder.decode(joined(chunks));
+    else {
+      // A large reply that did not split, which is rare: read again, whole, rather than held throughout every large read.
+      const again = await wholeBytes(url, timing);
+      if (!again.ok) return { ok: false, status: again.status, message: again.error };
+      text = decoder.decode(again.data);
+    }
     chunks.length = 0;
+    const read = readForStore(parsedReply(reply.status, text), url, plan);
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   chunks.length = 0;

@@ -53,8 +53,8 @@ class Writer {
   view: DataView;
   at = 0;
 
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(capacity);
+  constructor(capacity: number, spare?: ArrayBuffer) {
+    this.bytes = spare && spare.byteLength >= capacity ? new Uint8Array(spare) : new Uint8Array(capacity);
     this.view = new DataView(this.bytes.buffer);
   }
 
@@ -130,10 +130,11 @@ export interface Part {
  * Packs the rows from `from` on, stopping after the row that makes the part
  * reach `budget` bytes, so that a large batch can cross in parts that the
  * worker binds while the next part is being packed. Throws the DatabaseError
- * a statement would give for a value it cannot bind.
+ * a statement would give for a value it cannot bind. `spare`: a buffer to
+ * pack into where it is large enough (one whose rows were bound already).
  */
-export function packRows(rows: readonly (readonly SqlValue[])[], from = 0, budget = Infinity): Part {
-  const w = new Writer(estimate(rows, from, budget));
+export function packRows(rows: readonly (readonly SqlValue[])[], from = 0, budget = Infinity, spare?: ArrayBuffer): Part {
+  const w = new Writer(estimate(rows, from, budget), spare);
   let r = from;
   while (r < rows.length && w.at < budget) {
     const row = rows[r++];

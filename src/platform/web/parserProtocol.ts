@@ -11,7 +11,9 @@ export type ServePort = { op: 'serve'; port: MessagePort };
 
 export type ParserRequest =
   | { op: 'read'; id: number; url: string; ms: number; maxBytes?: number; plan: StorePlanName }
-  | { op: 'abort' | 'rows' | 'more' | 'drop'; id: number }
+  | { op: 'abort' | 'rows' | 'drop'; id: number }
+  /** The next part, please; `spare`: the buffer of the part before, bound, for the parser to pack into again. */
+  | { op: 'more'; id: number; spare?: ArrayBuffer }
   /** The parser holds the Web Lock `lock` for its life (see lifeLock.ts). */
   | { op: 'watch'; id: 0; lock: string };
 

@@ -17,10 +17,32 @@ import type { ParserReply, ParserRequest, ReadOutcome, ServePort } from './parse
 /** Parts sent ahead of their binding: enough to keep the database worker busy, few enough to bound what it holds. */
 const PARSER_WINDOW = 2;
 
-/** A batch of rows, packed in the parts they cross in. */
-function packedParts(rows: SqlValue[][]): PackedRows[] {
+/**
+ * The buffers of parts the database worker has bound, handed back to be
+ * packed into again: a full load's rows cross in some forty parts of 2 MiB
+ * at 20,000 news, and each buffer left behind would be memory that neither
+ * worker gives back until its collector gets round to it, which in a worker
+ * that mostly waits on the engine is late (measured at 50,000 news: tens of
+ * MiB at the load's peak).
+ */
+const spares: ArrayBuffer[] = [];
+const SPARES_KEPT = PARSER_WINDOW + 1;
+/** Parts packed to be sent at once get room for a part and its last row, so that a spare fits the next one. */
+const SPARE_BYTES = PART_BYTES + (PART_BYTES >> 2);
+
+/**
+ * A batch of rows, packed in the parts they cross in; `soon`: sent as soon
+ * as they are packed, rather than held until a store takes them.
+ */
+function packedParts(rows: SqlValue[][], soon: boolean): PackedRows[] {
   const parts: PackedRows[] = [];
   for (let from = 0; from < rows.length; ) {
+    if (soon) {
+      const { packed, next } = packRows(rows, from, PART_BYTES, spares.pop() ?? new ArrayBuffer(SPARE_BYTES));
+      parts.push(packed);
+      from = next;
+      continue;
+    }
     const { packed, next } = packRows(rows, from, PART_BYTES);
     // Held until the store, so without the room a buffer grown by doubling has to spare.
     const buffer = packed.buffer.byteLength > packed.length * 1.125 ? packed.buffer.slice(0, packed.length) : packed.buffer;
@@ -169,6 +191,7 @@ export function serveReplyParser(scope: Scope = self as unknown as Scope): Parse
         void send(request.id);
         return;
       case 'more': {
+        if (request.spare && spares.length < SPARES_KEPT) spares.push(request.spare);
         const flow = flows.get(request.id);
         if (!flow) return;
         flow.credit += 1;
@@ -273,7 +296,7 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
     });
   } else worker.start();
   worker.addEventListener('messageerror', () => breakWith(new Error(`${PARSER_STOPPED}: a reply could not be read`)));
-  const post = (request: ParserRequest) => worker.postMessage(request);
+  const post = (request: ParserRequest, transfer: Transferable[] = []) => worker.postMessage(request, transfer);
   const name = lifeLockName('zelvo-parser');
   post({ op: 'watch', id: 0, lock: name });
 
@@ -343,7 +366,9 @@ export function parserClient(worker: ParserEndpoint): EndedParserClient {
           }
           if (next.op !== 'part') continue;
           yield next.rows;
-          post({ op: 'more', id });
+          // Bound by now: its buffer goes back to be packed into again.
+          const spare = next.rows.buffer;
+          post({ op: 'more', id, spare }, [spare]);
         }
       } finally {
         rowListeners.delete(id);

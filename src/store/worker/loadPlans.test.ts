@@ -63,6 +63,30 @@ describe('a loader reply read as it streams in and read whole', () => {
   });
 });
 
+describe('a reply that does not split, too large to have been held as it came', () => {
+  // Injected twice: once for each request, should the read ask again.
+  it.each(['notJson', 'truncated', 'object', 'noItems'] as const)('(%s) is fetched again and read whole, as getJson reads it', async (kind) => {
+    const loader = LOADERS.find((l) => l.name === 'loadNews')!;
+    const url = listUrl(service.baseUrl, loader.request)!;
+    const path = new URL(url).pathname;
+    const plan = storePlan(loadPlanName(loader));
+    const readWhole = async () => readForStore(await getJsonAborted(url, timing()), url, plan);
+    const outcome = (read: Awaited<ReturnType<typeof readWhole>> | Awaited<ReturnType<typeof readItemsForStore>>) =>
+      read.ok ? { ok: true, summary: read.summary, input: read.input } : read;
+    service.faults.inject(path, { kind });
+    const whole = await readWhole();
+    expect(whole.ok).toBe(false);
+    // Injected for two replies: the read asks a second time, so the reply after it is a sound one.
+    service.faults.inject(path, { kind }, 2);
+    expect(outcome(await readItemsForStore(url, timing(), plan, undefined, 0))).toEqual(outcome(whole));
+    expect((await readWhole()).ok).toBe(true);
+    // Held as it came, it is asked for once: the second injection is left for the reply after it.
+    service.faults.inject(path, { kind }, 2);
+    expect(outcome(await readItemsForStore(url, timing(), plan))).toEqual(outcome(whole));
+    expect(outcome(await readWhole())).toEqual(outcome(whole));
+  });
+});
+
 describe('the rows of a reply made as it streams in through the reply parser, or at store time', () => {
   // Trickled, the parser keeps pace and makes every row as its item comes; poured in, it leaves rows to store time.
   // Stored as they are read, the rows go in while the reply still arrives.
