@@ -303,7 +303,7 @@ function reportMemory(count: number, memory: Record<Side, Memory[]>): void {
         ` left alone ${SETTLE_MS / 1000} s more,` +
         ` at rest after the load +${rest.toFixed(0)} MiB above a fresh start (${list('restAfterLoadAboveFreshMib')}; fresh ${fresh.toFixed(0)} MiB)` +
         ` (goal <= +${GOALS.restAboveFreshMib} MiB) ${side === 'after' ? verdictOf('rest after the load', rest <= GOALS.restAboveFreshMib) : verdict(rest <= GOALS.restAboveFreshMib)};` +
-        ` peak with the indexing +${peak.toFixed(0)} MiB (${list('peakAboveRestMib')})` +
+        ` peak with the indexing +${peak.toFixed(0)} MiB (${list('peakAboveRestMib')}; ${(peak + fresh).toFixed(0)} MiB in all)` +
         (count >= 50_000 ? ` (goal <= +${GOALS.peakAboveRestMib} MiB) ${side === 'after' ? verdictOf('peak at 50k', peak <= GOALS.peakAboveRestMib) : verdict(peak <= GOALS.peakAboveRestMib)}` : ''),
     );
   }

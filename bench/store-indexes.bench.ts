@@ -6,6 +6,7 @@ import type { Database, SqlValue, Tx } from '../src/platform/ports';
 import { createMemoryDatabases } from '../src/platform/node/index';
 import { ALL_TABLES, INDEXES, createIndexSql, createTableSql } from '../src/store/worker/schema';
 import { INSERT_SQL } from '../src/store/worker/mapping';
+import { NAMED_IMAGES_SQL } from '../src/store/missingImages';
 
 const SIZE = { news: 20_000, elections: 2_000, polls: 500, sources: 200, terms: 300, jointsPerItem: 3 };
 
@@ -141,6 +142,11 @@ const cases: Case[] = [
           );
         }
       }),
+  },
+  {
+    index: 'item_logo',
+    what: 'pictures the rows name, after each check',
+    run: (db) => db.transaction((tx) => tx.query(NAMED_IMAGES_SQL)),
   },
   {
     index: 'taxonomy_entity_taxo',
