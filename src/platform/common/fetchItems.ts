@@ -27,7 +27,7 @@ export const ITEMS_PER_BATCH = 1000;
  * lists, whose bytes would otherwise all stay in memory until the read's end
  * (83 MB at 50,000 news), even where a store took their rows long before.
  */
-export const WHOLE_KEPT_BYTES = 16 * 1024 * 1024;
+const WHOLE_KEPT_BYTES = 16 * 1024 * 1024;
 
 /** A reply's bytes read whole, for a reply that did not split and was too large to hold as it came. */
 async function wholeBytes(url: string, timing: PageTiming) {
