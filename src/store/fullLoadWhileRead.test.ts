@@ -9,6 +9,7 @@ import { createAppHarness, until, type AppHarness } from '../testing/testHarness
 import { workerStore, type WorkerStore } from '../testing/workerStore';
 import { state } from '../kernel/state';
 import { createDatabase } from './fullLoad';
+import { indexBodies } from './bodyIndexing';
 import { MARKER_KEYS } from './worker/keyEntries';
 import { prepareTables } from './worker/schema';
 import { createSearchIndex } from './worker/searchIndex';
@@ -48,14 +49,24 @@ async function fullLoad(): Promise<void> {
 
 const query = (sql: string): Promise<Row[]> => db.transaction((tx) => tx.query(sql));
 
-/** The news rows and the index's words, each where it stands, as the reader's lists and searches see them. */
-const storedNews = async () => ({
-  rows: await query("SELECT * FROM item WHERE entitytype = 'news' ORDER BY entityid"),
-  words: await db.transaction(async (tx) => {
-    await tx.run("CREATE VIRTUAL TABLE IF NOT EXISTS temp.words USING fts5vocab(main, 'search_index', 'instance')");
-    return tx.query('SELECT term, doc, col, offset FROM temp.words ORDER BY term, doc, col, offset');
-  }),
-});
+/**
+ * The news rows and the index's words, each where it stands, as the reader's
+ * lists and searches see them once the bodies of every kind stored are in
+ * the index (a load that fails on its news still stores the other kinds).
+ */
+async function storedNews(): Promise<{ rows: Row[]; words: Row[] }> {
+  // The indexing's steps wait on the harness's clock, which only `until` moves.
+  let indexed = false;
+  void indexBodies(db).then(() => (indexed = true));
+  await until(() => indexed, h.clock, 30_000);
+  return {
+    rows: await query("SELECT * FROM item WHERE entitytype = 'news' ORDER BY entityid"),
+    words: await db.transaction(async (tx) => {
+      await tx.run("CREATE VIRTUAL TABLE IF NOT EXISTS temp.words USING fts5vocab(main, 'search_index', 'instance')");
+      return tx.query('SELECT term, doc, col, offset FROM temp.words ORDER BY term, doc, col, offset');
+    }),
+  };
+}
 
 /** The news store of the last load began before its reply had been read. */
 function storedWhileRead(): boolean {
