@@ -1,6 +1,6 @@
 import type { InsertRows, PlanSummary, SqlValue, StorePlan, Tx } from '../ports';
 import { EnvelopeItems, joined } from './envelopeItems';
-import { parsedReply, streamAborted, type PageTiming } from './fetchHttp';
+import { getJsonAborted, parsedReply, streamAborted, type PageTiming } from './fetchHttp';
 import { readForStore } from './storePlans';
 
 /** A reply read for a store: what the caller is told, and the write that stores it in its turn. */
@@ -28,13 +28,6 @@ export const ITEMS_PER_BATCH = 1000;
  * (83 MB at 50,000 news), even where a store took their rows long before.
  */
 const WHOLE_KEPT_BYTES = 16 * 1024 * 1024;
-
-/** A reply's bytes read whole, for a reply that did not split and was too large to hold as it came. */
-async function wholeBytes(url: string, timing: PageTiming) {
-  const chunks: Uint8Array[] = [];
-  const reply = await streamAborted(url, timing, (chunk) => void chunks.push(chunk));
-  return reply.ok ? { ok: true as const, data: joined(chunks) } : reply;
-}
 
 /** The envelope without its items, when the splitter could follow the reply and every piece parsed. */
 function restOf(items: EnvelopeItems, decoder: TextDecoder): unknown {
@@ -99,10 +92,7 @@ export function rowBatches<B>(rowsOf: (items: unknown[]) => SqlValue[][], hold: 
       const segment = segments[next]!;
       segments[next++] = null;
       if (!isLater(segment)) return segment;
-      made = make(
-        segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))),
-        true,
-      );
+      made = make(segment.later.map((piece): unknown => JSON.parse(decoder.decode(piece))), true);
     }
     if (made.length > 0) return made.shift()!;
     return ended ? null : undefined;
@@ -234,16 +224,9 @@ export async function readItemsForStore<S, B = SqlValue[][]>(
   }
   if (whole || !items.streamed) {
     rows.drop();
-    let text: string;
-    if (kept <= keptBytes) text = decoder.decode(joined(chunks));
-    else {
-      // A large reply that did not split, which is rare: read again, whole, rather than held throughout every large read.
-      const again = await wholeBytes(url, timing);
-      if (!again.ok) return { ok: false, status: again.status, message: again.error };
-      text = decoder.decode(again.data);
-    }
+    // A large reply that did not split, which is rare, is read again as getJson reads it, rather than held throughout every large read.
+    const read = readForStore(kept <= keptBytes ? parsedReply(reply.status, decoder.decode(joined(chunks))) : await getJsonAborted(url, timing), url, plan);
     chunks.length = 0;
-    const read = readForStore(parsedReply(reply.status, text), url, plan);
     return read.ok ? { ok: true, summary: read.summary, input: read.input, whole: true } : read;
   }
   chunks.length = 0;

@@ -37,15 +37,9 @@ const SPARE_BYTES = PART_BYTES + (PART_BYTES >> 2);
 function packedParts(rows: SqlValue[][], soon: boolean): PackedRows[] {
   const parts: PackedRows[] = [];
   for (let from = 0; from < rows.length; ) {
-    if (soon) {
-      const { packed, next } = packRows(rows, from, PART_BYTES, spares.pop() ?? new ArrayBuffer(SPARE_BYTES));
-      parts.push(packed);
-      from = next;
-      continue;
-    }
-    const { packed, next } = packRows(rows, from, PART_BYTES);
+    const { packed, next } = packRows(rows, from, PART_BYTES, soon ? (spares.pop() ?? new ArrayBuffer(SPARE_BYTES)) : undefined);
     // Held until the store, so without the room a buffer grown by doubling has to spare.
-    const buffer = packed.buffer.byteLength > packed.length * 1.125 ? packed.buffer.slice(0, packed.length) : packed.buffer;
+    const buffer = !soon && packed.buffer.byteLength > packed.length * 1.125 ? packed.buffer.slice(0, packed.length) : packed.buffer;
     parts.push({ ...packed, buffer });
     from = next;
   }
